@@ -1,0 +1,54 @@
+import { parseSettings, SettingsError } from './config';
+
+describe('parseSettings', () => {
+  it('defaults to the local emulators and stand-ins', () => {
+    const s = parseSettings({});
+    expect(s.firebase.projectId).toBe('demo-rider');
+    expect(s.emulators).toEqual({ authUrl: 'http://127.0.0.1:9199', firestoreHost: '127.0.0.1:8180', firestorePort: 8180 });
+    expect(s.maps.baseUrl).toBe('http://127.0.0.1:8790');
+  });
+
+  it('takes the emulator addresses given, without a trailing slash', () => {
+    const s = parseSettings({ authEmulatorUrl: 'http://127.0.0.1:9300/', firestoreEmulatorHost: '127.0.0.1:8301' });
+    expect(s.emulators).toEqual({ authUrl: 'http://127.0.0.1:9300', firestoreHost: '127.0.0.1:8301', firestorePort: 8301 });
+  });
+
+  it('names every missing value of a real project', () => {
+    let error: unknown;
+    try {
+      parseSettings({ useEmulators: 'false', firebaseProjectId: 'tarvo-prod' });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([
+      'EXPO_PUBLIC_FIREBASE_API_KEY is required when not using the emulators',
+      'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN is required when not using the emulators',
+      'EXPO_PUBLIC_FIREBASE_APP_ID is required when not using the emulators',
+      'EXPO_PUBLIC_MAPS_BASE_URL is required when not using the emulators',
+      'EXPO_PUBLIC_MAPS_API_KEY is required when not using the emulators',
+    ]);
+  });
+
+  it('accepts a complete real project and connects no emulator', () => {
+    const s = parseSettings({
+      firebaseProjectId: 'tarvo-prod',
+      firebaseApiKey: 'AIza-web',
+      firebaseAuthDomain: 'tarvo-prod.firebaseapp.com',
+      firebaseAppId: '1:1:web:1',
+      mapsBaseUrl: 'https://maps-proxy.tarvo.app',
+      mapsApiKey: 'AIza-maps',
+    });
+    expect(s.emulators).toBeNull();
+    expect(s.firebase.projectId).toBe('tarvo-prod');
+  });
+
+  it.each([
+    [{ useEmulators: 'yes' }, 'EXPO_PUBLIC_USE_FIREBASE_EMULATORS'],
+    [{ firestoreEmulatorHost: 'localhost' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'],
+    [{ mapsBaseUrl: 'ftp://x' }, 'EXPO_PUBLIC_MAPS_BASE_URL'],
+    [{ supportEmail: 'not-an-email' }, 'EXPO_PUBLIC_SUPPORT_EMAIL'],
+  ])('rejects malformed %j', (input, name) => {
+    expect(() => parseSettings(input)).toThrow(name);
+  });
+});

@@ -1,0 +1,193 @@
+import { z } from 'zod';
+
+/**
+ * All settings of the app, from EXPO_PUBLIC_* variables (inlined at build time, so each is read by its
+ * literal name). Local defaults point at the emulators and stand-ins of `npm start`; a build against a
+ * real Firebase project must name every required value, or start-up shows which ones are missing.
+ */
+const raw = {
+  useEmulators: process.env.EXPO_PUBLIC_USE_FIREBASE_EMULATORS,
+  authEmulatorUrl: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+  firestoreEmulatorHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+  firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  firebaseAuthDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  firebaseProjectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  firebaseAppId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  mapsBaseUrl: process.env.EXPO_PUBLIC_MAPS_BASE_URL,
+  mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY,
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  avatarBaseUrl: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
+  supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+};
+
+export type RawSettings = Partial<Record<keyof typeof raw, string>>;
+
+const LOCAL = {
+  authEmulatorUrl: 'http://127.0.0.1:9199',
+  firestoreEmulatorHost: '127.0.0.1:8180',
+  firebaseApiKey: 'demo-api-key',
+  firebaseProjectId: 'demo-rider',
+  mapsBaseUrl: 'http://127.0.0.1:8790',
+  mapsApiKey: 'local-maps-key',
+};
+
+const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+const text = z.preprocess(blankToUndefined, z.string().trim().optional());
+const url = z.preprocess(blankToUndefined, z.url({ protocol: /^https?$/ }).optional());
+const hostPort = z.preprocess(
+  blankToUndefined,
+  z
+    .string()
+    .regex(/^[\w.-]+:\d{1,5}$/, 'must be host:port')
+    .optional(),
+);
+const flag = z.preprocess(
+  blankToUndefined,
+  z
+    .enum(['true', 'false', '1', '0'])
+    .transform((v) => v === 'true' || v === '1')
+    .optional(),
+);
+
+const schema = z.object({
+  useEmulators: flag,
+  authEmulatorUrl: url,
+  firestoreEmulatorHost: hostPort,
+  firebaseApiKey: text,
+  firebaseAuthDomain: text,
+  firebaseProjectId: text,
+  firebaseAppId: text,
+  firebaseStorageBucket: text,
+  firebaseMessagingSenderId: text,
+  mapsBaseUrl: url,
+  mapsApiKey: text,
+  mapTileUrl: text,
+  avatarBaseUrl: url,
+  supportPhone: text,
+  supportEmail: z.preprocess(blankToUndefined, z.email().optional()),
+});
+
+export interface Settings {
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    projectId: string;
+    appId?: string;
+    storageBucket?: string;
+    messagingSenderId?: string;
+  };
+  /** Present only when the app talks to the local emulators. */
+  emulators: { authUrl: string; firestoreHost: string; firestorePort: number } | null;
+  maps: { baseUrl: string; apiKey: string; tileUrl: string | null };
+  avatarBaseUrl: string;
+  support: { phone: string; email: string };
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid app settings:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const ENV_NAMES: Record<keyof typeof raw, string> = {
+  useEmulators: 'EXPO_PUBLIC_USE_FIREBASE_EMULATORS',
+  authEmulatorUrl: 'EXPO_PUBLIC_AUTH_EMULATOR_URL',
+  firestoreEmulatorHost: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+  firebaseApiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  firebaseAuthDomain: 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  firebaseProjectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  firebaseAppId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  firebaseMessagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  mapsBaseUrl: 'EXPO_PUBLIC_MAPS_BASE_URL',
+  mapsApiKey: 'EXPO_PUBLIC_MAPS_API_KEY',
+  mapTileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
+  avatarBaseUrl: 'EXPO_PUBLIC_AVATAR_BASE_URL',
+  supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
+  supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+};
+
+/** Validates raw settings; throws SettingsError naming every bad or missing variable. */
+export function parseSettings(input: RawSettings): Settings {
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) {
+    throw new SettingsError(
+      parsed.error.issues.map((i) => {
+        const key = i.path[0] as keyof typeof raw | undefined;
+        return `${key ? ENV_NAMES[key] : 'settings'}: ${i.message}`;
+      }),
+    );
+  }
+  const s = parsed.data;
+  // Without an explicit choice, a demo project (or no project at all) means the local emulators.
+  const projectId = s.firebaseProjectId ?? (s.useEmulators === false ? undefined : LOCAL.firebaseProjectId);
+  const useEmulators = s.useEmulators ?? (projectId === undefined || projectId.startsWith('demo-'));
+
+  const problems: string[] = [];
+  const required = <K extends keyof typeof raw>(key: K, value: string | undefined): string => {
+    if (value === undefined) problems.push(`${ENV_NAMES[key]} is required when not using the emulators`);
+    return value ?? '';
+  };
+
+  const firebase = useEmulators
+    ? {
+        apiKey: s.firebaseApiKey ?? LOCAL.firebaseApiKey,
+        authDomain: s.firebaseAuthDomain ?? `${projectId ?? LOCAL.firebaseProjectId}.firebaseapp.com`,
+        projectId: projectId ?? LOCAL.firebaseProjectId,
+        appId: s.firebaseAppId,
+      }
+    : {
+        apiKey: required('firebaseApiKey', s.firebaseApiKey),
+        authDomain: required('firebaseAuthDomain', s.firebaseAuthDomain),
+        projectId: required('firebaseProjectId', projectId),
+        appId: required('firebaseAppId', s.firebaseAppId),
+      };
+
+  let emulators: Settings['emulators'] = null;
+  if (useEmulators) {
+    const firestoreHost = s.firestoreEmulatorHost ?? LOCAL.firestoreEmulatorHost;
+    emulators = {
+      authUrl: (s.authEmulatorUrl ?? LOCAL.authEmulatorUrl).replace(/\/+$/, ''),
+      firestoreHost,
+      firestorePort: Number(firestoreHost.slice(firestoreHost.lastIndexOf(':') + 1)),
+    };
+  }
+
+  const maps = {
+    baseUrl: (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl)).replace(
+      /\/+$/,
+      '',
+    ),
+    apiKey: useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
+    tileUrl: s.mapTileUrl ?? null,
+  };
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  return {
+    firebase: {
+      ...firebase,
+      ...(s.firebaseStorageBucket ? { storageBucket: s.firebaseStorageBucket } : {}),
+      ...(s.firebaseMessagingSenderId ? { messagingSenderId: s.firebaseMessagingSenderId } : {}),
+    },
+    emulators,
+    maps,
+    avatarBaseUrl: (s.avatarBaseUrl ?? 'https://ui-avatars.com').replace(/\/+$/, ''),
+    support: {
+      phone: s.supportPhone ?? '+20 3 480 0000',
+      email: s.supportEmail ?? 'support@tarvo.app',
+    },
+  };
+}
+
+let cached: Settings | null = null;
+
+/** The app's settings; throws SettingsError on the first call when they are invalid. */
+export function getSettings(): Settings {
+  cached ??= parseSettings(raw);
+  return cached;
+}

@@ -1,0 +1,185 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getSettings, SettingsError } from './config';
+import {
+  LocaleController,
+  LocaleControllerProvider,
+  LocalizationScope,
+  isRtlLocale,
+  useLocale,
+  useLocaleController,
+} from './core/localization';
+import { AppTheme, fontAssets, palette } from './core/theme';
+import { webPageBackground } from './core/theme/colors';
+import { linking, type RootStackParamList } from './navigation/routes';
+import { authService, type AuthUser } from './platform/firebase/auth';
+import { initFirebase } from './platform/firebase/app';
+import { debugLog, errorText, registerSecret } from './platform/log';
+import { ClientHomeNew } from './screens/ClientHomeNew';
+import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
+import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
+import { StartupErrorScreen } from './screens/StartupErrorScreen';
+import { CenteredProgress } from './widgets/CenteredProgress';
+import { MessageHost } from './widgets/MessageHost';
+
+const APP_TITLE = 'TarvoDriver - Rider';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; title: string; detail: string; retry: boolean };
+
+/** Settings, then the default Firebase app; the root is shown only once both are in place. */
+async function startServices(): Promise<StartState> {
+  let settings;
+  try {
+    settings = getSettings();
+  } catch (error) {
+    const detail = error instanceof SettingsError ? error.problems.join('\n') : errorText(error);
+    debugLog(`❌ ${errorText(error)}`);
+    return { kind: 'failed', title: 'The app is not configured / التطبيق غير مُعد', detail, retry: false };
+  }
+  registerSecret(settings.maps.apiKey);
+  try {
+    await initFirebase(settings);
+    return { kind: 'ready' };
+  } catch (error) {
+    debugLog(`❌ Firebase initialisation failed: ${errorText(error)}`);
+    return { kind: 'failed', title: 'Could not start / تعذّر بدء التطبيق', detail: errorText(error), retry: true };
+  }
+}
+
+/** The app's entry point: registers the root, which starts the services before showing anything. */
+export async function main(): Promise<void> {
+  registerRootComponent(StartUp);
+}
+
+function StartUp() {
+  const [state, setState] = useState<StartState>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...MaterialCommunityIcons.font });
+
+  useEffect(() => {
+    let live = true;
+    void startServices().then((next) => {
+      if (live) setState(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  useEffect(() => {
+    if (fontError) debugLog(`Error loading fonts: ${errorText(fontError)}`);
+  }, [fontError]);
+
+  const retry = useCallback(() => {
+    setState({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  let content: ReactNode = null;
+  if (state.kind === 'failed') {
+    content = <StartupErrorScreen title={state.title} detail={state.detail} onRetry={state.retry ? retry : undefined} />;
+  } else if (state.kind === 'ready' && (fontsLoaded || fontError)) {
+    content = <LocaleControllerHolder />;
+  }
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.page}>
+        <View style={styles.column}>{content}</View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** Owns the one LocaleController for the whole run. */
+function LocaleControllerHolder() {
+  const [controller] = useState(() => new LocaleController());
+  return (
+    <LocaleControllerProvider controller={controller}>
+      <MyApp />
+    </LocaleControllerProvider>
+  );
+}
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, primary: palette.primary, background: palette.white, card: palette.white },
+};
+
+/** The root: theme, language and the navigator, rebuilt on every locale change. */
+export function MyApp() {
+  useLocaleController();
+  const locale = useLocale();
+  const theme = useMemo(() => AppTheme.lightTheme, []);
+  const rtl = isRtlLocale(locale);
+
+  return (
+    <PaperProvider theme={theme}>
+      <LocalizationScope locale={locale} fallback={<CenteredProgress />}>
+        <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
+          <MessageHost>
+            <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="AuthGate" component={AuthGate} />
+                <Stack.Screen name="/client_home" component={SignedInHome} />
+                <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
+                <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageHost>
+        </View>
+      </LocalizationScope>
+    </PaperProvider>
+  );
+}
+
+type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
+
+/** Follows the authentication service's sign-in state; a stream error counts as signed out. */
+function useSignInState(): SignInState {
+  const [state, setState] = useState<SignInState>({ status: 'waiting' });
+  useEffect(
+    () =>
+      authService.onAuthStateChanged(
+        (user) => setState({ status: 'known', user }),
+        () => setState({ status: 'known', user: null }),
+      ),
+    [],
+  );
+  return state;
+}
+
+/** The first screen: a progress indicator until the sign-in state is known, then login or home. */
+export function AuthGate() {
+  const state = useSignInState();
+  if (state.status === 'waiting') return <CenteredProgress />;
+  return state.user ? <ClientHomeNew /> : <ClientPhoneLoginScreen />;
+}
+
+/**
+ * The "/client_home" route. A web address can open it directly, so it waits for the sign-in state
+ * like the gate and never shows the home of a signed-out visitor.
+ */
+function SignedInHome() {
+  return <AuthGate />;
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? webPageBackground : palette.white,
+    alignItems: 'center',
+  },
+  // A phone-width column on wide browser windows; a phone fills it.
+  column: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: palette.white, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,48 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+/** Every screen of the stack. Only the two named routes have web paths of their own. */
+export type RootStackParamList = {
+  AuthGate: undefined;
+  '/client_home': undefined;
+  '/client_login': undefined;
+  ClientOTPVerificationScreen: { verificationId: string; phoneNumber: string; name: string };
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+const namedPaths = { '/client_home': '/client_home', '/client_login': '/client_login' } as const;
+type Named = keyof typeof namedPaths;
+const isNamed = (name: string): name is Named => name in namedPaths;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * Web addresses. The two named routes are their own paths; every other path opens the sign-in gate.
+ * A screen without a path of its own shows the path of the nearest named route below it, so its
+ * parameters (a verification id, a ride id) never land in the address bar or the history.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { AuthGate: '', '/client_home': 'client_home', '/client_login': 'client_login' } },
+  getStateFromPath(path) {
+    const clean = path.split(/[?#]/)[0]!.replace(/\/+$/, '');
+    const name: keyof RootStackParamList = isNamed(clean) ? clean : 'AuthGate';
+    return { routes: [{ name }] };
+  },
+  getPathFromState(state: AnyState) {
+    const routes = state.routes ?? [];
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const name = routes[i]!.name;
+      if (isNamed(name)) return namedPaths[name];
+    }
+    return '/';
+  },
+};

@@ -1,0 +1,6 @@
+/** react-native-web ignores I18nManager, so the page itself carries the reading direction and language. */
+export function applyLayoutDirection(languageCode: string, rtl: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  document.documentElement.lang = languageCode;
+}

@@ -1,0 +1,153 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useTr } from '../core/localization';
+import { useMountedRef } from '../core/useMounted';
+import { font, palette, textStyles } from '../core/theme';
+import type { ScreenProps } from '../navigation/routes';
+import { authService, isAuthError } from '../platform/firebase/auth';
+import { debugLog, errorMessage, errorText } from '../platform/log';
+import { AppBar } from '../widgets/AppBar';
+import { AppTextField } from '../widgets/AppTextField';
+import { useShowMessage } from '../widgets/MessageHost';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+
+const COUNTDOWN_SECONDS = 60;
+
+export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
+  const { verificationId, phoneNumber, name } = route.params;
+  const tr = useTr();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+  const { height } = useWindowDimensions();
+
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const [resendAvailable, setResendAvailable] = useState(false);
+  const secondsRef = useRef(COUNTDOWN_SECONDS);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
+    // One one-second step at a time; each step schedules the next, and a closed screen schedules nothing.
+    const _startTimer = () => {
+      timer = setTimeout(() => {
+        if (!shown) return;
+        if (secondsRef.current > 0) {
+          secondsRef.current -= 1;
+          setSecondsLeft(secondsRef.current);
+          _startTimer();
+        } else {
+          setResendAvailable(true);
+        }
+      }, 1000);
+    };
+    _startTimer();
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const _verifyOTP = async () => {
+    if (code === '') {
+      showMessage(tr('otp_enter_error'));
+      return;
+    }
+    setVerifying(true);
+    try {
+      const credential = authService.phoneCredential(verificationId, code.trim());
+      debugLog('Verifying OTP...');
+      const user = await authService.signInWithCredential(credential);
+      if (user) {
+        await user.updateDisplayName(name);
+        await user.reload();
+        debugLog(`User authenticated: ${user.uid}`);
+        debugLog(`Phone: ${phoneNumber}`);
+        debugLog(`Name: ${name}`);
+      }
+      if (mounted.current) navigation.replace('/client_home');
+    } catch (error) {
+      if (isAuthError(error)) {
+        debugLog(`Auth error: ${errorMessage(error)}`);
+        if (mounted.current) showMessage(tr('otp_invalid_error'));
+      } else {
+        debugLog(`Error: ${errorText(error)}`);
+        if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+      }
+    }
+    if (mounted.current) setVerifying(false);
+  };
+
+  const _resendOTP = async () => {
+    showMessage('Resend OTP functionality coming soon', { durationMs: 4000 });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.05 }} />
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="message-text-outline" size={44} color={palette.primary} aria-hidden />
+        </View>
+        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+          {tr('otp_verify_title')}
+        </Text>
+        <Text style={[textStyles.body, styles.center, styles.subtitle]}>
+          {`${tr('otp_verify_subtitle')}\n`}
+          {/* Isolated so the leading + stays in front inside an Arabic line. */}
+          <Text style={styles.phone}>{`\u2066${phoneNumber}\u2069`}</Text>
+        </Text>
+        <AppTextField
+          value={code}
+          onChangeText={setCode}
+          hint={tr('otp_hint')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={6}
+          inputStyle={styles.code}
+          onSubmitEditing={() => void _verifyOTP()}
+        />
+        <View style={styles.button}>
+          <PrimaryButton label={tr('otp_verify_button')} busy={verifying} onPress={() => void _verifyOTP()} />
+        </View>
+        {resendAvailable ? (
+          <Pressable role="button" accessibilityLabel={tr('otp_resend')} onPress={() => void _resendOTP()} style={styles.resend}>
+            <Text style={styles.resendLink}>{tr('otp_resend')}</Text>
+          </Pressable>
+        ) : (
+          <Text style={[textStyles.caption, styles.center, styles.resend]}>
+            {tr('otp_resend_in').replaceAll('{{seconds}}', String(secondsLeft))}
+          </Text>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, alignItems: 'stretch' },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: 'rgba(211, 47, 47, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 24,
+  },
+  center: { textAlign: 'center' },
+  subtitle: { color: palette.greyText, marginTop: 8, marginBottom: 32, lineHeight: 22 },
+  phone: { color: palette.darkText, ...font(600), writingDirection: 'ltr' },
+  code: { textAlign: 'center', fontSize: 26, letterSpacing: 10, ...font(600), color: palette.darkText },
+  button: { marginTop: 24 },
+  resend: { marginTop: 20, alignSelf: 'center', padding: 8 },
+  resendLink: { color: palette.primary, fontSize: 14, ...font(600) },
+});

@@ -1,0 +1,141 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../navigation/routes';
+
+import { canonicalLanguageCode, useLocale, useLocaleController, useTr } from '../core/localization';
+import { useMountedRef } from '../core/useMounted';
+import { font, palette, textStyles } from '../core/theme';
+import { authService } from '../platform/firebase/auth';
+import { errorText } from '../platform/log';
+import { AppTextField } from '../widgets/AppTextField';
+import { useShowMessage } from '../widgets/MessageHost';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+
+/** Egyptian numbers in international form: a leading 0 becomes +20, a leading + passes through. */
+export function _formatPhone(phone: string): string {
+  const trimmed = phone.trim();
+  if (trimmed.startsWith('+')) return trimmed;
+  if (trimmed.startsWith('0')) return `+20${trimmed.slice(1)}`;
+  return `+20${trimmed}`;
+}
+
+export function ClientPhoneLoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const tr = useTr();
+  const locale = useLocale();
+  const localeController = useLocaleController();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+  const { height } = useWindowDimensions();
+
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  // The code screen takes the name as it stands when the code arrives, not when it was asked for.
+  const nameRef = useRef(name);
+  const onNameChange = (text: string) => {
+    nameRef.current = text;
+    setName(text);
+  };
+
+  const _sendOTP = async () => {
+    if (phone === '' || name === '') {
+      showMessage(tr('enter_name_and_phone'));
+      return;
+    }
+    setSending(true);
+    const phoneNumber = _formatPhone(phone);
+    try {
+      await authService.verifyPhoneNumber(phoneNumber, {
+        codeSent: (verificationId) => {
+          if (!mounted.current) return;
+          navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, name: nameRef.current.trim() });
+        },
+        verificationFailed: (error) => {
+          if (mounted.current) showMessage(error.message);
+        },
+        verificationCompleted: () => {},
+        codeAutoRetrievalTimeout: () => {},
+      });
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(error));
+    }
+    if (mounted.current) setSending(false);
+  };
+
+  const switchLabel = canonicalLanguageCode(locale) === 'ar' ? 'English' : 'العربية';
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.15 }} />
+        <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
+        <Text style={[textStyles.headline, styles.center]} role="heading">
+          {tr('app_name')}
+        </Text>
+        <Text style={[textStyles.body, styles.center, styles.subtitle]}>{tr('login_with_phone')}</Text>
+        <View style={styles.fields}>
+          <AppTextField
+            value={name}
+            onChangeText={onNameChange}
+            hint={tr('full_name')}
+            startIcon="account-outline"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+          />
+          <AppTextField
+            value={phone}
+            onChangeText={setPhone}
+            hint={tr('phone_number')}
+            startIcon="phone-outline"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            inputMode="tel"
+            onSubmitEditing={() => void _sendOTP()}
+          />
+        </View>
+        <PrimaryButton label={tr('send_otp')} busy={sending} onPress={() => void _sendOTP()} />
+      </ScrollView>
+      {/* Physically top right in both languages. */}
+      <Pressable
+        role="button"
+        accessibilityLabel={switchLabel}
+        onPress={() => localeController.toggle()}
+        style={({ pressed }) => [styles.languageSwitch, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="web" size={18} color={palette.primary} aria-hidden />
+        <Text style={styles.languageLabel}>{switchLabel}</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, alignItems: 'stretch' },
+  logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 20 },
+  center: { textAlign: 'center' },
+  subtitle: { color: palette.greyText, marginTop: 6, marginBottom: 32 },
+  fields: { gap: 16, marginBottom: 24 },
+  languageSwitch: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    marginTop: 0,
+  },
+  pressed: { opacity: 0.6 },
+  languageLabel: { color: palette.primary, fontSize: 14, ...font(500) },
+});

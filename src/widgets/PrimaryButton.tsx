@@ -1,0 +1,47 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette, useAppTheme } from '../core/theme';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  /** While set, the button shows a small progress indicator instead of the label and does nothing. */
+  busy?: boolean;
+  testID?: string;
+}
+
+/** The filled button of the theme: full width, 52 high, accent colour, white content. */
+export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryButtonProps) {
+  const { app } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={busy ? undefined : onPress}
+      style={({ pressed }) => [
+        app.filledButton.container,
+        styles.button,
+        busy && styles.disabled,
+        pressed && !busy && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={label} />
+      ) : (
+        <Text style={app.filledButton.label} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Material's disabled look: the surface colour at 12%, whatever the enabled colour.
+  disabled: { backgroundColor: 'rgba(33, 33, 33, 0.12)' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,25 @@
+import type { TextStyle } from 'react-native';
+
+/**
+ * The few right-to-left fixes the app needs, in one place.
+ *
+ * Layout: flex rows and start/end styles follow the page direction (the web root sets `dir`; native
+ * sets the root view's `direction`), while left/right are always physical (native is told not to swap
+ * them). Paper reads I18nManager, which on web always says left-to-right, so the Paper parts that draw
+ * with physical sides or direction-bound icons get their RTL form from here.
+ */
+
+/** An icon that points along the reading direction (back arrows, chevrons): mirrored in Arabic. */
+export function directionalIcon(rtl: boolean, ltrName: string, rtlName: string): string {
+  return rtl ? rtlName : ltrName;
+}
+
+/** Icon of a back action that points to the start of the line. */
+export function backArrowIcon(rtl: boolean): string {
+  return directionalIcon(rtl, 'arrow-left', 'arrow-right');
+}
+
+/** Text aligned to the start of the line (Paper's texts otherwise take the physical left). */
+export function textAlignStart(rtl: boolean): Pick<TextStyle, 'textAlign' | 'writingDirection'> {
+  return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
+}
