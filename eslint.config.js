@@ -25,5 +25,7 @@ module.exports = defineConfig([
   {
     files: ['dev/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly' } },
+    // Node-side code: its environment is read at run time, not inlined by the bundler.
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);

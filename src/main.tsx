@@ -15,7 +15,6 @@ import {
   LocalizationScope,
   isRtlLocale,
   useLocale,
-  useLocaleController,
 } from './core/localization';
 import { AppTheme, fontAssets, palette } from './core/theme';
 import { webPageBackground } from './core/theme/colors';
@@ -101,7 +100,7 @@ function StartUp() {
 }
 
 /** Owns the one LocaleController for the whole run. */
-function LocaleControllerHolder() {
+export function LocaleControllerHolder() {
   const [controller] = useState(() => new LocaleController());
   return (
     <LocaleControllerProvider controller={controller}>
@@ -115,30 +114,35 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, primary: palette.primary, background: palette.white, card: palette.white },
 };
 
-/** The root: theme, language and the navigator, rebuilt on every locale change. */
-export function MyApp() {
-  useLocaleController();
+/** Theme, translations, reading direction and the message host: everything a screen stands in. */
+export function AppProviders({ children }: { children: ReactNode }) {
   const locale = useLocale();
   const theme = useMemo(() => AppTheme.lightTheme, []);
   const rtl = isRtlLocale(locale);
-
   return (
     <PaperProvider theme={theme}>
       <LocalizationScope locale={locale} fallback={<CenteredProgress />}>
         <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
-          <MessageHost>
-            <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="AuthGate" component={AuthGate} />
-                <Stack.Screen name="/client_home" component={SignedInHome} />
-                <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
-                <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageHost>
+          <MessageHost>{children}</MessageHost>
         </View>
       </LocalizationScope>
     </PaperProvider>
+  );
+}
+
+/** The root: the providers and the navigator, redrawn on every locale change. */
+export function MyApp() {
+  return (
+    <AppProviders>
+      <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AuthGate" component={AuthGate} />
+          <Stack.Screen name="/client_home" component={SignedInHome} />
+          <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
+          <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

@@ -110,7 +110,8 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
           maxLength={6}
-          inputStyle={styles.code}
+          // Only the typed code is large and spaced: spacing would break the joined letters of an Arabic hint.
+          inputStyle={code === '' ? styles.center : styles.code}
           onSubmitEditing={() => void _verifyOTP()}
         />
         <View style={styles.button}>

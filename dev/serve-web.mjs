@@ -1,0 +1,186 @@
+// Static server for the Expo web export (dist/), as a host would serve it:
+//   node dev/serve-web.mjs <dir> [port]
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+// Already-compressed formats gain nothing from gzip.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+// Expo puts content hashes into these names, so they may be cached for good.
+const IMMUTABLE_PREFIXES = ['/_expo/', '/assets/'];
+
+function acceptsGzip(header = '') {
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Serves `dir` on host:port (port 0: any free one). Unknown extension-less paths get index.html,
+ * so the app's own routes (/client_home, ...) survive a reload.
+ */
+export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
+  const root = path.resolve(dir);
+  const indexFile = path.join(root, 'index.html');
+  try {
+    await stat(indexFile);
+  } catch {
+    throw new Error(`serveWeb: ${indexFile} is missing; build the web app first (expo export --platform web)`);
+  }
+
+  // File contents and their gzip, made once per file version.
+  const cache = new Map();
+  async function load(file) {
+    const info = await stat(file);
+    const hit = cache.get(file);
+    if (hit && hit.mtimeMs === info.mtimeMs && hit.size === info.size) return hit;
+    const body = await readFile(file);
+    const ext = path.extname(file).toLowerCase();
+    const entry = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      body,
+      gzipped: COMPRESSIBLE.has(ext) && body.length > 256 ? gzipSync(body) : null,
+      etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      type: TYPES[ext] ?? 'application/octet-stream',
+    };
+    cache.set(file, entry);
+    return entry;
+  }
+
+  /** The file for a URL path, or a status code when there is none to serve. */
+  async function resolve(urlPath) {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return 400;
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) return 400;
+    if (decoded.split('/').includes('..')) return 403;
+    const file = path.resolve(root, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
+    const rel = path.relative(root, file);
+    if (rel === '..' || rel.startsWith(`..${path.sep}`) || path.isAbsolute(rel)) return 403;
+
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) return file;
+    if (info?.isDirectory()) {
+      const inner = path.join(file, 'index.html');
+      if ((await stat(inner).catch(() => null))?.isFile()) return inner;
+    }
+    // A route of the app, not a missing asset.
+    if (path.extname(decoded) === '') return indexFile;
+    return 404;
+  }
+
+  async function handle(req, res) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed\n');
+      return;
+    }
+    // Decide on the raw path: URL parsing would already have folded "/a/../b" and "%2e%2e".
+    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] || '/';
+    if (!rawPath.startsWith('/')) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request\n');
+      return;
+    }
+    const found = await resolve(rawPath);
+    if (typeof found === 'number') {
+      const text = { 400: 'Bad request', 403: 'Forbidden', 404: 'Not found' }[found];
+      res.writeHead(found, { 'content-type': 'text/plain; charset=utf-8' }).end(`${text}\n`);
+      return;
+    }
+
+    const entry = await load(found);
+    const isIndex = found === indexFile;
+    const immutable = !isIndex && IMMUTABLE_PREFIXES.some((p) => rawPath.startsWith(p));
+    const gzip = entry.gzipped !== null && acceptsGzip(req.headers['accept-encoding']);
+    const body = gzip ? entry.gzipped : entry.body;
+    const etag = gzip ? `${entry.etag.slice(0, -1)}-gz"` : entry.etag;
+    const headers = {
+      'content-type': entry.type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag,
+      'x-content-type-options': 'nosniff',
+    };
+    if (entry.gzipped) headers.vary = 'Accept-Encoding';
+    if (gzip) headers['content-encoding'] = 'gzip';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    headers['content-length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(`Internal error: ${err.message}\n`);
+    });
+  });
+  await new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const actualPort = server.address().port;
+
+  let closing = null;
+  return {
+    url: `http://${host}:${actualPort}/`,
+    port: actualPort,
+    close() {
+      closing ??= new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const [dir, port] = process.argv.slice(2);
+  if (!dir) {
+    console.error('usage: node dev/serve-web.mjs <dir> [port]');
+    process.exit(2);
+  }
+  const { findFreePort } = await import('./ports.mjs');
+  const web = await serveWeb({ dir, port: port ? Number(port) : await findFreePort(8190) });
+  console.log(`Serving ${path.resolve(dir)} at ${web.url}`);
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.once(sig, async () => {
+      await web.close();
+      process.exit(0);
+    });
+  }
+}

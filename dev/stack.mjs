@@ -1,0 +1,557 @@
+// The local Firebase: Firestore and Auth emulators for project demo-rider, with our rules and the
+// operators' seed data loaded. Used by `npm start`, the test runners, and on its own:
+//   node dev/stack.mjs      (prints SMS codes; Ctrl-C stops it)
+import { spawn, execFile } from 'node:child_process';
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+
+import { findFreePort } from './ports.mjs';
+import { seedDocuments } from './seed-data.mjs';
+
+export const PROJECT_ID = 'demo-rider';
+const HOST = '127.0.0.1';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
+const PREFERRED = { firestore: 8180, auth: 9199, hub: 4410, logging: 4510 };
+const FIRESTORE_READY_MS = 60_000;
+const AUTH_READY_MS = 90_000;
+const STOP_GRACE_MS = 10_000;
+
+// ---------------------------------------------------------------------------------------------
+// Child processes
+
+// Every service runs in its own process group, so a Ctrl-C meant for us does not reach it half-way
+// through start-up. In exchange nothing may outlive us: when this process exits without stop() (an
+// uncaught error, process.exit), the groups are killed on the way out; when a signal would end it
+// and nobody else listens for that signal, they are told to stop and the signal is raised again.
+const liveGroups = new Set();
+let exitHooksInstalled = false;
+const FATAL_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+function onFatalSignal(sig) {
+  if (process.listenerCount(sig) > 1) return; // the program handles it (and stops its stacks)
+  for (const pid of liveGroups) killGroup(pid, 'SIGTERM');
+  for (const s of FATAL_SIGNALS) process.removeListener(s, onFatalSignal);
+  process.kill(process.pid, sig);
+}
+
+function installExitHooks() {
+  if (exitHooksInstalled) return;
+  exitHooksInstalled = true;
+  process.on('exit', () => {
+    for (const pid of liveGroups) killGroup(pid, 'SIGKILL');
+  });
+  for (const sig of FATAL_SIGNALS) process.on(sig, onFatalSignal);
+}
+
+function killGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false; // already gone
+  }
+}
+
+function groupAlive(pid) {
+  return killGroup(pid, 0);
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Spawns a service detached, copies its output to `logFile` and keeps the last lines for errors. */
+function spawnService({ name, command, args, env, cwd, logFile, onOutput }) {
+  const child = spawn(command, args, {
+    cwd,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const logStream = createWriteStream(logFile);
+  const tailLines = [];
+  let partial = '';
+  const take = (chunk) => {
+    logStream.write(chunk);
+    const text = partial + chunk.toString('utf8');
+    const lines = text.split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      tailLines.push(line);
+      if (tailLines.length > 40) tailLines.shift();
+    }
+    onOutput?.(text);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+
+  let exitInfo = null;
+  const exited = new Promise((resolve) => {
+    child.once('error', (err) => {
+      exitInfo ??= { code: null, signal: null, error: err };
+      resolve(exitInfo);
+    });
+    child.once('exit', (code, signal) => {
+      // Let the last output arrive (for the error message), unless something holds the pipes open.
+      const settle = () => {
+        exitInfo ??= { code, signal };
+        resolve(exitInfo);
+      };
+      const timer = setTimeout(settle, 500);
+      child.once('close', () => {
+        clearTimeout(timer);
+        settle();
+      });
+    });
+  }).then((info) => {
+    logStream.end();
+    return info;
+  });
+  if (child.pid) {
+    installExitHooks();
+    liveGroups.add(child.pid);
+  }
+
+  const tail = () => [...tailLines, partial].filter((l) => l.trim() !== '').slice(-25).join('\n');
+
+  let stopping = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      const pid = child.pid;
+      if (!pid) return;
+      if (!exitInfo) killGroup(pid, 'SIGTERM');
+      let timer;
+      const done = await Promise.race([
+        exited.then(() => true),
+        new Promise((r) => (timer = setTimeout(r, STOP_GRACE_MS, false))),
+      ]);
+      clearTimeout(timer);
+      if (!done) {
+        killGroup(pid, 'SIGKILL');
+        await exited;
+      }
+      // The leader may be gone while something it started (the fallback's java) still runs.
+      for (let i = 0; i < 20 && groupAlive(pid); i++) {
+        killGroup(pid, i < 10 ? 'SIGTERM' : 'SIGKILL');
+        await sleep(100);
+      }
+      liveGroups.delete(pid);
+    })();
+    return stopping;
+  };
+
+  return {
+    name,
+    pid: child.pid,
+    logFile,
+    exited,
+    tail,
+    stop,
+    get exitInfo() {
+      return exitInfo;
+    },
+    get stopping() {
+      return stopping !== null;
+    },
+  };
+}
+
+function describeExit(info) {
+  if (info.error) return `could not start (${info.error.message})`;
+  return info.signal ? `was killed by ${info.signal}` : `exited with code ${info.code}`;
+}
+
+function failure(service, message) {
+  const tail = service.tail();
+  return new Error(
+    `${service.name} ${message}.\nFull log: ${service.logFile}` + (tail ? `\nLast lines:\n${indent(tail)}` : ''),
+  );
+}
+
+const indent = (text) =>
+  text
+    .split('\n')
+    .map((l) => `  | ${l}`)
+    .join('\n');
+
+/** Resolves when `probe()` is true; rejects on time-out or when the service exits first. */
+async function waitUntil(service, probe, timeoutMs, what) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (service.exitInfo) throw failure(service, `${describeExit(service.exitInfo)} before ${what}`);
+    if (await probe()) return;
+    await Promise.race([sleep(250), service.exited]);
+  }
+  throw failure(service, `was not ${what} after ${Math.round(timeoutMs / 1000)} s`);
+}
+
+async function answers(url) {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), 1000);
+  try {
+    const res = await fetch(url, { signal: abort.signal });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Emulators
+
+async function findFirestoreJar() {
+  try {
+    const { stdout } = await promisify(execFile)('dpkg', ['-L', 'google-cloud-cli-firestore-emulator']);
+    return stdout.split('\n').find((l) => l.trim().endsWith('.jar') && existsSync(l.trim()))?.trim() ?? null;
+  } catch {
+    return null; // no dpkg, or the package is not installed
+  }
+}
+
+function startFirestoreJar({ jar, port, workDir }) {
+  let seenReady = false;
+  let recent = '';
+  const service = spawnService({
+    name: 'Firestore emulator',
+    command: 'java',
+    // Without a heap cap the emulator grows to a quarter of the machine's memory.
+    args: [
+      '-Xmx512m',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      HOST,
+      '--port',
+      String(port),
+    ],
+    env: process.env,
+    cwd: workDir,
+    logFile: path.join(workDir, 'firestore.log'),
+    onOutput: (text) => {
+      recent = (recent + text).slice(-4096);
+      if (recent.includes('Dev App Server is now running')) seenReady = true;
+    },
+  });
+  const ready = waitUntil(service, async () => seenReady, FIRESTORE_READY_MS, 'ready');
+  return { service, ready };
+}
+
+/** firebase-tools for Auth, and for Firestore too when this machine has no emulator jar. */
+async function startFirebaseTools({ ports, withFirestore, workDir }) {
+  const emulators = {
+    auth: { host: HOST, port: ports.auth },
+    hub: { host: HOST, port: ports.hub },
+    logging: { host: HOST, port: ports.logging },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
+  if (withFirestore) emulators.firestore = { host: HOST, port: ports.firestore };
+  const configFile = path.join(workDir, 'firebase.json');
+  await writeFile(configFile, JSON.stringify({ emulators }, null, 2) + '\n');
+
+  const service = spawnService({
+    name: withFirestore ? 'firebase-tools (Auth + Firestore emulators)' : 'Auth emulator (firebase-tools)',
+    command: FIREBASE_BIN,
+    args: [
+      'emulators:start',
+      '--only',
+      withFirestore ? 'auth,firestore' : 'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      configFile,
+    ],
+    env: {
+      ...process.env,
+      // Offline machines: no update check, and CI makes the CLI skip its start-up message fetch.
+      NO_UPDATE_NOTIFIER: '1',
+      CI: '1',
+      // The hub's locator file (hub-demo-rider.json) goes to the temp dir; one per stack, so that
+      // stacks running side by side do not overwrite or delete each other's. Clients are given
+      // the addresses explicitly (appEnv, firestoreHost, authUrl) instead.
+      TMPDIR: workDir,
+    },
+    cwd: workDir, // firebase-debug.log lands here
+    logFile: path.join(workDir, 'firebase-tools.log'),
+  });
+  const authUrl = `http://${HOST}:${ports.auth}`;
+  const firestoreUrl = `http://${HOST}:${ports.firestore}`;
+  const ready = waitUntil(
+    service,
+    async () => (await answers(`${authUrl}/`)) && (!withFirestore || (await answers(`${firestoreUrl}/`))),
+    AUTH_READY_MS + (withFirestore ? FIRESTORE_READY_MS : 0),
+    'answering',
+  );
+  return { service, ready };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Data
+
+const firestoreBase = (host) => `http://${host}`;
+const documentsPath = (projectId) => `projects/${projectId}/databases/(default)/documents`;
+
+async function request(url, init, what) {
+  let res;
+  try {
+    res = await fetch(url, init);
+  } catch (err) {
+    throw new Error(`${what}: ${init?.method ?? 'GET'} ${url} failed: ${err.cause?.message ?? err.message}`);
+  }
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${what}: ${init?.method ?? 'GET'} ${url} answered ${res.status}: ${body.trim()}`);
+  return body;
+}
+
+/** Loads firestore.rules into the running emulator; throws with the compiler's message if refused. */
+export async function loadRules(stack) {
+  const content = await readFile(path.join(ROOT, 'firestore.rules'), 'utf8');
+  await request(
+    `${firestoreBase(stack.firestoreHost)}/emulator/v1/projects/${stack.projectId ?? PROJECT_ID}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+    },
+    'Loading firestore.rules',
+  );
+}
+
+/** Firestore REST value of a plain JS value (whole numbers become integers). */
+function toValue(v) {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
+  if (typeof v === 'object') return { mapValue: { fields: toFields(v) } };
+  throw new TypeError(`seed: cannot store ${typeof v}`);
+}
+
+const toFields = (obj) => Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, toValue(v)]));
+
+/** Writes the operators' documents (dev/seed-data.mjs) as admin, replacing whole documents. */
+export async function seed(stack, documents = seedDocuments) {
+  const projectId = stack.projectId ?? PROJECT_ID;
+  const writes = Object.entries(documents).map(([docPath, data]) => ({
+    update: { name: `${documentsPath(projectId)}/${docPath}`, fields: toFields(data) },
+  }));
+  await request(
+    `${firestoreBase(stack.firestoreHost)}/v1/${documentsPath(projectId)}:commit`,
+    {
+      method: 'POST',
+      // The emulator's owner token bypasses the rules, as the operators' admin SDK does.
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ writes }),
+    },
+    'Seeding Firestore',
+  );
+}
+
+/** Empties Firestore and Auth, then seeds again (unless `seed: false`). */
+export async function resetData(stack, { seed: reseed = true } = {}) {
+  const projectId = stack.projectId ?? PROJECT_ID;
+  await Promise.all([
+    request(
+      `${firestoreBase(stack.firestoreHost)}/emulator/v1/${documentsPath(projectId)}`,
+      { method: 'DELETE' },
+      'Clearing Firestore',
+    ),
+    request(`${stack.authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }, 'Clearing Auth'),
+  ]);
+  if (reseed) await seed(stack);
+}
+
+/** The codes the Auth emulator "sent": [{ phoneNumber, code, sessionInfo }]. */
+export async function fetchSmsCodes(authUrl, projectId = PROJECT_ID) {
+  const body = await request(`${authUrl}/emulator/v1/projects/${projectId}/verificationCodes`, undefined, 'SMS codes');
+  return JSON.parse(body).verificationCodes ?? [];
+}
+
+function printSmsCodes(authUrl, log) {
+  const seen = new Set();
+  let busy = false;
+  let warned = false;
+  const timer = setInterval(async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      for (const c of await fetchSmsCodes(authUrl)) {
+        const key = `${c.sessionInfo}|${c.code}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        log(`SMS code for ${c.phoneNumber}: ${c.code}`);
+      }
+      warned = false;
+    } catch (err) {
+      if (!warned) log(`(cannot read SMS codes: ${err.message})`);
+      warned = true;
+    } finally {
+      busy = false;
+    }
+  }, 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stack
+
+// Ports of stacks this process runs or is starting: two stacks started at once must not pick the
+// same free ports before either has bound them.
+const reservedPorts = new Set();
+const PORT_CLASH = /port taken|Address already in use|EADDRINUSE|is not open on/i;
+
+/**
+ * Starts Firestore and Auth emulators on free ports (8180, 9199, hub 4410, logging 4510 preferred),
+ * loads firestore.rules and, with `seed`, the operators' documents.
+ * `firestoreJar`: path of the emulator jar; found with dpkg when undefined; null forces the
+ * firebase-tools fallback that runs both emulators.
+ */
+export async function startStack({ log = console.log, printCodes = false, seed: withSeed = true, firestoreJar } = {}) {
+  const started = Date.now();
+  const jar = firestoreJar === undefined ? await findFirestoreJar() : firestoreJar;
+  if (!jar) log('No Firestore emulator jar on this machine; firebase-tools will run (and may download) it.');
+
+  for (let attempt = 1; ; attempt++) {
+    const ports = {};
+    for (const [name, preferred] of Object.entries(PREFERRED)) {
+      ports[name] = await findFreePort(preferred, { host: HOST, exclude: [...reservedPorts] });
+      reservedPorts.add(ports[name]);
+    }
+    const release = () => Object.values(ports).forEach((p) => reservedPorts.delete(p));
+    try {
+      const stack = await startOnce({ ports, jar, log, printCodes, withSeed, release });
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      log(`Firebase emulators ready in ${seconds} s (logs in ${path.relative(process.cwd(), stack.logDir) || '.'})`);
+      return stack;
+    } catch (err) {
+      release();
+      // Another program took a port between our check and the emulator binding it.
+      if (attempt < 3 && PORT_CLASH.test(err.message)) {
+        log('An emulator port was taken meanwhile; trying the next free ports.');
+        continue;
+      }
+      throw err;
+    }
+  }
+}
+
+async function startOnce({ ports, jar, log, printCodes, withSeed, release }) {
+  const workDir = path.join(ROOT, '.tmp', `emulators-${ports.auth}`);
+  await mkdir(workDir, { recursive: true });
+
+  const starts = [await startFirebaseTools({ ports, withFirestore: !jar, workDir })];
+  if (jar) starts.push(startFirestoreJar({ jar, port: ports.firestore, workDir }));
+  const services = starts.map((s) => s.service);
+  const stopServices = () => Promise.all(services.map((s) => s.stop()));
+
+  try {
+    await Promise.all(starts.map((s) => s.ready));
+  } catch (err) {
+    // The first failure ends the start: the other emulator is not waited for.
+    await stopServices();
+    throw err;
+  }
+
+  const firestoreHost = `${HOST}:${ports.firestore}`;
+  const authUrl = `http://${HOST}:${ports.auth}`;
+  let stopCodes = () => {};
+  let stopping = null;
+  const stack = {
+    projectId: PROJECT_ID,
+    ports,
+    firestoreHost,
+    authUrl,
+    appEnv: {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+      EXPO_PUBLIC_USE_FIREBASE_EMULATORS: 'true',
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
+    },
+    logDir: workDir,
+    processes: services.map((s) => ({ name: s.name, pid: s.pid, logFile: s.logFile })),
+    /** Resolves with an Error when an emulator dies on its own; never when stop() ended it. */
+    crashed: Promise.race(
+      services.map((s) =>
+        s.exited.then((info) => (s.stopping ? new Promise(() => {}) : failure(s, describeExit(info)))),
+      ),
+    ),
+    stop() {
+      stopping ??= (async () => {
+        stopCodes();
+        await stopServices();
+        release();
+      })();
+      return stopping;
+    },
+  };
+
+  try {
+    await loadRules(stack);
+    if (withSeed) await seed(stack);
+  } catch (err) {
+    await stack.stop();
+    throw err;
+  }
+  if (printCodes) stopCodes = printSmsCodes(authUrl, log);
+  return stack;
+}
+
+// ---------------------------------------------------------------------------------------------
+// CLI
+
+async function main() {
+  // Listen before starting: a Ctrl-C during start-up must still stop what was started.
+  let signalled = null;
+  const signal = new Promise((resolve) => {
+    for (const sig of ['SIGINT', 'SIGTERM']) {
+      process.on(sig, () => {
+        if (signalled) process.exit(1); // a second Ctrl-C: the exit hook kills the emulators at once
+        signalled = sig;
+        resolve(sig);
+      });
+    }
+  });
+  const stack = await startStack({ printCodes: true });
+  if (signalled) {
+    await stack.stop();
+    process.exit(0);
+  }
+  console.log(
+    [
+      '',
+      `Local Firebase for project ${stack.projectId}:`,
+      `  Firestore  ${stack.firestoreHost}`,
+      `  Auth       ${stack.authUrl}`,
+      `  Hub        ${HOST}:${stack.ports.hub}   (logging ${stack.ports.logging})`,
+      'App settings for this stack:',
+      ...Object.entries(stack.appEnv).map(([k, v]) => `  ${k}=${v}`),
+      'SMS codes of phone sign-ins will be printed here. Ctrl-C stops the emulators.',
+      '',
+    ].join('\n'),
+  );
+  const reason = await Promise.race([signal, stack.crashed]);
+  if (reason instanceof Error) {
+    console.error(reason.message);
+    await stack.stop();
+    process.exit(1);
+  }
+  console.log('Stopping the emulators...');
+  await stack.stop();
+  process.exit(0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,92 @@
+// The Expo web export, built with the settings (EXPO_PUBLIC_*) of a given stack.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, rm, stat, utimes } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
+const CACHES_KEPT = 4;
+
+/**
+ * A temp directory (Metro keeps its transform cache under the temp dir) per set of EXPO_PUBLIC_*
+ * values. An export inlines those values, but Metro's cache key does not include them, so a shared
+ * cache hands a new build the values of an earlier one. Only the few latest sets are kept.
+ */
+async function metroTempDir(buildEnv) {
+  const publicVars = Object.entries(buildEnv)
+    .filter(([k, v]) => k.startsWith('EXPO_PUBLIC_') && v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  const key = createHash('sha256').update(JSON.stringify(publicVars)).digest('hex').slice(0, 16);
+  const dir = path.join(CACHE_ROOT, key);
+  await mkdir(dir, { recursive: true });
+  const now = new Date();
+  await utimes(dir, now, now);
+
+  const entries = await readdir(CACHE_ROOT, { withFileTypes: true });
+  const dirs = await Promise.all(
+    entries
+      .filter((e) => e.isDirectory())
+      .map(async (e) => {
+        const dir = path.join(CACHE_ROOT, e.name);
+        return { dir, mtimeMs: (await stat(dir)).mtimeMs };
+      }),
+  );
+  dirs.sort((a, b) => b.mtimeMs - a.mtimeMs);
+  await Promise.all(dirs.slice(CACHES_KEPT).map((d) => rm(d.dir, { recursive: true, force: true })));
+  return dir;
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir` (relative to the project root) and resolves with
+ * { outDir } (absolute). EXPO_PUBLIC_* values are inlined at build time, so `env` decides what the
+ * build talks to. Each output line goes to `log` when given; a failure throws with the last lines.
+ * `signal` (AbortSignal) stops the build.
+ */
+export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  const tail = [];
+  let partial = '';
+  const take = (chunk) => {
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      log?.(line);
+      tail.push(line);
+      if (tail.length > 60) tail.shift();
+    }
+  };
+
+  const started = Date.now();
+  const buildEnv = { ...process.env, ...env, CI: '1' };
+  buildEnv.TMPDIR = await metroTempDir(buildEnv);
+  const { code, signal: killedBy, error } = await new Promise((resolve) => {
+    const child = spawn(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', out], {
+      cwd: ROOT,
+      // CI: no interactive prompts, no watcher, plain output.
+      env: buildEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      signal,
+      killSignal: 'SIGTERM',
+    });
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('error', (err) => resolve({ error: err }));
+    child.once('close', (c, s) => resolve({ code: c, signal: s }));
+  });
+  if (partial) take('\n');
+
+  if (signal?.aborted) throw Object.assign(new Error('Web build stopped'), { name: 'AbortError' });
+  if (error || code !== 0) {
+    let why = `exited with code ${code}`;
+    if (error) why = `could not run (${error.message})`;
+    else if (killedBy) why = `was killed by ${killedBy}`;
+    const last = tail.filter((l) => l.trim() !== '').slice(-40).join('\n');
+    throw new Error(`Web build (expo export) ${why}.${last ? `\nLast lines:\n${last}` : ''}`);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  log?.(`Web build done in ${seconds} s: ${path.relative(process.cwd(), out) || '.'}`);
+  return { outDir: out };
+}

@@ -1,0 +1,97 @@
+// Shared pieces of the browser tests: the stack's addresses (exported by the runner), Chromium,
+// and the few steps several tests take.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
+export const en = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/en.json'), 'utf8'));
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+function required(name) {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through \`npm test\` or \`npm run e2e\``);
+  return value;
+}
+
+export const baseUrl = () => required('E2E_BASE_URL').replace(/\/+$/, '');
+export const authUrl = () => required('EXPO_PUBLIC_AUTH_EMULATOR_URL');
+
+/** Chromium from the machine (Debian's package), never a downloaded build. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH (install Debian package chromium, or set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh browser profile (no signed-in rider) with a phone-sized window. */
+export async function newPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error));
+  return page;
+}
+
+export async function smsCodes() {
+  const res = await fetch(`${authUrl()}/emulator/v1/projects/demo-rider/verificationCodes`);
+  const body = await res.json();
+  return body.verificationCodes ?? [];
+}
+
+export async function latestCodeFor(phoneNumber) {
+  const code = (await smsCodes()).filter((c) => c.phoneNumber === phoneNumber).at(-1);
+  if (!code) throw new Error(`no SMS code issued for ${phoneNumber}`);
+  return code.code;
+}
+
+/** The Auth emulator's record of an account, looked up by phone number. */
+export async function accountByPhone(phoneNumber) {
+  const res = await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-rider/accounts:query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = await res.json();
+  return (body.userInfo ?? []).find((u) => u.phoneNumber === phoneNumber) ?? null;
+}
+
+/** Signs a rider in through the screens, in Arabic, and waits for the home route. */
+export async function signIn(page, { name, phone, international }) {
+  await page.goto(`${baseUrl()}/`);
+  await page.getByLabel(ar.full_name).fill(name);
+  await page.getByLabel(ar.phone_number).fill(phone);
+  await page.getByRole('button', { name: ar.send_otp }).click();
+  await page.getByText(ar.otp_verify_title).waitFor();
+  await page.getByLabel(ar.otp_hint).fill(await latestCodeFor(international));
+  await page.getByRole('button', { name: ar.otp_verify_button }).click();
+  await page.waitForURL(`${baseUrl()}/client_home`);
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Only what is on screen: screens below the top one stay in the page, hidden. */
+export const visible = (locator) => locator.filter({ visible: true });

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { accountByPhone, visible, ar, baseUrl, en, latestCodeFor, launchBrowser, newPage, screenshot, signIn, smsCodes } from './helpers.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
+  it('starts in Arabic, right to left; the switch turns everything English and keeps the typed texts', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByText(ar.login_with_phone).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+    assert.equal(await page.title(), 'TarvoDriver - Rider');
+    await page.getByLabel(ar.full_name).fill('Mona Adel');
+    await page.getByLabel(ar.phone_number).fill('01099990000');
+    await screenshot(page, 'login-ar');
+
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByText(en.login_with_phone).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    assert.equal(await page.getByLabel(en.full_name).inputValue(), 'Mona Adel');
+    assert.equal(await page.getByLabel(en.phone_number).inputValue(), '01099990000');
+    for (const key of ['app_name', 'send_otp']) assert.ok(await page.getByText(en[key], { exact: true }).isVisible(), key);
+    assert.ok(await page.getByRole('button', { name: 'العربية' }).isVisible());
+    await screenshot(page, 'login-en');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('the login route is /client_login', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/client_login`);
+    await page.getByText(ar.login_with_phone).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/client_login');
+  });
+
+  for (const [label, name, phone] of [
+    ['an empty name', '', '01012345678'],
+    ['an empty number', 'Mona', ''],
+  ]) {
+    it(`with ${label} asks for both and sends nothing`, async () => {
+      const page = await newPage(browser);
+      await page.goto(`${baseUrl()}/`);
+      const before = (await smsCodes()).length;
+      await page.getByLabel(ar.full_name).fill(name);
+      await page.getByLabel(ar.phone_number).fill(phone);
+      await page.getByRole('button', { name: ar.send_otp }).click();
+      await page.getByText(ar.enter_name_and_phone).waitFor();
+      assert.equal((await smsCodes()).length, before);
+    });
+  }
+
+  it('01012345678 reaches the code screen as +201012345678; a wrong code stays, the right one signs in', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByLabel(ar.full_name).fill('  سارة محمود ');
+    await page.getByLabel(ar.phone_number).fill('01012345678');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    assert.ok(await page.getByText('+201012345678').isVisible());
+    assert.ok(await page.getByText(ar.otp_resend_in.replace('{{seconds}}', '60')).isVisible());
+    await screenshot(page, 'otp-ar');
+
+    await page.getByLabel(ar.otp_hint).fill('000000');
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    await page.getByText(ar.otp_invalid_error).waitFor();
+    assert.ok(await page.getByText(ar.otp_verify_title).isVisible());
+
+    await page.getByLabel(ar.otp_hint).fill(await latestCodeFor('+201012345678'));
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    await page.waitForURL(`${baseUrl()}/client_home`);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const account = await accountByPhone('+201012345678');
+    assert.equal(account?.displayName, 'سارة محمود');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('a reload while signed in shows the progress indicator, then home, never the login screen', async () => {
+    const page = await newPage(browser);
+    await signIn(page, { name: 'Karim', phone: '01122223333', international: '+201122223333' });
+    // Watch from the very first frame of the reloaded page.
+    await page.addInitScript(() => {
+      const seen = { progress: false, login: false };
+      window.__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[role="progressbar"]')) seen.progress = true;
+        if (document.querySelector('input[aria-label]')) seen.login = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const seen = await page.evaluate(() => window.__seen);
+    assert.deepEqual(seen, { progress: true, login: false });
+  });
+
+  it('sign-out from home shows the login screen, and going back does not return home', async () => {
+    const page = await newPage(browser);
+    await signIn(page, { name: 'Nour', phone: '01233334444', international: '+201233334444' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: ar.menu_logout }).click();
+    // The new login screen lies on top of the gate, which shows the login screen too.
+    await visible(page.getByText(ar.login_with_phone)).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/client_login');
+    await page.goBack();
+    await page.waitForTimeout(800);
+    assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
+    assert.ok(await visible(page.getByText(ar.login_with_phone)).isVisible());
+  });
+});

@@ -1,0 +1,100 @@
+// npm run bench: cold load of the production web build in Chromium to an interactive login screen.
+// Median of 5 cold runs (a new browser profile each), with the JavaScript transferred (gzipped)
+// and the page's JS heap after load. A benchmark, not a test: it prints figures and never fails on them.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const { startStack } = await import('../dev/stack.mjs');
+const { findFreePort } = await import('../dev/ports.mjs');
+const { buildWeb } = await import('../dev/web.mjs');
+const { serveWeb } = await import('../dev/serve-web.mjs');
+const { launchBrowser } = await import('../e2e/helpers.mjs');
+
+const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function coldLoad(url) {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const jsRequests = new Set();
+    let jsBytes = 0;
+    let allBytes = 0;
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script' || /\.m?js(\?|$)/.test(e.response.url)) jsRequests.add(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      allBytes += e.encodedDataLength;
+      if (jsRequests.has(e.requestId)) jsBytes += e.encodedDataLength;
+    });
+    // The moment the send button is in the page with its handler: the login screen is usable.
+    await page.addInitScript((label) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(`[role="button"][aria-label="${label}"]`)) {
+          window.__interactiveAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    }, ar.send_otp);
+    await page.goto(url);
+    await page.getByRole('button', { name: ar.send_otp }).waitFor();
+    await page.getByLabel(ar.full_name).fill('x'); // it takes input
+    const interactiveMs = await page.evaluate(() => window.__interactiveAt);
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { interactiveMs, jsBytes, allBytes, heapBytes: usedSize };
+  } finally {
+    await browser.close();
+  }
+}
+
+const stack = await startStack({ log: () => {} });
+let web;
+try {
+  const outDir = path.join('.tmp', 'web-bench');
+  console.log('Building the web app (production)...');
+  await buildWeb({ env: stack.appEnv, outDir });
+  web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8390) });
+  await coldLoad(web.url); // warm the server's gzip cache and the OS file cache, not the browser
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await coldLoad(web.url);
+    runs.push(r);
+    console.log(
+      `run ${i + 1}: interactive ${r.interactiveMs.toFixed(0)} ms, JS ${(r.jsBytes / 1024).toFixed(1)} KiB, heap ${(r.heapBytes / 1048576).toFixed(1)} MiB`,
+    );
+  }
+  const summary = {
+    date: new Date().toISOString(),
+    runs: RUNS,
+    interactiveMsMedian: Math.round(median(runs.map((r) => r.interactiveMs))),
+    jsTransferredKiB: Number((median(runs.map((r) => r.jsBytes)) / 1024).toFixed(1)),
+    allTransferredKiB: Number((median(runs.map((r) => r.allBytes)) / 1024).toFixed(1)),
+    jsHeapMiB: Number((median(runs.map((r) => r.heapBytes)) / 1048576).toFixed(2)),
+  };
+  console.log('\nCold load to an interactive login screen (median of %d):', RUNS);
+  console.log(`  time to interactive   ${summary.interactiveMsMedian} ms`);
+  console.log(`  JavaScript (gzipped)  ${summary.jsTransferredKiB} KiB`);
+  console.log(`  everything            ${summary.allTransferredKiB} KiB`);
+  console.log(`  JS heap after load    ${summary.jsHeapMiB} MiB`);
+  const dir = path.join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
+} finally {
+  await web?.close();
+  await stack.stop();
+}

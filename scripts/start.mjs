@@ -1,0 +1,150 @@
+// npm start: the whole local system on 127.0.0.1 (emulators, seed data, the web build of the app).
+//   npm start               build the web app for this stack, then serve it
+//   npm start -- --no-build serve the existing dist/ as it is
+//   npm start -- --out-dir <dir>   build into and serve <dir> instead of dist/
+// Until dependencies are installed only node built-ins may be used here.
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { ROOT, ensureDependencies } from './ensure-deps.mjs';
+
+const WEB_PORT = 8190;
+
+function parseArgs(argv) {
+  const options = { build: true, outDir: 'dist' };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--out-dir' && argv[i + 1]) options.outDir = argv[++i];
+    else if (arg.startsWith('--out-dir=')) options.outDir = arg.slice('--out-dir='.length);
+    else {
+      console.error(`Unknown argument ${arg}\nusage: npm start [-- --no-build] [--out-dir <dir>]`);
+      process.exit(2);
+    }
+  }
+  return options;
+}
+const { build, outDir } = parseArgs(process.argv.slice(2));
+
+ensureDependencies();
+
+const { startStack } = await import('../dev/stack.mjs');
+const { findFreePort } = await import('../dev/ports.mjs');
+const { buildWeb } = await import('../dev/web.mjs');
+const { serveWeb } = await import('../dev/serve-web.mjs');
+
+const log = (line) => console.log(line);
+
+// The services, started in this order and stopped in reverse. Each start() gets what the earlier
+// ones returned and returns { env (EXPO_PUBLIC_* settings for the app), banner (lines), stop, crashed? }.
+// New local peers of the app (the maps stand-in, the captain simulator) are added here.
+const services = [
+  {
+    name: 'firebase',
+    async start() {
+      const stack = await startStack({ log, printCodes: true });
+      return {
+        stack,
+        env: stack.appEnv,
+        banner: [`Firestore emulator  ${stack.firestoreHost}`, `Auth emulator       ${stack.authUrl}`],
+        stop: () => stack.stop(),
+        crashed: stack.crashed,
+      };
+    },
+  },
+];
+
+const running = []; // [{ name, ...started }], in start order
+let inFlight = null; // the start() under way, so a Ctrl-C can wait for it and stop it too
+let web = null;
+const buildAbort = new AbortController();
+let shuttingDown = null;
+
+async function shutdown(code) {
+  shuttingDown ??= (async () => {
+    buildAbort.abort();
+    await inFlight?.catch(() => {});
+    await web?.close().catch(() => {});
+    for (const s of [...running].reverse()) {
+      await s.stop().catch((err) => console.error(`Stopping ${s.name}: ${err.message}`));
+    }
+    process.exit(code);
+  })();
+  return shuttingDown;
+}
+
+let signals = 0;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    // A second Ctrl-C does not wait: the stack's exit hook kills the emulators at once.
+    if (++signals > 1) process.exit(1);
+    console.log('\nStopping...');
+    void shutdown(0);
+  });
+}
+
+/** The names of the settings whose values the built bundle does not contain. */
+async function settingsMissingFromBuild(dist, appEnv) {
+  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(jsDir).catch(() => [])).filter((f) => f.endsWith('.js'));
+  const code = (await Promise.all(files.map((f) => readFile(path.join(jsDir, f), 'utf8')))).join('\n');
+  return Object.entries(appEnv)
+    .filter(([, value]) => !code.includes(value))
+    .map(([name]) => name);
+}
+
+async function main() {
+  const started = {};
+  for (const service of services) {
+    inFlight = service.start(started).then((result) => {
+      running.push({ name: service.name, ...result });
+      return result;
+    });
+    const result = await inFlight;
+    started[service.name] = result;
+    if (shuttingDown) return; // Ctrl-C while it started: shutdown() stops it with the rest
+    result.crashed?.then((err) => {
+      console.error(`\n${service.name} stopped unexpectedly: ${err.message}`);
+      void shutdown(1);
+    });
+  }
+  const appEnv = Object.assign({}, ...running.map((s) => s.env ?? {}));
+
+  const dist = path.resolve(ROOT, outDir);
+  const shown = path.relative(ROOT, dist) || '.';
+  if (build) {
+    log('Building the web app (expo export)...');
+    await buildWeb({ env: appEnv, outDir: dist, signal: buildAbort.signal, log: (l) => log(`  [web] ${l}`) });
+  } else if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`--no-build: ${shown}/index.html is missing; run once without --no-build`);
+  } else {
+    log(`Serving the existing ${shown}/ (--no-build): it keeps the settings it was built with.`);
+    const missing = await settingsMissingFromBuild(dist, appEnv);
+    if (missing.length > 0) {
+      const names = missing.join(', ');
+      log(`Warning: ${shown}/ was built for other local services (${names} differ); run without --no-build.`);
+    }
+  }
+  if (shuttingDown) return;
+
+  web = await serveWeb({ dir: dist, port: await findFreePort(WEB_PORT) });
+  const lines = [
+    `Rider app           ${web.url}`,
+    ...running.flatMap((s) => s.banner ?? []),
+    '',
+    'SMS codes of phone sign-ins are printed here.',
+    'Ctrl-C stops everything.',
+  ];
+  const width = Math.max(...lines.map((l) => l.length)) + 4;
+  const rule = '='.repeat(width);
+  console.log(['', rule, ...lines.map((l) => (l ? `  ${l}` : '')), rule, ''].join('\n'));
+}
+
+main().catch(async (err) => {
+  // A Ctrl-C also reaches the build directly; give our own handler the chance to claim the exit.
+  await new Promise((r) => setTimeout(r, 200));
+  if (shuttingDown || signals > 0) return;
+  console.error(`\nnpm start failed: ${err.message}`);
+  void shutdown(1);
+});

@@ -1,0 +1,149 @@
+// npm test: lint, type check, Jest and the browser suite, with the local stack they need.
+//   npm test                  everything
+//   npm test -- --no-e2e      skip the browser suite
+//   npm test -- --only=jest   one step: lint, typecheck, jest or e2e
+// The last line is the plain total of every check: "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, ensureDependencies } from './ensure-deps.mjs';
+
+ensureDependencies();
+
+const args = process.argv.slice(2);
+const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const wanted = (step) => (only ? only === step : !(step === 'e2e' && args.includes('--no-e2e')));
+
+const { startStack, resetData } = await import('../dev/stack.mjs');
+const { findFreePort } = await import('../dev/ports.mjs');
+const { buildWeb } = await import('../dev/web.mjs');
+const { serveWeb } = await import('../dev/serve-web.mjs');
+
+const TMP = path.join(ROOT, '.tmp');
+mkdirSync(TMP, { recursive: true });
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const totals = { passed: 0, failed: 0 };
+const cleanups = [];
+
+function run(command, argv, { env = {}, label } = {}) {
+  console.log(`\n▶ ${label ?? [path.basename(command), ...argv].join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, argv, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code === 0 && !signal));
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(false);
+    });
+  });
+}
+
+/** A whole step that passes or fails as one check (lint, type check, a build). */
+function count(ok, what) {
+  if (ok) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    console.error(`✗ ${what} failed`);
+  }
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Totals of node's test runner from its TAP summary lines. */
+function tapTotals(file) {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const pick = (name) => Number(text.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+  return { passed: pick('pass'), failed: pick('fail') + pick('cancelled') };
+}
+
+async function main() {
+  if (wanted('lint')) count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint');
+  if (wanted('typecheck')) count(await run(bin('tsc'), ['--noEmit'], { label: 'type check' }), 'type check');
+  if (!wanted('jest') && !wanted('e2e')) return;
+
+  const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
+  cleanups.push(() => stack.stop());
+  const env = { ...stack.appEnv };
+
+  if (wanted('jest')) {
+    await resetData(stack);
+    const out = path.join(TMP, 'jest-results.json');
+    rmSync(out, { force: true });
+    const ok = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], { env, label: 'jest' });
+    const result = readJson(out);
+    if (result) {
+      totals.passed += result.numPassedTests;
+      totals.failed += result.numFailedTests + (result.numRuntimeErrorTestSuites ?? 0);
+      if (!ok && result.numFailedTests === 0 && !result.numRuntimeErrorTestSuites) count(false, 'jest');
+    } else count(false, 'jest');
+  }
+
+  if (wanted('e2e')) {
+    await resetData(stack);
+    const outDir = path.join('.tmp', 'web-e2e');
+    console.log('\n▶ web build');
+    let built = true;
+    try {
+      await buildWeb({ env, outDir });
+    } catch (error) {
+      console.error(error.message);
+      built = false;
+    }
+    if (count(built, 'web build')) {
+      const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
+      cleanups.push(() => web.close());
+      const tap = path.join(TMP, 'e2e.tap');
+      rmSync(tap, { force: true });
+      const ok = await run(
+        process.execPath,
+        [
+          '--test',
+          '--test-concurrency=1',
+          '--test-reporter=spec',
+          '--test-reporter-destination=stdout',
+          '--test-reporter=tap',
+          `--test-reporter-destination=${tap}`,
+          'e2e/',
+        ],
+        { env: { ...env, E2E_BASE_URL: web.url }, label: 'browser tests' },
+      );
+      const result = tapTotals(tap);
+      if (result) {
+        totals.passed += result.passed;
+        totals.failed += result.failed;
+        if (!ok && result.failed === 0) count(false, 'browser tests');
+      } else count(false, 'browser tests');
+    }
+  }
+}
+
+let crashed = false;
+try {
+  await main();
+} catch (error) {
+  crashed = true;
+  console.error(error?.stack ?? String(error));
+} finally {
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch (error) {
+      console.error(`cleanup: ${error.message}`);
+    }
+  }
+}
+if (crashed) totals.failed += 1;
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
