@@ -1,4 +1,3 @@
-import { z } from 'zod';
 
 /**
  * All settings of the app, from EXPO_PUBLIC_* variables (inlined at build time, so each is read by its
@@ -34,41 +33,31 @@ const LOCAL = {
   mapsApiKey: 'local-maps-key',
 };
 
-const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
-const text = z.preprocess(blankToUndefined, z.string().trim().optional());
-const url = z.preprocess(blankToUndefined, z.url({ protocol: /^https?$/ }).optional());
-const hostPort = z.preprocess(
-  blankToUndefined,
-  z
-    .string()
-    .regex(/^[\w.-]+:\d{1,5}$/, 'must be host:port')
-    .optional(),
-);
-const flag = z.preprocess(
-  blankToUndefined,
-  z
-    .enum(['true', 'false', '1', '0'])
-    .transform((v) => v === 'true' || v === '1')
-    .optional(),
-);
+// Checked by hand: Metro does not tree-shake, and zod would bring all of its ~70 locales
+// (~470 KB) into the first load for a dozen string checks.
+type Check = (value: string) => string | null;
+const isHttpUrl: Check = (v) => (/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(v) ? null : 'must be an http(s) address');
+const isHostPort: Check = (v) => (/^[\w.-]+:\d{1,5}$/.test(v) ? null : 'must be host:port');
+const isFlag: Check = (v) => (['true', 'false', '1', '0'].includes(v) ? null : 'must be true or false');
+const isEmail: Check = (v) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : 'must be an e-mail address');
 
-const schema = z.object({
-  useEmulators: flag,
-  authEmulatorUrl: url,
-  firestoreEmulatorHost: hostPort,
-  firebaseApiKey: text,
-  firebaseAuthDomain: text,
-  firebaseProjectId: text,
-  firebaseAppId: text,
-  firebaseStorageBucket: text,
-  firebaseMessagingSenderId: text,
-  mapsBaseUrl: url,
-  mapsApiKey: text,
-  mapTileUrl: text,
-  avatarBaseUrl: url,
-  supportPhone: text,
-  supportEmail: z.preprocess(blankToUndefined, z.email().optional()),
-});
+const checks: Partial<Record<keyof typeof raw, Check>> = {
+  useEmulators: isFlag,
+  authEmulatorUrl: isHttpUrl,
+  firestoreEmulatorHost: isHostPort,
+  mapsBaseUrl: isHttpUrl,
+  avatarBaseUrl: isHttpUrl,
+  supportEmail: isEmail,
+};
+
+/** Blank values count as unset; the others are trimmed. */
+function cleaned(input: RawSettings): RawSettings {
+  return Object.fromEntries(
+    Object.entries(input)
+      .map(([key, value]) => [key, value?.trim()])
+      .filter(([, value]) => value !== undefined && value !== ''),
+  );
+}
 
 export interface Settings {
   firebase: {
@@ -113,19 +102,17 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
 
 /** Validates raw settings; throws SettingsError naming every bad or missing variable. */
 export function parseSettings(input: RawSettings): Settings {
-  const parsed = schema.safeParse(input);
-  if (!parsed.success) {
-    throw new SettingsError(
-      parsed.error.issues.map((i) => {
-        const key = i.path[0] as keyof typeof raw | undefined;
-        return `${key ? ENV_NAMES[key] : 'settings'}: ${i.message}`;
-      }),
-    );
-  }
-  const s = parsed.data;
+  const s = cleaned(input);
+  const invalid = (Object.keys(checks) as (keyof typeof raw)[]).flatMap((key) => {
+    const value = s[key];
+    const problem = value === undefined ? null : checks[key]!(value);
+    return problem ? [`${ENV_NAMES[key]}: ${problem}`] : [];
+  });
+  if (invalid.length > 0) throw new SettingsError(invalid);
+  const flagValue = s.useEmulators === undefined ? undefined : s.useEmulators === 'true' || s.useEmulators === '1';
   // Without an explicit choice, a demo project (or no project at all) means the local emulators.
-  const projectId = s.firebaseProjectId ?? (s.useEmulators === false ? undefined : LOCAL.firebaseProjectId);
-  const useEmulators = s.useEmulators ?? (projectId === undefined || projectId.startsWith('demo-'));
+  const projectId = s.firebaseProjectId ?? (flagValue === false ? undefined : LOCAL.firebaseProjectId);
+  const useEmulators = flagValue ?? (projectId === undefined || projectId.startsWith('demo-'));
 
   const problems: string[] = [];
   const required = <K extends keyof typeof raw>(key: K, value: string | undefined): string => {
