@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef, useState, type ComponentProps } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { useIsRtl } from '../core/localization';
 import { palette, useAppTheme } from '../core/theme';
@@ -56,15 +56,17 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           setFocused(false);
           onBlur?.(e);
         }}
-        style={[styles.input, { padding: input.padding }, input.hint, { color: palette.darkText }, textAlignStart(rtl), inputStyle]}
+        style={[styles.input, { padding: input.padding }, input.hint, { color: palette.darkText }, textAlignStart(rtl), noFocusRing, inputStyle]}
       />
     </View>
   );
 });
 
+// The box draws the focus outline; the browser's own ring would double it (a web-only style value).
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', width: '100%' },
   icon: { marginStart: 14 },
-  // The box draws the focus outline; the browser's own ring would double it.
-  input: { flex: 1, minWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0 },
 });
