@@ -17,7 +17,7 @@ const CACHES_KEPT = 4;
  */
 async function metroTempDir(buildEnv) {
   const publicVars = Object.entries(buildEnv)
-    .filter(([k, v]) => k.startsWith('EXPO_PUBLIC_') && v !== undefined)
+    .filter(([k, v]) => (k.startsWith('EXPO_PUBLIC_') || k.startsWith('EXPO_UNSTABLE_')) && v !== undefined)
     .sort(([a], [b]) => (a < b ? -1 : 1));
   const key = createHash('sha256').update(JSON.stringify(publicVars)).digest('hex').slice(0, 16);
   const dir = path.join(CACHE_ROOT, key);
@@ -60,7 +60,14 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) 
   };
 
   const started = Date.now();
-  const buildEnv = { ...process.env, ...env, CI: '1' };
+  const buildEnv = {
+    // Expo's tree shaking of production exports: a third less JavaScript on the first load.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...process.env,
+    ...env,
+    CI: '1',
+  };
   buildEnv.TMPDIR = await metroTempDir(buildEnv);
   const { code, signal: killedBy, error } = await new Promise((resolve) => {
     const child = spawn(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', out], {
