@@ -14,5 +14,9 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|firebase|@firebase/.*|zod))',
   ],
+  // Jest has no XMLHttpRequest for Firestore's WebChannel; its Node build speaks gRPC instead.
+  moduleNameMapper: {
+    '^firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+  },
   testTimeout: 20000,
 };

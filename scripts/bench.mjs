@@ -14,6 +14,7 @@ const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { launchBrowser } = await import('../e2e/helpers.mjs');
+const { startMapsForStack } = await import('../dev/maps/server.mjs');
 
 const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 const median = (xs) => {
@@ -63,11 +64,12 @@ async function coldLoad(url) {
 }
 
 const stack = await startStack({ log: () => {} });
+const maps = await startMapsForStack({ preferredPort: 8990 });
 let web;
 try {
   const outDir = path.join('.tmp', 'web-bench');
   console.log('Building the web app (production)...');
-  await buildWeb({ env: stack.appEnv, outDir });
+  await buildWeb({ env: { ...stack.appEnv, ...maps.env }, outDir });
   web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8390) });
   await coldLoad(web.url); // warm the server's gzip cache and the OS file cache, not the browser
   const runs = [];
@@ -96,5 +98,6 @@ try {
   writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
 } finally {
   await web?.close();
+  await maps.stop();
   await stack.stop();
 }

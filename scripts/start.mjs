@@ -33,6 +33,7 @@ const { startStack } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
+const { startMapsForStack } = await import('../dev/maps/server.mjs');
 
 const log = (line) => console.log(line);
 
@@ -51,6 +52,14 @@ const services = [
         stop: () => stack.stop(),
         crashed: stack.crashed,
       };
+    },
+  },
+  {
+    name: 'maps',
+    async start() {
+      // Places, routes and addresses from the offline gazetteer, on the first free port from 8790.
+      const maps = await startMapsForStack();
+      return { env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
     },
   },
 ];

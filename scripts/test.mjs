@@ -1,7 +1,7 @@
 // npm test: lint, type check, Jest and the browser suite, with the local stack they need.
 //   npm test                  everything
 //   npm test -- --no-e2e      skip the browser suite
-//   npm test -- --only=jest   one step: lint, typecheck, jest or e2e
+//   npm test -- --only=jest   one step: lint, typecheck, maps, rules, jest or e2e
 // The last line is the plain total of every check: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +19,7 @@ const { startStack, resetData } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
+const { startMapsForStack } = await import('../dev/maps/server.mjs');
 
 const TMP = path.join(ROOT, '.tmp');
 mkdirSync(TMP, { recursive: true });
@@ -68,14 +69,37 @@ function tapTotals(file) {
   return { passed: pick('pass'), failed: pick('fail') + pick('cancelled') };
 }
 
+/** Runs node's test runner on `dir`, counting its tests from the TAP summary. */
+async function nodeTests(dir, env, label) {
+  const tap = path.join(TMP, `${label.replace(/\W+/g, '-')}.tap`);
+  rmSync(tap, { force: true });
+  const ok = await run(
+    process.execPath,
+    ['--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, dir],
+    { env, label },
+  );
+  const result = tapTotals(tap);
+  if (result) {
+    totals.passed += result.passed;
+    totals.failed += result.failed;
+    if (!ok && result.failed === 0) count(false, label);
+  } else count(false, label);
+}
+
 async function main() {
   if (wanted('lint')) count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint');
   if (wanted('typecheck')) count(await run(bin('tsc'), ['--noEmit'], { label: 'type check' }), 'type check');
-  if (!wanted('jest') && !wanted('e2e')) return;
+  if (wanted('maps')) await nodeTests('dev/maps/', {}, 'maps stand-in');
+  if (!wanted('rules') && !wanted('jest') && !wanted('e2e')) return;
 
   const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
   cleanups.push(() => stack.stop());
-  const env = { ...stack.appEnv };
+  const maps = await startMapsForStack({ preferredPort: 8890 });
+  cleanups.push(() => maps.stop());
+  const env = { ...stack.appEnv, ...maps.env };
+
+  // Security rules, in a project of their own on the same emulator.
+  if (wanted('rules')) await nodeTests('rules-tests/', env, 'security rules');
 
   if (wanted('jest')) {
     await resetData(stack);
@@ -104,27 +128,7 @@ async function main() {
     if (count(built, 'web build')) {
       const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
       cleanups.push(() => web.close());
-      const tap = path.join(TMP, 'e2e.tap');
-      rmSync(tap, { force: true });
-      const ok = await run(
-        process.execPath,
-        [
-          '--test',
-          '--test-concurrency=1',
-          '--test-reporter=spec',
-          '--test-reporter-destination=stdout',
-          '--test-reporter=tap',
-          `--test-reporter-destination=${tap}`,
-          'e2e/',
-        ],
-        { env: { ...env, E2E_BASE_URL: web.url }, label: 'browser tests' },
-      );
-      const result = tapTotals(tap);
-      if (result) {
-        totals.passed += result.passed;
-        totals.failed += result.failed;
-        if (!ok && result.failed === 0) count(false, 'browser tests');
-      } else count(false, 'browser tests');
+      await nodeTests('e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
     }
   }
 }

@@ -3,7 +3,7 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,13 +22,13 @@ import { linking, type RootStackParamList } from './navigation/routes';
 import { authService, type AuthUser } from './platform/firebase/auth';
 import { initFirebase } from './platform/firebase/app';
 import { debugLog, errorText, registerSecret } from './platform/log';
-import { ClientHomeNew } from './screens/ClientHomeNew';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
 import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 
+const ClientHomeNew = lazy(() => import('./screens/ClientHomeNew').then((m) => ({ default: m.ClientHomeNew })));
 const APP_TITLE = 'TarvoDriver - Rider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -166,7 +166,13 @@ function useSignInState(): SignInState {
 export function AuthGate() {
   const state = useSignInState();
   if (state.status === 'waiting') return <CenteredProgress />;
-  return state.user ? <ClientHomeNew /> : <ClientPhoneLoginScreen />;
+  return state.user ? (
+    <Suspense fallback={<CenteredProgress />}>
+      <ClientHomeNew />
+    </Suspense>
+  ) : (
+    <ClientPhoneLoginScreen />
+  );
 }
 
 /**

@@ -1,5 +1,8 @@
+import { PhoneAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
+
 import { parseSettings, type Settings } from '../config';
-import { initFirebase } from '../platform/firebase/app';
+import { firebaseServices, initFirebase } from '../platform/firebase/app';
 import { setPhoneVerifierFactory } from '../platform/firebase/phoneVerifier';
 
 const PROJECT = 'demo-rider';
@@ -42,4 +45,34 @@ export async function latestCodeFor(phoneNumber: string): Promise<string> {
   const match = (await issuedCodes()).filter((c) => c.phoneNumber === phoneNumber).at(-1);
   if (!match) throw new Error(`No code issued for ${phoneNumber}`);
   return match.code;
+}
+
+/**
+ * Signs a rider in without the screens: the emulator issues a code for the number, and the code
+ * signs in. Gives the rider's user id.
+ */
+export async function signInTestRider(phoneNumber: string): Promise<string> {
+  const { emulators } = emulatorSettings();
+  const { auth } = firebaseServices();
+  if (auth.currentUser) await signOut(auth);
+  const res = await fetch(`${emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=test`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phoneNumber }),
+  });
+  const { sessionInfo } = (await res.json()) as { sessionInfo: string };
+  const code = (await issuedCodes()).find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`No code issued for ${phoneNumber}`);
+  const { user } = await signInWithCredential(auth, PhoneAuthProvider.credential(sessionInfo, code));
+  return user.uid;
+}
+
+/** A Firestore client for a database of the test file's own, on the emulator. */
+export function testDatabase(name: string): Firestore {
+  const { emulators } = emulatorSettings();
+  // Jest's XMLHttpRequest cannot stream, so the client polls.
+  const db = initializeFirestore(firebaseServices().app, { experimentalForceLongPolling: true }, name);
+  const host = emulators!.firestoreHost;
+  connectFirestoreEmulator(db, host.slice(0, host.lastIndexOf(':')), emulators!.firestorePort);
+  return db;
 }

@@ -1,22 +1,20 @@
-import type { Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 
 import { firebaseServices } from './app';
 
-let pending: Promise<Firestore> | null = null;
+let db: Firestore | null = null;
 
 /**
- * The default Firestore instance. The SDK is loaded on first use, so the sign-in screens, which
- * never touch the database, do not wait for it.
+ * The default Firestore instance. Only the services import this, and only screens after sign-in use
+ * them; those load as a separate bundle, so the sign-in screens never wait for the Firestore SDK.
  */
-export function getDb(): Promise<Firestore> {
-  pending ??= import('firebase/firestore').then(({ getFirestore, connectFirestoreEmulator }) => {
-    const { app, settings } = firebaseServices();
-    const db = getFirestore(app);
-    if (settings.emulators) {
-      const { firestoreHost, firestorePort } = settings.emulators;
-      connectFirestoreEmulator(db, firestoreHost.slice(0, firestoreHost.lastIndexOf(':')), firestorePort);
-    }
-    return db;
-  });
-  return pending;
+export function getDb(): Firestore {
+  if (db) return db;
+  const { app, settings } = firebaseServices();
+  db = getFirestore(app);
+  if (settings.emulators) {
+    const { firestoreHost, firestorePort } = settings.emulators;
+    connectFirestoreEmulator(db, firestoreHost.slice(0, firestoreHost.lastIndexOf(':')), firestorePort);
+  }
+  return db;
 }

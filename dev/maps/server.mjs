@@ -1,0 +1,441 @@
+// Offline stand-in for the Google Maps Platform web services the app calls (Places Autocomplete,
+// Directions, Geocoding), answering from the gazetteer in Google's reply shapes. Browsers can call
+// it (CORS); any non-empty key is accepted, and no key ever reaches the log.
+//   node dev/maps/server.mjs [port]      (default 8790, the app's local default)
+import { Buffer } from 'node:buffer';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { findFreePort } from '../ports.mjs';
+import { COUNTRY, placeById } from './gazetteer.mjs';
+import { encodePolyline } from './polyline.mjs';
+import {
+  addressParts,
+  description,
+  geocodePlace,
+  haversineMetres,
+  isArabic,
+  nearestPlace,
+  originalSpan,
+  searchPlaces,
+  separator,
+} from './search.mjs';
+
+export const MAPS_PORT = 8790;
+export const LOCAL_MAPS_KEY = 'local-maps-key';
+
+const NO_KEY_MESSAGE =
+  'You must use an API key to authenticate each request to Google Maps Platform APIs. ' +
+  'For additional information, please refer to http://g.co/dev/maps-no-account';
+const MAX_PREDICTIONS = 5;
+const REVERSE_RADIUS_M = 3000;
+const CITY_SPEED_MPS = 25000 / 3600; // 25 km/h, an average through city traffic
+const START_SECONDS = 60; // getting going: finding the car, the first junction
+
+// ---------------------------------------------------------------------------------------------
+// Reply pieces
+
+const latLng = (p) => ({ lat: p.lat, lng: p.lng });
+
+function languageOf(params, text = '') {
+  const asked = params.get('language')?.trim().toLowerCase() ?? '';
+  if (asked.startsWith('ar')) return 'ar';
+  if (asked.startsWith('en')) return 'en';
+  return isArabic(text) ? 'ar' : 'en';
+}
+
+function addressComponents(place, lang, { withName }) {
+  const component = (long, types, short = long) => ({ long_name: long, short_name: short, types });
+  const list = [];
+  if (withName && place.kind !== 'district') list.push(component(place[lang], place.types));
+  list.push(
+    component(place.street[lang], ['route']),
+    component(place.district[lang], ['neighborhood', 'political', 'sublocality', 'sublocality_level_1']),
+    component(place.city[lang], ['locality', 'political']),
+    component(place.governorate[lang], ['administrative_area_level_1', 'political']),
+    component(COUNTRY[lang], ['country', 'political'], COUNTRY.short),
+  );
+  return list;
+}
+
+/** The formatted address of a place: a reverse lookup names the street, a forward one the place. */
+function formattedAddress(place, lang, { street }) {
+  const parts = street ? [place.street[lang], place.district[lang], place.city[lang]] : addressParts(place, lang);
+  return [...parts, COUNTRY[lang]].join(separator(lang));
+}
+
+function viewport(p, metres) {
+  const dLat = metres / 111320;
+  const dLng = metres / (111320 * Math.cos((p.lat * Math.PI) / 180));
+  return {
+    northeast: { lat: round6(p.lat + dLat), lng: round6(p.lng + dLng) },
+    southwest: { lat: round6(p.lat - dLat), lng: round6(p.lng - dLng) },
+  };
+}
+const round6 = (x) => Math.round(x * 1e6) / 1e6;
+
+function geocodeResult(place, lang, { reverse }) {
+  return {
+    address_components: addressComponents(place, lang, { withName: !reverse }),
+    formatted_address: formattedAddress(place, lang, { street: reverse }),
+    geometry: {
+      location: latLng(place),
+      location_type: place.kind === 'district' ? 'APPROXIMATE' : 'GEOMETRIC_CENTER',
+      viewport: viewport(place, place.kind === 'district' ? 1200 : 150),
+    },
+    place_id: place.id,
+    types: reverse ? ['route'] : place.types,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Coordinates and routes
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const COORDINATE_LIKE = /^[\s\d.,+\-eE]+$/;
+
+/** "lat,lng" → { lat, lng }; null when it is not a pair of numbers in range. */
+function parseLatLng(text) {
+  const parts = text.split(',').map((s) => s.trim());
+  if (parts.length !== 2 || !parts.every((s) => NUMBER.test(s))) return null;
+  const [lat, lng] = parts.map(Number);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+/** A directions end: coordinates, "place_id:<id>" or a place text. */
+function resolveEnd(raw) {
+  const text = raw?.trim() ?? '';
+  if (text === '') return { status: 'INVALID_REQUEST' };
+  if (COORDINATE_LIKE.test(text)) {
+    const point = parseLatLng(text);
+    return point ? { point, place: nearestPlace(point, REVERSE_RADIUS_M) } : { status: 'INVALID_REQUEST' };
+  }
+  const place = text.startsWith('place_id:') ? placeById(text.slice('place_id:'.length)) : geocodePlace(text);
+  return place ? { point: latLng(place), place } : { status: 'NOT_FOUND' };
+}
+
+const M_PER_DEG_LAT = 111320;
+
+/**
+ * A road-like line from `a` to `b`: north/south first, then east/west (an L, as a grid of streets
+ * would have it), each leg bowed slightly; 20 to 40 points, more for longer trips.
+ */
+export function roadPath(a, b) {
+  if (a.lat === b.lat && a.lng === b.lng) return [latLng(a)];
+  const corner = { lat: b.lat, lng: a.lng };
+  const legs = [
+    [a, corner],
+    [corner, b],
+  ].filter(([p, q]) => haversineMetres(p, q) >= 1);
+  if (legs.length === 0) return [latLng(a), latLng(b)]; // under a metre apart
+  const lengths = legs.map(([p, q]) => haversineMetres(p, q));
+  const total = lengths.reduce((s, x) => s + x, 0);
+  const count = Math.min(40, Math.max(20, Math.round(20 + total / 1000)));
+  // Shares of the points by leg length; legs share their corner point.
+  const perLeg = legs.length === 1 ? [count] : [Math.max(2, Math.round(((count + 1) * lengths[0]) / total))];
+  if (legs.length === 2) {
+    perLeg[0] = Math.min(perLeg[0], count - 1);
+    perLeg.push(count + 1 - perLeg[0]);
+  }
+  const points = [latLng(a)];
+  legs.forEach(([p, q], i) => {
+    const n = perLeg[i];
+    const bow = Math.min(0.04 * lengths[i], 120); // metres at the middle of the leg
+    const northSouth = p.lng === q.lng;
+    for (let k = 1; k < n; k++) {
+      const t = k / (n - 1);
+      const lat = p.lat + (q.lat - p.lat) * t;
+      const lng = p.lng + (q.lng - p.lng) * t;
+      const off = k === n - 1 ? 0 : bow * Math.sin(Math.PI * t);
+      points.push(
+        northSouth
+          ? { lat, lng: lng + off / (M_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180)) }
+          : { lat: lat + off / M_PER_DEG_LAT, lng },
+      );
+    }
+  });
+  points[points.length - 1] = latLng(b);
+  return points;
+}
+
+export function formatDistance(metres) {
+  if (metres < 1000) return `${metres} m`;
+  const km = metres / 1000;
+  return `${km >= 100 ? Math.round(km) : km.toFixed(1)} km`;
+}
+
+export function formatDuration(seconds) {
+  const minutes = Math.round(seconds / 60);
+  const mins = (m) => `${m} ${m === 1 ? 'min' : 'mins'}`;
+  if (minutes < 60) return mins(minutes);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  const h = `${hours} ${hours === 1 ? 'hour' : 'hours'}`;
+  return rest === 0 ? h : `${h} ${mins(rest)}`;
+}
+
+/** Distance (metres, along the line as encoded) and driving time (seconds) of a path. */
+export function tripOf(path) {
+  const rounded = path.map((p) => ({ lat: Math.round(p.lat * 1e5) / 1e5, lng: Math.round(p.lng * 1e5) / 1e5 }));
+  let metres = 0;
+  for (let i = 1; i < rounded.length; i++) metres += haversineMetres(rounded[i - 1], rounded[i]);
+  const distance = Math.round(metres);
+  const duration = distance === 0 ? 0 : Math.round(distance / CITY_SPEED_MPS) + START_SECONDS;
+  return { distance, duration };
+}
+
+function bounds(path) {
+  const lats = path.map((p) => p.lat);
+  const lngs = path.map((p) => p.lng);
+  return {
+    northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+    southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Endpoints: each takes the query and gives { body, summary } (summary: for the log, never the key)
+
+function autocomplete(params) {
+  const input = params.get('input');
+  if (input === null || input === '') {
+    return { body: { error_message: "Invalid request. Missing the 'input' parameter.", predictions: [], status: 'INVALID_REQUEST' } };
+  }
+  const components = params.get('components');
+  const inEgypt = components === null || components.toLowerCase().split('|').includes('country:eg');
+  const lang = languageOf(params, input);
+  const hits = inEgypt ? searchPlaces(input, { limit: MAX_PREDICTIONS }) : [];
+  const predictions = hits.map((hit) => {
+    const { place } = hit;
+    const [main, ...secondary] = [...addressParts(place, lang), COUNTRY[lang]];
+    const full = description(place, lang);
+    const sep = separator(lang);
+    let offset = 0;
+    const terms = full.split(sep).map((value) => {
+      const term = { offset, value };
+      offset += value.length + sep.length;
+      return term;
+    });
+    // The span lies in the shown main text only when that is the name that matched.
+    const matched = hit.target.lang === lang ? [originalSpan(main, hit.at, hit.length)] : [];
+    return {
+      description: full,
+      matched_substrings: matched,
+      place_id: place.id,
+      reference: place.id,
+      structured_formatting: {
+        main_text: main,
+        main_text_matched_substrings: matched,
+        secondary_text: secondary.join(sep),
+      },
+      terms,
+      types: place.types,
+    };
+  });
+  return {
+    body: { predictions, status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS' },
+    summary: `autocomplete ${JSON.stringify(input)}`,
+  };
+}
+
+function directions(params) {
+  const origin = params.get('origin');
+  const destination = params.get('destination');
+  const summary = `directions ${JSON.stringify(origin)} -> ${JSON.stringify(destination)}`;
+  for (const [name, value] of [
+    ['origin', origin],
+    ['destination', destination],
+  ]) {
+    if (value === null || value.trim() === '') {
+      return { body: { error_message: `Invalid request. Missing the '${name}' parameter.`, routes: [], status: 'INVALID_REQUEST' }, summary };
+    }
+  }
+  const from = resolveEnd(origin);
+  const to = resolveEnd(destination);
+  const failed = [from, to].find((end) => end.status === 'INVALID_REQUEST') ?? [from, to].find((end) => end.status);
+  if (failed) {
+    const waypoints = [from, to].map((end) => ({ geocoder_status: end.status === 'NOT_FOUND' ? 'ZERO_RESULTS' : 'OK' }));
+    return {
+      body: { ...(failed.status === 'NOT_FOUND' ? { geocoded_waypoints: waypoints } : {}), routes: [], status: failed.status },
+      summary,
+    };
+  }
+  const lang = languageOf(params);
+  const addressOf = (end) =>
+    end.place ? formattedAddress(end.place, lang, { street: true }) : `${end.point.lat},${end.point.lng}`;
+  const path = roadPath(from.point, to.point);
+  const { distance, duration } = tripOf(path);
+  const leg = {
+    distance: { text: formatDistance(distance), value: distance },
+    duration: { text: formatDuration(duration), value: duration },
+    end_address: addressOf(to),
+    end_location: latLng(to.point),
+    start_address: addressOf(from),
+    start_location: latLng(from.point),
+    steps: [
+      {
+        distance: { text: formatDistance(distance), value: distance },
+        duration: { text: formatDuration(duration), value: duration },
+        end_location: latLng(to.point),
+        html_instructions: `Drive to <b>${addressOf(to)}</b>`,
+        polyline: { points: encodePolyline(path) },
+        start_location: latLng(from.point),
+        travel_mode: 'DRIVING',
+      },
+    ],
+    traffic_speed_entry: [],
+    via_waypoint: [],
+  };
+  const route = {
+    bounds: bounds(path),
+    copyrights: 'Local maps stand-in',
+    legs: [leg],
+    overview_polyline: { points: encodePolyline(path) },
+    summary: (from.place ?? to.place)?.street[lang] ?? '',
+    warnings: [],
+    waypoint_order: [],
+  };
+  const waypoints = [from, to].map((end) => ({
+    geocoder_status: 'OK',
+    ...(end.place ? { place_id: end.place.id, types: end.place.types } : {}),
+  }));
+  return { body: { geocoded_waypoints: waypoints, routes: [route], status: 'OK' }, summary };
+}
+
+function geocode(params) {
+  const address = params.get('address');
+  const latlng = params.get('latlng');
+  const placeId = params.get('place_id');
+  if (latlng !== null) {
+    const point = parseLatLng(latlng);
+    const summary = `reverse geocode ${JSON.stringify(latlng)}`;
+    if (!point) return { body: { error_message: 'Invalid request. Invalid \'latlng\' parameter.', results: [], status: 'INVALID_REQUEST' }, summary };
+    const place = nearestPlace(point, REVERSE_RADIUS_M);
+    const results = place ? [geocodeResult(place, languageOf(params), { reverse: true })] : [];
+    return { body: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' }, summary };
+  }
+  if (placeId !== null) {
+    const place = placeById(placeId);
+    const results = place ? [geocodeResult(place, languageOf(params), { reverse: false })] : [];
+    return {
+      body: place ? { results, status: 'OK' } : { error_message: 'Invalid request. Invalid \'place_id\' parameter.', results, status: 'INVALID_REQUEST' },
+      summary: `geocode place_id ${JSON.stringify(placeId)}`,
+    };
+  }
+  if (address === null || address.trim() === '') {
+    const body =
+      address === null
+        ? { error_message: "Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter.", results: [], status: 'INVALID_REQUEST' }
+        : { results: [], status: 'ZERO_RESULTS' };
+    return { body, summary: 'geocode (no address)' };
+  }
+  const place = geocodePlace(address);
+  const results = place ? [geocodeResult(place, languageOf(params, address), { reverse: false })] : [];
+  return { body: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' }, summary: `geocode ${JSON.stringify(address)}` };
+}
+
+const ENDPOINTS = {
+  '/maps/api/place/autocomplete/json': { handle: autocomplete, empty: 'predictions', name: 'autocomplete' },
+  '/maps/api/directions/json': { handle: directions, empty: 'routes', name: 'directions' },
+  '/maps/api/geocode/json': { handle: geocode, empty: 'results', name: 'geocode' },
+};
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Max-Age': '86400',
+};
+
+function send(res, status, body, extra = {}) {
+  const text = body === undefined ? '' : JSON.stringify(body, null, 3);
+  res.writeHead(status, {
+    ...CORS,
+    ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=UTF-8' }),
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+    ...extra,
+  });
+  res.end(text);
+}
+
+function handle(req, res, log) {
+  if (req.method === 'OPTIONS') return send(res, 204);
+  if (req.method !== 'GET') {
+    return send(res, 405, { error_message: 'Only GET and OPTIONS are served.', status: 'INVALID_REQUEST' }, { Allow: 'GET, OPTIONS' });
+  }
+  let url;
+  try {
+    url = new URL(`http://stand-in${req.url}`);
+  } catch {
+    return send(res, 400, { status: 'INVALID_REQUEST' });
+  }
+  const endpoint = ENDPOINTS[url.pathname];
+  if (!endpoint) return send(res, 404, { status: 'NOT_FOUND' });
+  const params = url.searchParams;
+  if (!params.get('key')?.trim()) {
+    log?.(`maps ${endpoint.name}: no key -> REQUEST_DENIED`);
+    return send(res, 200, { error_message: NO_KEY_MESSAGE, [endpoint.empty]: [], status: 'REQUEST_DENIED' });
+  }
+  const { body, summary = endpoint.name } = endpoint.handle(params);
+  log?.(`maps ${summary} -> ${body.status}`);
+  return send(res, 200, body);
+}
+
+/** Starts the stand-in on host:port (port 0: any free one). */
+export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {}) {
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res, log);
+    } catch (err) {
+      log?.(`maps: ${err.message}`);
+      if (!res.headersSent) send(res, 500, { error_message: 'Internal error of the stand-in.', status: 'UNKNOWN_ERROR' });
+      else res.destroy();
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actual = server.address().port;
+  let closing = null;
+  const close = () =>
+    (closing ??= new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }));
+  return { url: `http://${host}:${actual}`, port: actual, close };
+}
+
+/** The app's settings for a stand-in at `url`. */
+export const mapsAppEnv = (url) => ({ EXPO_PUBLIC_MAPS_BASE_URL: url, EXPO_PUBLIC_MAPS_API_KEY: LOCAL_MAPS_KEY });
+
+/** For the stack runners: the stand-in on the first free port from 8790, and the app's settings for it. */
+export async function startMapsForStack({ preferredPort = MAPS_PORT, log } = {}) {
+  const maps = await startMapsStandIn({ port: await findFreePort(preferredPort), log });
+  return { url: maps.url, port: maps.port, env: mapsAppEnv(maps.url), stop: maps.close };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const arg = process.argv[2];
+  const port = arg === undefined ? MAPS_PORT : Number(arg);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`usage: node dev/maps/server.mjs [port]   (bad port ${arg})`);
+    process.exit(2);
+  }
+  const maps = await startMapsStandIn({ port, log: (line) => console.log(line) }).catch((err) => {
+    console.error(`Maps stand-in: cannot listen on 127.0.0.1:${port}: ${err.message}`);
+    process.exit(1);
+  });
+  console.log(`Maps stand-in on ${maps.url} (Ctrl-C stops it)`);
+  for (const sig of ['SIGINT', 'SIGTERM']) {
+    process.once(sig, () => void maps.close().then(() => process.exit(0)));
+  }
+}

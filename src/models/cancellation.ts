@@ -1,0 +1,42 @@
+import { numberField, type DocumentData } from './fields';
+import { RideStatus } from './ride';
+
+export interface CancellationSettings {
+  freeMinutes: number;
+  beforeAcceptFee: number;
+  afterAcceptFee: number;
+  afterArrivalFee: number;
+}
+
+/** The operators' policy; a missing document or field means 0 (free). freeMinutes is truncated. */
+export function readCancellationSettings(data: DocumentData | undefined): CancellationSettings {
+  return {
+    freeMinutes: Math.trunc(numberField(data, 'freeMinutes', 0)),
+    beforeAcceptFee: numberField(data, 'beforeAcceptFee', 0),
+    afterAcceptFee: numberField(data, 'afterAcceptFee', 0),
+    afterArrivalFee: numberField(data, 'afterArrivalFee', 0),
+  };
+}
+
+/**
+ * The fee of a cancel now: free while the whole minutes since creation are not more than
+ * freeMinutes, else the flat fee of the status ("requested", "accepted", "arrived"; others free).
+ */
+export function cancellationFee(createdAt: Date, settings: DocumentData | undefined, status: string, now: Date = new Date()): number {
+  const elapsedMinutes = Math.trunc((now.getTime() - createdAt.getTime()) / 60_000);
+  const policy = readCancellationSettings(settings);
+  if (elapsedMinutes <= policy.freeMinutes) return 0;
+  switch (status) {
+    case RideStatus.requested:
+      return policy.beforeAcceptFee;
+    case RideStatus.accepted:
+      return policy.afterAcceptFee;
+    case RideStatus.arrived:
+      return policy.afterArrivalFee;
+    default:
+      return 0;
+  }
+}
+
+/** The fee as the dialogs show it: two decimals, no currency sign. */
+export const feeText = (fee: number): string => fee.toFixed(2);

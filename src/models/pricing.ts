@@ -1,0 +1,51 @@
+import { requiredNumber, type DocumentData } from './fields';
+
+/** The three ride categories, in the order of their tiles. */
+export enum RideType {
+  tarvoPremium = 0,
+  tarvoEconomy = 1,
+  tarvoScooter = 2,
+}
+
+export const RIDE_TYPES: readonly RideType[] = [RideType.tarvoPremium, RideType.tarvoEconomy, RideType.tarvoScooter];
+
+export type RideTypeId = 'premium' | 'economic' | 'scooter';
+
+/** The id of a ride type's pricing document and of the ride's `rideType` (note "economic"). */
+export function _rideTypeKey(type: RideType): RideTypeId {
+  if (type >= 2) return 'scooter';
+  if (type === 1) return 'economic';
+  return 'premium';
+}
+
+/** "RideType." followed by the member name, e.g. "RideType.tarvoScooter". */
+export function rideTypeText(type: RideType): string {
+  return `RideType.${RideType[type]}`;
+}
+
+/** The fare parameters of one ride type, in Egyptian pounds. */
+export class Pricing {
+  constructor(
+    readonly baseFare: number,
+    readonly perKm: number,
+    readonly perMin: number,
+  ) {}
+
+  /** All three fields are required numbers; there are no defaults. */
+  static fromMap(data: DocumentData): Pricing {
+    return new Pricing(requiredNumber(data, 'baseFare'), requiredNumber(data, 'perKm'), requiredNumber(data, 'perMin'));
+  }
+}
+
+/**
+ * The fare: distance × perKm + baseFare, times the surge, rounded up to a whole pound, plus the
+ * pending penalty (not rounded). The distance is the straight-line one; perMin takes no part.
+ */
+export function calculateFare(pricing: Pricing, distanceKm: number, surgeMultiplier: number, pendingPenalty: number): number {
+  return Math.ceil((distanceKm * pricing.perKm + pricing.baseFare) * surgeMultiplier) + pendingPenalty;
+}
+
+/** The surge factor: `multiplier` while `enabled` is exactly true, else 1.0 (also without a document). */
+export function readSurgeMultiplier(data: DocumentData | undefined): number {
+  return data && data.enabled === true ? requiredNumber(data, 'multiplier') : 1.0;
+}

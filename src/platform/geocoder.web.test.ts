@@ -1,0 +1,39 @@
+import { AddressService } from '../services/AddressService';
+import { createGeocoder } from './geocoder.web';
+
+/** The browser's geocoder is the Geocoding web service; here, the maps stand-in of the test run. */
+function standIn() {
+  const baseUrl = process.env.EXPO_PUBLIC_MAPS_BASE_URL;
+  const apiKey = process.env.EXPO_PUBLIC_MAPS_API_KEY;
+  if (!baseUrl || !apiKey) throw new Error('Run the tests through `npm test`: the maps stand-in is not running.');
+  return { baseUrl, apiKey };
+}
+
+describe('web geocoder', () => {
+  it('finds a place by name and gives its point', async () => {
+    const [first] = await createGeocoder(standIn()).locationFromAddress('Bibliotheca Alexandrina');
+    expect(first!.latitude).toBeCloseTo(31.209, 2);
+    expect(first!.longitude).toBeCloseTo(29.909, 2);
+  });
+
+  it('fails when nothing matches, like a phone geocoder', async () => {
+    await expect(createGeocoder(standIn()).locationFromAddress('qqqzzzxxy')).rejects.toThrow('Could not find any result');
+  });
+
+  it('turns a point into street, locality and governorate', async () => {
+    const [placemark] = await createGeocoder(standIn()).placemarkFromCoordinates(31.2089, 29.9092);
+    expect(placemark).toEqual({ street: expect.any(String), locality: 'Alexandria', administrativeArea: 'Alexandria Governorate' });
+    expect(placemark!.street).not.toBe('');
+  });
+
+  it('gives no placemark far from any address', async () => {
+    expect(await createGeocoder(standIn()).placemarkFromCoordinates(27.5, 27.0)).toEqual([]);
+  });
+
+  it('serves the address service end to end', async () => {
+    const service = new AddressService({ ...standIn(), geocoder: createGeocoder(standIn()) });
+    expect(await service.reverseGeocode({ latitude: 31.2089, longitude: 29.9092 })).toMatch(/, Alexandria, Alexandria Governorate$/);
+    const [smouha] = await service.searchAddress('smouha');
+    expect(smouha?.mainText).toMatch(/Smouha/);
+  });
+});

@@ -1,0 +1,54 @@
+import { collection, doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
+
+import type { GeoPoint } from '../models/geo';
+import { RIDES, RideStatus } from '../models/ride';
+import type { RideTypeId } from '../models/pricing';
+import { authService } from '../platform/firebase/auth';
+import { getDb } from '../platform/firebase/db';
+
+export interface RideRequest {
+  clientId: string;
+  pickupAddress: string;
+  destinationAddress: string;
+  pickup: GeoPoint;
+  destination: GeoPoint;
+  rideType: RideTypeId;
+  /** The fare including any pending penalty, unrounded. */
+  price: number;
+  /** Straight-line kilometres, unrounded. */
+  distanceKm: number;
+  /** Whole minutes; 0 when no estimate was available. */
+  durationMinutes: number;
+}
+
+/** Two decimals, an exact half going up: the nearest two-decimal value to the double's exact value. */
+export const roundDistanceKm = (km: number): number => Number(km.toFixed(2));
+
+export class FirestoreService {
+  constructor(private readonly db: Firestore = getDb()) {}
+
+  /** Creates the ride document with the status "requested" and returns its id. */
+  async createRideRequestNew(request: RideRequest): Promise<string> {
+    const ref = doc(collection(this.db, RIDES));
+    const account = authService.currentUser;
+    await setDoc(ref, {
+      clientId: request.clientId,
+      clientName: account?.displayName ?? 'Client',
+      clientPhone: account?.phoneNumber ?? null,
+      pickupAddress: request.pickupAddress,
+      destinationAddress: request.destinationAddress,
+      pickupLat: request.pickup.latitude,
+      pickupLng: request.pickup.longitude,
+      destinationLat: request.destination.latitude,
+      destinationLng: request.destination.longitude,
+      rideType: request.rideType,
+      price: request.price,
+      distanceKm: roundDistanceKm(request.distanceKm),
+      duration: request.durationMinutes,
+      status: RideStatus.requested,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    return ref.id;
+  }
+}

@@ -1,0 +1,219 @@
+import { terminate, type Firestore } from 'firebase/firestore';
+
+import { geoPoint } from '../models/geo';
+import { authService } from '../platform/firebase/auth';
+import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
+import { adminClearDatabase, adminGet, adminGetTyped, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
+import { CancellationService } from './CancellationService';
+import { FirestoreService, roundDistanceKm } from './FirestoreService';
+
+const DB = 'ride-services-test';
+let db: Firestore;
+let uid: string;
+
+beforeAll(async () => {
+  await startFirebaseForTests();
+  uid = await signInTestRider('+201100000201');
+  useDatabase(DB);
+  await adminClearDatabase();
+  db = testDatabase(DB);
+});
+afterAll(() => terminate(db));
+
+let rideCounter = 0;
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+/** A ride as the service holds it, written with admin rights. */
+async function seedRide(fields: Record<string, unknown>): Promise<string> {
+  const id = `ride-${Date.now()}-${++rideCounter}`;
+  await adminSet(`rides/${id}`, {
+    clientId: uid,
+    clientName: 'Test Rider',
+    clientPhone: '+201100000201',
+    pickupAddress: 'Smouha',
+    destinationAddress: 'Stanley Bridge',
+    pickupLat: 31.2156,
+    pickupLng: 29.9553,
+    destinationLat: 31.2353,
+    destinationLng: 29.9497,
+    rideType: 'economic',
+    price: 40,
+    distanceKm: 2.3,
+    duration: 9,
+    status: 'requested',
+    createdAt: minutesAgo(10),
+    updatedAt: minutesAgo(10),
+    ...fields,
+  });
+  return id;
+}
+
+describe('roundDistanceKm', () => {
+  it.each([
+    [7.456, 7.46],
+    [3.1, 3.1],
+    [0.004, 0],
+    [0.005, 0.01],
+    [2.675, 2.67], // 2.675 is 2.67499999… as a double: the nearest two-decimal value wins
+    [12.3456789, 12.35],
+  ])('%p km is stored as %p', (km, stored) => expect(roundDistanceKm(km)).toBe(stored));
+});
+
+describe('createRideRequestNew', () => {
+  it('writes exactly the ride fields, "Client" for an account without a name', async () => {
+    await authService.currentUser!.updateDisplayName('');
+    const id = await new FirestoreService(db).createRideRequestNew({
+      clientId: uid,
+      pickupAddress: 'Bibliotheca Alexandrina',
+      destinationAddress: 'Montaza Palace',
+      pickup: geoPoint(31.2089, 29.9092),
+      destination: geoPoint(31.2886, 30.0158),
+      rideType: 'premium',
+      price: 44.5,
+      distanceKm: 14.03456,
+      durationMinutes: 0,
+    });
+    const typed = await adminGetTyped(`rides/${id}`);
+    const { createdAt, updatedAt, ...rest } = Object.fromEntries(Object.entries(typed!).map(([k, v]) => [k, v.value]));
+    expect(rest).toEqual({
+      clientId: uid,
+      clientName: 'Client',
+      clientPhone: '+201100000201',
+      pickupAddress: 'Bibliotheca Alexandrina',
+      destinationAddress: 'Montaza Palace',
+      pickupLat: 31.2089,
+      pickupLng: 29.9092,
+      destinationLat: 31.2886,
+      destinationLng: 30.0158,
+      rideType: 'premium',
+      price: 44.5,
+      distanceKm: 14.03,
+      duration: 0,
+      status: 'requested',
+    });
+    expect(typed!.duration!.type).toBe('integer');
+    expect(typed!.createdAt!.type).toBe('timestamp');
+    expect(Math.abs((createdAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(updatedAt).toEqual(createdAt);
+  });
+
+  it('takes the display name of the signed-in account', async () => {
+    await authService.currentUser!.updateDisplayName('Mona Adel');
+    await authService.currentUser!.reload();
+    const request = {
+      clientId: uid,
+      pickupAddress: 'A',
+      destinationAddress: 'B',
+      pickup: geoPoint(31.2, 29.9),
+      destination: geoPoint(31.21, 29.91),
+      rideType: 'scooter' as const,
+      price: 12,
+      distanceKm: 1.2,
+      durationMinutes: 4,
+    };
+    const named = await new FirestoreService(db).createRideRequestNew(request);
+    expect((await adminGet(`rides/${named}`))!.clientName).toBe('Mona Adel');
+  });
+});
+
+describe('cancel operation', () => {
+  const service = () => new CancellationService(db);
+  const policy = { freeMinutes: 2, beforeAcceptFee: 5, afterAcceptFee: 10, afterArrivalFee: 20.5 };
+  const yes = jest.fn(async () => true);
+  let penaltyBefore: number;
+
+  beforeEach(async () => {
+    await adminSet('settings/cancellation', policy);
+    yes.mockClear();
+    penaltyBefore = Number((await adminGet(`users/${uid}`))?.pendingPenalty ?? 0);
+  });
+
+  const penalty = async () => Number((await adminGet(`users/${uid}`))?.pendingPenalty ?? 0);
+
+  it.each([
+    ['requested', {}, 5, 'platform'],
+    ['accepted', { driverId: 'captain-7' }, 10, 'driver'],
+    ['arrived', { driverId: 'captain-7' }, 20.5, 'driver'],
+    ['accepted', { driverId: null }, 10, 'platform'],
+  ])('cancels a %s ride %j with its fee and adds it to the pending penalty', async (status, extra, fee, recipient) => {
+    const id = await seedRide({ status, ...extra });
+    const outcome = await service().cancelRide(id, yes);
+    expect(outcome).toEqual({ kind: 'cancelled', fee, status });
+    expect(yes).toHaveBeenCalledWith(fee);
+    const ride = await adminGet(`rides/${id}`);
+    expect(ride).toMatchObject({ status: 'cancelled', cancelledBy: 'client', cancellationFee: fee, penaltyApplied: true, feeRecipient: recipient });
+    expect(ride!.cancelledAt).toBeInstanceOf(Date);
+    expect(await penalty()).toBeCloseTo(penaltyBefore + fee, 9);
+  });
+
+  it('cancels free within the free minutes and leaves the user document alone', async () => {
+    const freeRider = await signInTestRider('+201100000202');
+    try {
+      const id = `free-${Date.now()}`;
+      await adminSet(`rides/${id}`, { clientId: freeRider, status: 'accepted', createdAt: minutesAgo(1), driverId: 'c' });
+      expect(await service().cancelRide(id, yes)).toEqual({ kind: 'cancelled', fee: 0, status: 'accepted' });
+      expect(await adminGet(`rides/${id}`)).toMatchObject({ cancellationFee: 0, penaltyApplied: false, feeRecipient: 'driver' });
+      expect(await adminGet(`users/${freeRider}`)).toBeNull();
+    } finally {
+      uid = await signInTestRider('+201100000201');
+    }
+  });
+
+  it('creates the user document with the first fee, and two fees add up', async () => {
+    const newRider = await signInTestRider('+201100000203');
+    try {
+      for (const status of ['requested', 'accepted']) {
+        const id = `fees-${status}-${Date.now()}`;
+        await adminSet(`rides/${id}`, { clientId: newRider, status, createdAt: minutesAgo(30) });
+        await service().cancelRide(id, yes);
+      }
+      const user = await adminGetTyped(`users/${newRider}`);
+      expect(user!.pendingPenalty!.value).toBe(15);
+      expect(user!.lastPenaltyAt!.type).toBe('timestamp');
+    } finally {
+      uid = await signInTestRider('+201100000201');
+    }
+  });
+
+  it.each(['started', 'completed'])('refuses a %s ride without asking or writing', async (status) => {
+    const id = await seedRide({ status });
+    expect(await service().cancelRide(id, yes)).toEqual({ kind: 'alreadyStarted' });
+    expect(yes).not.toHaveBeenCalled();
+    expect((await adminGet(`rides/${id}`))!.status).toBe(status);
+  });
+
+  it('does nothing for a missing ride, or when the rider says no', async () => {
+    expect(await service().cancelRide('no-such-ride', yes)).toEqual({ kind: 'missing' });
+    const id = await seedRide({ status: 'accepted' });
+    expect(await service().cancelRide(id, async () => false)).toEqual({ kind: 'declined' });
+    expect((await adminGet(`rides/${id}`))!.status).toBe('accepted');
+    expect(await penalty()).toBe(penaltyBefore);
+  });
+
+  it('charges nothing without a settings document', async () => {
+    await adminSet('settings/cancellation', {});
+    const id = await seedRide({ status: 'arrived' });
+    expect(await service().cancelRide(id, yes)).toMatchObject({ kind: 'cancelled', fee: 0 });
+  });
+
+  it('does not cancel a ride that a captain starts while the dialog is open', async () => {
+    const id = await seedRide({ status: 'arrived', driverId: 'captain-9' });
+    const outcome = await service().cancelRide(id, async () => {
+      await adminUpdate(`rides/${id}`, { status: 'started' });
+      return true;
+    });
+    expect(outcome).toEqual({ kind: 'alreadyStarted' });
+    const ride = await adminGet(`rides/${id}`);
+    expect(ride!.status).toBe('started');
+    expect(ride!.cancelledBy).toBeUndefined();
+    expect(await penalty()).toBe(penaltyBefore);
+  });
+
+  it('fails, writing nothing, on a ride without createdAt', async () => {
+    const id = await seedRide({ status: 'accepted' });
+    await adminUpdate(`rides/${id}`, { createdAt: null });
+    await expect(service().cancelRide(id, yes)).rejects.toThrow('createdAt');
+    expect((await adminGet(`rides/${id}`))!.status).toBe('accepted');
+  });
+});
+
