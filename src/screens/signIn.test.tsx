@@ -88,7 +88,7 @@ describe('code verification', () => {
     const user = authService.currentUser;
     expect(user?.phoneNumber).toBe('+201033334444');
     expect(user?.displayName).toBe('Ahmed Samir');
-    expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Menu' })).toBeTruthy();
   });
 
   it('an empty code asks for one and signs nobody in', async () => {
