@@ -20,6 +20,22 @@ function required(name) {
 
 export const baseUrl = () => required('E2E_BASE_URL').replace(/\/+$/, '');
 export const authUrl = () => required('EXPO_PUBLIC_AUTH_EMULATOR_URL');
+export const mapsUrl = () => required('EXPO_PUBLIC_MAPS_BASE_URL');
+
+/** What the maps stand-in answers for a point, as street, locality and governorate. */
+export async function standInAddress(latitude, longitude, language = 'en') {
+  const res = await fetch(`${mapsUrl()}/maps/api/geocode/json?latlng=${latitude},${longitude}&language=${language}&key=e2e`);
+  const [first] = (await res.json()).results;
+  // The first type that any component has wins, as a phone geocoder picks its locality.
+  const part = (...types) => {
+    for (const type of types) {
+      const found = first.address_components.find((c) => c.types.includes(type));
+      if (found) return found.long_name;
+    }
+    return '';
+  };
+  return `${part('route')}, ${part('locality', 'administrative_area_level_2', 'sublocality')}, ${part('administrative_area_level_1')}`;
+}
 
 /** Chromium from the machine (Debian's package), never a downloaded build. */
 export function chromiumPath() {
@@ -42,8 +58,8 @@ export async function launchBrowser() {
 }
 
 /** A fresh browser profile (no signed-in rider) with a phone-sized window. */
-export async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+export async function newPage(browser, contextOptions = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, ...contextOptions });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));

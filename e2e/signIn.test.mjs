@@ -84,17 +84,18 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
   });
 
   it('a reload while signed in shows the progress indicator, then home, never the login screen', async () => {
+    const nameField = `input[aria-label="${ar.full_name}"]`;
     const page = await newPage(browser);
     await signIn(page, { name: 'Karim', phone: '01122223333', international: '+201122223333' });
     // Watch from the very first frame of the reloaded page.
-    await page.addInitScript(() => {
+    await page.addInitScript((loginField) => {
       const seen = { progress: false, login: false };
       window.__seen = seen;
       new MutationObserver(() => {
         if (document.querySelector('[role="progressbar"]')) seen.progress = true;
-        if (document.querySelector('input[aria-label]')) seen.login = true;
+        if (document.querySelector(loginField)) seen.login = true;
       }).observe(document, { subtree: true, childList: true });
-    });
+    }, nameField);
     await page.reload();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     const seen = await page.evaluate(() => window.__seen);

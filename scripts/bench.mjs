@@ -15,6 +15,7 @@ const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { launchBrowser } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
+const { benchPolyline } = await import('./bench-polyline.mjs');
 
 const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 const median = (xs) => {
@@ -93,9 +94,14 @@ try {
   console.log(`  JavaScript (gzipped)  ${summary.jsTransferredKiB} KiB`);
   console.log(`  everything            ${summary.allTransferredKiB} KiB`);
   console.log(`  JS heap after load    ${summary.jsHeapMiB} MiB`);
+  const polyline = await benchPolyline();
+  console.log(`\nDecoding a ${polyline.points}-point polyline (median of ${polyline.runs}):`);
+  console.log(`  ours ${polyline.oursMs.toFixed(3)} ms, @googlemaps/polyline-codec ${polyline.libraryMs.toFixed(3)} ms, ratio ${polyline.ratio.toFixed(2)}`);
+
   const dir = path.join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'polyline-decode.json'), `${JSON.stringify(polyline, null, 2)}\n`);
 } finally {
   await web?.close();
   await maps.stop();

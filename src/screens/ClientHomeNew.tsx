@@ -1,26 +1,241 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 
-import { useTr } from '../core/localization';
-import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useTr, type TranslationKey } from '../core/localization';
+import { font, palette, useAppTheme } from '../core/theme';
+import { useLatest } from '../core/useLatest';
+import { useMountedRef } from '../core/useMounted';
+import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
+import type { RootStackParamList } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
+import { locationService } from '../platform/location';
 import { debugLog, errorText } from '../platform/log';
+import { AppMapView } from '../platform/map/AppMapView';
+import type { MapController } from '../platform/map/types';
+import { AddressService, type AddressSuggestion } from '../services/AddressService';
+import { FirestoreService } from '../services/FirestoreService';
+import { useShowMessage } from '../widgets/MessageHost';
+import { TypeAheadField } from '../widgets/TypeAheadField';
+import { activeRideScreen } from './homeDecisions';
 
-/**
- * The signed-in home. For now it is a plain screen whose menu offers sign-out; the map, the place
- * search sheet, the resumption of a ride under way and the account entries of the menu come with the
- * home map.
- */
+/** Alexandria, until the device's location is known. */
+export const DEFAULT_POINT = geoPoint(31.2001, 29.9187);
+const ZOOM = 15;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface MenuEntry {
+  route: string;
+  title: TranslationKey;
+  icon: IconName;
+}
+
+const MENU: readonly MenuEntry[] = [
+  { route: 'ClientProfileScreen', title: 'menu_profile', icon: 'account' },
+  { route: 'ClientRideHistoryScreen', title: 'menu_history', icon: 'history' },
+  { route: 'ClientSettingsScreen', title: 'menu_settings', icon: 'cog' },
+  { route: 'ClientSupportScreen', title: 'menu_support', icon: 'help-circle' },
+];
+
+/** The signed-in rider's home: the map on their position, the menu, and the place search sheet. */
 export function ClientHomeNew() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<Navigation>();
   const { key: routeKey } = useRoute();
   const tr = useTr();
   const { app } = useAppTheme();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+
+  const [initialPoint] = useState(DEFAULT_POINT);
+  const mapController = useRef<MapController | null>(null);
+  const currentPoint = useRef<GeoPoint>(DEFAULT_POINT);
+  const currentAddress = useRef('');
+  const pickupPoint = useRef<GeoPoint | null>(null);
+  // While set, the pickup text is the rider's own typing, which the address fill must not overwrite.
+  const pickupEdit = useRef(false);
+  const addressService = useMemo(() => new AddressService(), []);
+  const firestoreService = useMemo(() => new FirestoreService(), []);
+
+  const [pickupText, getPickupText, setPickupText] = useLatest('');
+  const [destinationText, getDestinationText, setDestinationText] = useLatest('');
+  const [pickupSuggestions, setPickupSuggestions] = useState<AddressSuggestion[]>([]);
+  const [destinationSuggestions, setDestinationSuggestions] = useState<AddressSuggestion[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+
+  const _getAddressFromCoordinates = async () => {
+    if (pickupEdit.current) return;
+    try {
+      const point = currentPoint.current;
+      const address = await addressService.reverseGeocode(point);
+      if (mounted.current && address !== null) {
+        currentAddress.current = address;
+        setPickupText(address);
+        pickupPoint.current = point;
+      }
+    } catch (error) {
+      debugLog(`Error getting address: ${errorText(error)}`);
+    }
+  };
+
+  /** Granted, asking once when the answer may still change; anything else stops. */
+  const hasPermission = async () => {
+    const status = await locationService.checkPermission();
+    if (status === 'granted') return true;
+    if (status !== 'denied') return false;
+    return (await locationService.requestPermission()) === 'granted';
+  };
+
+  const _getUserLocation = async () => {
+    let granted: boolean;
+    try {
+      granted = await hasPermission();
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+      return;
+    }
+    if (!granted) return;
+    try {
+      const fix = await locationService.getCurrentPosition();
+      if (!mounted.current || fix.latitude === null || fix.longitude === null) return;
+      currentPoint.current = geoPoint(fix.latitude, fix.longitude);
+      void mapController.current?.animateToPoint(currentPoint.current);
+      await _getAddressFromCoordinates();
+    } catch (error) {
+      debugLog(`Location error: ${errorText(error)}`);
+      if (mounted.current) await _getAddressFromCoordinates();
+    }
+  };
+
+  const _centerToCurrentLocation = async () => {
+    try {
+      if (!(await hasPermission())) return;
+      const fix = await locationService.getCurrentPosition();
+      if (fix.latitude === null || fix.longitude === null) return;
+      const point = geoPoint(fix.latitude, fix.longitude);
+      currentPoint.current = point;
+      pickupPoint.current = point;
+      setPickupText(currentAddress.current);
+      pickupEdit.current = false;
+      await mapController.current?.animateToPoint(point);
+    } catch (error) {
+      debugLog(`❌ center location error: ${errorText(error)}`);
+    }
+  };
+
+  const _checkActiveRide = async () => {
+    const user = authService.currentUser;
+    if (!user) return;
+    const ride = await firestoreService.findOpenRide(user.uid);
+    if (!ride || !mounted.current) return;
+    const target = activeRideScreen(ride.status);
+    // The ride screens join the navigator as they are built; until then the home map stays.
+    if (target && (navigation.getState().routeNames as readonly string[]).includes(target)) {
+      navigation.dispatch({ ...StackActions.replace(target, { rideId: ride.id }), source: routeKey });
+    }
+  };
+
+  useEffect(() => {
+    void _getUserLocation();
+    // Not guarded: a failed query leaves the rider on the home map, silently.
+    _checkActiveRide().catch(() => {});
+    // Start-up runs once per shown screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _searchPickupAddresses = async (text: string) => {
+    try {
+      if (text.length === 0) {
+        setPickupSuggestions([]);
+        return;
+      }
+      const found = await addressService.searchAddress(text);
+      if (!mounted.current) throw new Error('The home screen is gone');
+      setPickupSuggestions(found);
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const _searchDestinationAddresses = async (text: string) => {
+    try {
+      if (text.length === 0) {
+        setDestinationSuggestions([]);
+        return;
+      }
+      const found = await addressService.searchAddress(text);
+      if (!mounted.current) throw new Error('The home screen is gone');
+      setDestinationSuggestions(found);
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const onPickupTyped = (text: string) => {
+    setPickupText(text);
+    pickupEdit.current = true;
+    pickupPoint.current = null;
+    void _searchPickupAddresses(text);
+  };
+
+  const onDestinationTyped = (text: string) => {
+    setDestinationText(text);
+    void _searchDestinationAddresses(text);
+  };
+
+  const _selectPickupLocation = (suggestion: AddressSuggestion) => {
+    setPickupText(suggestion.mainText);
+    pickupEdit.current = false;
+    setPickupSuggestions([]);
+    if (pickupPoint.current) void mapController.current?.animateToPoint(pickupPoint.current);
+  };
+
+  const _navigateToRideSelection = async (destination: GeoPoint | null, destinationAddress: string) => {
+    if (!destination) {
+      showMessage(tr('home_invalid_destination'));
+      return;
+    }
+    if (!pickupPoint.current) {
+      const geocoded = await addressService.geocodeAddress(getPickupText());
+      if (!geocoded) {
+        if (mounted.current) showMessage(tr('home_invalid_pickup'));
+        return;
+      }
+      pickupPoint.current = geocoded;
+    }
+    const pickup = pickupPoint.current;
+    debugLog(`📍 FINAL PICKUP = ${coordinateText(pickup.latitude)}, ${coordinateText(pickup.longitude)}`);
+    if (!mounted.current) return;
+    // The ride options screen joins the navigator with its own change; until then the choice stops here.
+    if ((navigation.getState().routeNames as readonly string[]).includes('ClientRideSelectionScreen')) {
+      navigation.dispatch(
+        StackActions.push('ClientRideSelectionScreen', {
+          pickup,
+          pickupAddress: getPickupText(),
+          destination,
+          destinationAddress,
+        }),
+      );
+    }
+  };
+
+  const _openRideSelection = async (_suggestion: AddressSuggestion) => {
+    const destination = await addressService.geocodeAddress(getDestinationText());
+    if (!mounted.current) return;
+    await _navigateToRideSelection(destination, getDestinationText());
+  };
+
+  const _selectDestinationLocation = (suggestion: AddressSuggestion) => {
+    setDestinationText(suggestion.mainText);
+    setDestinationSuggestions([]);
+    if (getPickupText() !== '' && getDestinationText() !== '') void _openRideSelection(suggestion);
+  };
 
   const _showMenuBottomSheet = () => setMenuOpen(true);
 
@@ -28,57 +243,146 @@ export function ClientHomeNew() {
     try {
       await authService.signOut();
       // The gate may already show the login screen in this route's place; the route is what goes.
-      const stillShown = navigation.getState()?.routes.some((r) => r.key === routeKey) ?? false;
+      const stillShown = navigation.getState().routes.some((r) => r.key === routeKey);
       if (stillShown) navigation.dispatch({ ...StackActions.replace('/client_login'), source: routeKey });
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
   };
 
+  const routeNames: readonly string[] = navigation.getState().routeNames;
+  const entries = MENU.filter((entry) => routeNames.includes(entry.route));
+
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.topRow}>
-        <Pressable
-          role="button"
-          accessibilityLabel="Menu"
-          onPress={() => {
-            debugLog('Menu tapped');
-            _showMenuBottomSheet();
-          }}
-          style={styles.roundButton}
-        >
-          <MaterialCommunityIcons name="menu" size={24} color={palette.darkText} aria-hidden />
-        </Pressable>
-      </View>
-      <View style={styles.body}>
-        <Text style={[textStyles.screenTitle, styles.center]}>{tr('app_name')}</Text>
-      </View>
+    <View style={styles.screen}>
+      <AppMapView
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ target: initialPoint, zoom: ZOOM, bearing: 0, tilt: 0 }}
+        showsUserLocation
+        onMapReady={(controller) => {
+          mapController.current = controller;
+        }}
+        accessibilityLabel="map"
+      />
+      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.topRow} pointerEvents="box-none">
+          <RoundButton
+            icon="menu"
+            label="Menu"
+            onPress={() => {
+              debugLog('Menu tapped');
+              _showMenuBottomSheet();
+            }}
+          />
+          <RoundButton
+            icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+            label={fullScreen ? 'Exit full screen' : 'Full screen'}
+            onPress={() => {
+              Keyboard.dismiss();
+              setFullScreen((on) => !on);
+            }}
+          />
+        </View>
+        <View style={styles.spacer} pointerEvents="box-none" />
+        <View style={styles.fabRow} pointerEvents="box-none">
+          <RoundButton icon="crosshairs-gps" label="My location" onPress={() => void _centerToCurrentLocation()} />
+        </View>
+        {fullScreen ? null : (
+          <View style={[styles.sheet, app.bottomSheet]}>
+            {/* A plain view, not a scroll view: the suggestion boxes open above the fields and must not be clipped. */}
+            <View style={styles.sheetContent}>
+              <View style={styles.handle} />
+              <TypeAheadField
+                value={pickupText}
+                onChangeText={onPickupTyped}
+                suggestions={pickupSuggestions}
+                debounceMs={400}
+                renderText={(s) => s.mainText}
+                keyOf={(s) => `${s.placeId}:${s.description}`}
+                onSelect={_selectPickupLocation}
+                hint={tr('pickup_hint')}
+                icon="map-marker"
+                testID="pickup-field"
+              />
+              <TypeAheadField
+                value={destinationText}
+                onChangeText={onDestinationTyped}
+                suggestions={destinationSuggestions}
+                debounceMs={300}
+                renderText={(s) => s.mainText}
+                keyOf={(s) => `${s.placeId}:${s.description}`}
+                onSelect={_selectDestinationLocation}
+                hint={tr('destination_hint')}
+                icon="map-marker"
+                testID="destination-field"
+              />
+            </View>
+          </View>
+        )}
+      </SafeAreaView>
       <Portal>
-        <Modal visible={menuOpen} onDismiss={() => setMenuOpen(false)} contentContainerStyle={[styles.sheet, app.bottomSheet]} style={styles.sheetHost}>
+        <Modal
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentContainerStyle={[styles.menu, app.bottomSheet]}
+          style={styles.menuHost}
+        >
           <View role="menu">
-            <Pressable
-              role="menuitem"
-              accessibilityLabel={tr('menu_logout')}
+            {entries.map((entry) => (
+              <MenuRow
+                key={entry.route}
+                icon={entry.icon}
+                title={tr(entry.title)}
+                color={palette.primary}
+                onPress={() => {
+                  setMenuOpen(false);
+                  navigation.dispatch(StackActions.push(entry.route));
+                }}
+              />
+            ))}
+            {entries.length > 0 ? <View style={[styles.divider, { backgroundColor: app.divider.color }]} /> : null}
+            <MenuRow
+              icon="logout"
+              title={tr('menu_logout')}
+              color={palette.errorRed}
+              textColor={palette.errorRed}
               onPress={() => {
                 setMenuOpen(false);
                 void _logout();
               }}
-              style={styles.entry}
-            >
-              <MaterialCommunityIcons name="logout" size={24} color={palette.errorRed} aria-hidden />
-              <Text style={[styles.entryText, { color: palette.errorRed }]}>{tr('menu_logout')}</Text>
-            </Pressable>
+            />
           </View>
         </Modal>
       </Portal>
-    </SafeAreaView>
+    </View>
+  );
+}
+
+function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.round, pressed && styles.pressed]}>
+      <MaterialCommunityIcons name={icon} size={24} color={palette.darkText} aria-hidden />
+    </Pressable>
+  );
+}
+
+function MenuRow({ icon, title, color, textColor = palette.darkText, onPress }: { icon: IconName; title: string; color: string; textColor?: string; onPress: () => void }) {
+  return (
+    <Pressable role="menuitem" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
+      <Text style={[styles.entryText, { color: textColor }]}>{title}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12 },
-  roundButton: {
+  spacer: { flex: 1 },
+  // Physically at the right edge in both languages.
+  fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: 16 },
+  round: {
     width: 48,
     height: 48,
     borderRadius: 24,
@@ -91,10 +395,13 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  center: { textAlign: 'center' },
-  sheetHost: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: { paddingVertical: 16, paddingHorizontal: 8 },
+  pressed: { opacity: 0.7 },
+  sheet: { elevation: 8, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: -2 } },
+  sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10, marginBottom: 6 },
+  menuHost: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  menu: { paddingVertical: 16, paddingHorizontal: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   entryText: { fontSize: 16, ...font(500) },
+  divider: { height: 1, marginVertical: 4, marginHorizontal: 16 },
 });

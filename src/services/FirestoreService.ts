@@ -1,7 +1,8 @@
-import { collection, doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, where, type Firestore } from 'firebase/firestore';
 
 import type { GeoPoint } from '../models/geo';
-import { RIDES, RideStatus } from '../models/ride';
+import { stringField } from '../models/fields';
+import { OPEN_RIDE_STATUSES, RIDES, RideStatus } from '../models/ride';
 import type { RideTypeId } from '../models/pricing';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
@@ -50,5 +51,17 @@ export class FirestoreService {
       updatedAt: serverTimestamp(),
     });
     return ref.id;
+  }
+
+  /**
+   * One ride of the rider still under way, if any, read once. No order is asked for: with several,
+   * the database picks. Not guarded: a failed query rejects.
+   */
+  async findOpenRide(clientId: string): Promise<{ id: string; status: string | null } | null> {
+    const snapshot = await getDocs(
+      query(collection(this.db, RIDES), where('clientId', '==', clientId), where('status', 'in', [...OPEN_RIDE_STATUSES]), limit(1)),
+    );
+    const first = snapshot.docs[0];
+    return first ? { id: first.id, status: stringField(first.data(), 'status', null) } : null;
   }
 }

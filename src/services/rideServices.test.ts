@@ -217,3 +217,20 @@ describe('cancel operation', () => {
   });
 });
 
+
+describe('findOpenRide', () => {
+  it('finds only a ride under way of the signed-in rider', async () => {
+    const rider = await signInTestRider('+201100000204');
+    try {
+      const service = new FirestoreService(db);
+      await adminSet(`rides/done-${rider}`, { clientId: rider, status: 'completed' });
+      await adminSet(`rides/off-${rider}`, { clientId: rider, status: 'cancelled' });
+      await adminSet(`rides/other-${rider}`, { clientId: 'someone-else', status: 'requested' });
+      expect(await service.findOpenRide(rider)).toBeNull();
+      await adminSet(`rides/open-${rider}`, { clientId: rider, status: 'arrived' });
+      expect(await service.findOpenRide(rider)).toEqual({ id: `open-${rider}`, status: 'arrived' });
+    } finally {
+      uid = await signInTestRider('+201100000201');
+    }
+  });
+});

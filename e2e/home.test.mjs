@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ar, launchBrowser, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
+
+// Next to Bibliotheca Alexandrina.
+const RIDER = { latitude: 31.2089, longitude: 29.9092 };
+const DEFAULT = { latitude: 31.2001, longitude: 29.9187 };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function mapCenter(page) {
+  const map = page.locator('[data-center-lat]').first();
+  return { latitude: Number(await map.getAttribute('data-center-lat')), longitude: Number(await map.getAttribute('data-center-lng')), zoom: Number(await map.getAttribute('data-zoom')) };
+}
+
+const near = (a, b) => Math.abs(a.latitude - b.latitude) < 1e-4 && Math.abs(a.longitude - b.longitude) < 1e-4;
+
+describe('home map', { timeout: 120_000 }, () => {
+  it('with location permission: the map goes to the rider and the pickup holds the address of that point', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Hana', phone: '01144445555', international: '+201144445555' });
+    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+    await page.waitForFunction(
+      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+      [ar.pickup_hint, expected],
+    );
+    assert.equal(await pickup.inputValue(), expected);
+    await page.waitForFunction(() => {
+      const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+      return map && Math.abs(Number(map.dataset.centerLat) - 31.2089) < 1e-4;
+    });
+    const center = await mapCenter(page);
+    assert.ok(near(center, RIDER), JSON.stringify(center));
+    assert.equal(center.zoom, 15);
+    assert.deepEqual(page.errors.map(String), []);
+    await screenshot(page, 'home-ar');
+  });
+
+  it('without permission: the default point and an empty pickup', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: [] });
+    await signIn(page, { name: 'Omar', phone: '01155556666', international: '+201155556666' });
+    await page.waitForTimeout(1500);
+    assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).inputValue(), '');
+    const center = await mapCenter(page);
+    assert.ok(near(center, DEFAULT), JSON.stringify(center));
+    assert.equal(center.zoom, 15);
+  });
+
+  it('typing a destination shows the stand-in\'s suggestions above the field', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Laila', phone: '01166667777', international: '+201166667777' });
+    const destination = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    await destination.click();
+    await destination.pressSequentially('ستانلي', { delay: 40 });
+    const row = visible(page.getByRole('button', { name: /ستانلي/ })).first();
+    await row.waitFor();
+    const [rowBox, fieldBox] = [await row.boundingBox(), await destination.boundingBox()];
+    assert.ok(rowBox.y + rowBox.height <= fieldBox.y, 'the box opens above the field');
+    await screenshot(page, 'home-suggestions-ar');
+    await page.keyboard.press('Escape');
+    await destination.fill('');
+    await destination.pressSequentially('zzqqxx', { delay: 30 });
+    await visible(page.getByText('No Items Found!')).waitFor();
+  });
+
+  it('the full-screen button folds the search sheet away and brings it back', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Sami', phone: '01177778888', international: '+201177778888' });
+    await visible(page.getByRole('button', { name: 'Full screen' })).click();
+    assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).count(), 0);
+    await visible(page.getByRole('button', { name: 'Exit full screen' })).click();
+    await visible(page.getByRole('textbox', { name: ar.pickup_hint })).waitFor();
+  });
+});

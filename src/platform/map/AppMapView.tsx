@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-native-maps';
+
+import type { GeoPoint } from '../../models/geo';
+import { CAMERA_SETTLE_FALLBACK_MS, fitInset } from './camera';
+import { hueHex } from './hue';
+import type { AppMapViewComponent, AppMapViewProps, MapController } from './types';
+
+const PIN_ANCHOR = { x: 0.5, y: 1 };
+
+const latLng = (p: GeoPoint) => ({ latitude: p.latitude, longitude: p.longitude });
+
+/** Google map on the phone (react-native-maps). The contract and its meaning are in ./types. */
+export const AppMapView: AppMapViewComponent = function AppMapView({
+  initialCamera,
+  showsUserLocation = false,
+  markers = [],
+  polylines = [],
+  onMapReady,
+  style,
+  accessibilityLabel,
+}: AppMapViewProps) {
+  const mapRef = useRef<MapView>(null);
+  const size = useRef({ width: 0, height: 0 });
+  const [camera] = useState<Camera>(() => ({
+    center: latLng(initialCamera.target),
+    zoom: initialCamera.zoom,
+    heading: initialCamera.bearing ?? 0,
+    pitch: initialCamera.tilt ?? 0,
+  }));
+
+  // The native commands report nothing back; a move counts as done at the next idle camera, or
+  // after a fallback delay when the map stays put (already there, or interrupted).
+  const settleWaiters = useRef(new Set<() => void>());
+  const settleAll = useCallback(() => {
+    const waiters = [...settleWaiters.current];
+    settleWaiters.current.clear();
+    waiters.forEach((settle) => settle());
+  }, []);
+  useEffect(() => settleAll, [settleAll]);
+
+  const controller = useMemo<MapController>(() => {
+    const move = (command: (map: MapView) => void) =>
+      new Promise<void>((resolve) => {
+        const map = mapRef.current;
+        if (!map) return resolve();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const settle = () => {
+          clearTimeout(timer);
+          settleWaiters.current.delete(settle);
+          resolve();
+        };
+        timer = setTimeout(settle, CAMERA_SETTLE_FALLBACK_MS);
+        settleWaiters.current.add(settle);
+        command(map);
+      });
+    return {
+      animateToPoint: (point) => move((map) => map.animateCamera({ center: latLng(point) })),
+      fitBounds: (southwest, northeast, padding) =>
+        move((map) => {
+          const x = fitInset(padding, size.current.width);
+          const y = fitInset(padding, size.current.height);
+          map.fitToCoordinates([latLng(southwest), latLng(northeast)], {
+            edgePadding: { top: y, bottom: y, left: x, right: x },
+            animated: true,
+          });
+        }),
+    };
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+  }, []);
+
+  return (
+    <MapView
+      ref={mapRef}
+      provider={PROVIDER_GOOGLE}
+      style={[styles.fill, style]}
+      accessibilityLabel={accessibilityLabel}
+      initialCamera={camera}
+      mapType="standard"
+      showsUserLocation={showsUserLocation}
+      showsMyLocationButton={false}
+      zoomControlEnabled={false}
+      showsCompass
+      toolbarEnabled
+      rotateEnabled
+      scrollEnabled
+      zoomEnabled
+      pitchEnabled
+      onLayout={onLayout}
+      onMapReady={() => onMapReady?.(controller)}
+      onRegionChangeComplete={settleAll}
+    >
+      {markers.map((m) => (
+        <Marker
+          key={m.id}
+          testID={`map-marker-${m.id}`}
+          identifier={m.id}
+          coordinate={latLng(m.position)}
+          pinColor={hueHex(m.hue)}
+          anchor={PIN_ANCHOR}
+          title={m.title || undefined}
+        />
+      ))}
+      {polylines.map((line) => (
+        <Polyline
+          key={line.id}
+          testID={`map-polyline-${line.id}`}
+          coordinates={line.points.map(latLng)}
+          strokeColor={line.color}
+          strokeWidth={line.width}
+          // Routes follow the earth's surface; at city scale it is the same as a straight segment.
+          geodesic
+        />
+      ))}
+    </MapView>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

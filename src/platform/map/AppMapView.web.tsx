@@ -1,0 +1,271 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+
+import { getSettings } from '../../config';
+import { fitInset } from './camera';
+import { hueCss } from './hue';
+import type { AppMapViewComponent, AppMapViewProps, MapController, MapMarker, MapPolyline } from './types';
+
+// Without a tile layer Leaflet has no zoom limit, and framing a single point would ask for zoom Infinity.
+const MAX_ZOOM = 19;
+// Leaflet times a flight by its length (2-3 s across a city); the phone's camera takes well under one.
+const FLY_SECONDS = 1;
+const PIN_WIDTH = 30;
+const PIN_HEIGHT = 42;
+const USER_DOT = { color: '#ffffff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1 } as const;
+const FILL: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
+
+/**
+ * Leaflet in the browser. With no tile URL set there is no background map, but markers (DOM) and
+ * lines (SVG) still render, labelled so that browser tests can find them; the container carries the
+ * camera as data-center-lat, data-center-lng and data-zoom.
+ */
+export const AppMapView: AppMapViewComponent = function AppMapView({
+  initialCamera,
+  showsUserLocation = false,
+  markers = [],
+  polylines = [],
+  onMapReady,
+  style,
+  accessibilityLabel,
+}: AppMapViewProps) {
+  const [camera] = useState(initialCamera);
+  const tileUrl = getSettings().maps.tileUrl;
+  return (
+    // zIndex 0 makes a stacking context: Leaflet's panes (z-index 400+) stay below the screen's overlays.
+    <View style={[styles.box, style]}>
+      <MapContainer
+        center={[camera.target.latitude, camera.target.longitude]}
+        zoom={camera.zoom}
+        maxZoom={MAX_ZOOM}
+        zoomControl={false}
+        attributionControl={false}
+        style={FILL}
+      >
+        {tileUrl ? <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} /> : null}
+        <MapBridge onMapReady={onMapReady} accessibilityLabel={accessibilityLabel} />
+        {polylines.map((line) => (
+          <RouteLine key={line.id} line={line} />
+        ))}
+        {markers.map((marker) => (
+          <Pin key={marker.id} marker={marker} />
+        ))}
+        {showsUserLocation ? <UserLocationDot /> : null}
+      </MapContainer>
+    </View>
+  );
+};
+
+/** Container attributes, size tracking and the controller, once the map exists. */
+function MapBridge({ onMapReady, accessibilityLabel }: Pick<AppMapViewProps, 'onMapReady' | 'accessibilityLabel'>) {
+  const map = useMap();
+  const reportReady = useEffectEvent((controller: MapController) => onMapReady?.(controller));
+
+  useEffect(() => {
+    const container = map.getContainer();
+    const report = () => {
+      const center = map.getCenter();
+      container.dataset.centerLat = String(center.lat);
+      container.dataset.centerLng = String(center.lng);
+      container.dataset.zoom = String(map.getZoom());
+    };
+    report();
+    map.on('moveend', report);
+    // Leaflet measures its box once; a parent that lays out later (or resizes) must tell it.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+    observer?.observe(container);
+    const controller = leafletController(map);
+    map.whenReady(() => reportReady(controller));
+    return () => {
+      map.off('moveend', report);
+      observer?.disconnect();
+    };
+  }, [map]);
+
+  useEffect(() => {
+    const container = map.getContainer();
+    if (accessibilityLabel) {
+      container.setAttribute('role', 'region');
+      container.setAttribute('aria-label', accessibilityLabel);
+    } else {
+      container.removeAttribute('role');
+      container.removeAttribute('aria-label');
+    }
+  }, [map, accessibilityLabel]);
+
+  return null;
+}
+
+function leafletController(map: L.Map): MapController {
+  return {
+    animateToPoint: (point) => flyTo(map, L.latLng(point.latitude, point.longitude), map.getZoom()),
+    fitBounds: (southwest, northeast, padding) => {
+      const sw = L.latLng(southwest.latitude, southwest.longitude);
+      const ne = L.latLng(northeast.latitude, northeast.longitude);
+      const size = map.getSize();
+      // A box with no size yet has no zoom that fits; centre on the bounds and keep the zoom.
+      if (!(size.x > 0 && size.y > 0)) return flyTo(map, L.latLngBounds(sw, ne).getCenter(), map.getZoom());
+      const inset = L.point(fitInset(padding, size.x), fitInset(padding, size.y));
+      // What flyToBounds does, with the target known first so that a move to where the map is resolves at once.
+      const zoom = map.getBoundsZoom(L.latLngBounds(sw, ne), false, inset.multiplyBy(2));
+      const center = map.unproject(map.project(sw, zoom).add(map.project(ne, zoom)).divideBy(2), zoom);
+      return flyTo(map, center, zoom);
+    },
+  };
+}
+
+/** Resolves when the flight ends (or is cut short by another move, or the map goes). */
+function flyTo(map: L.Map, center: L.LatLng, zoom: number): Promise<void> {
+  const there = zoom === map.getZoom() && map.project(center, zoom).distanceTo(map.project(map.getCenter(), zoom)) < 0.5;
+  if (there || !Number.isFinite(zoom)) return Promise.resolve();
+  const size = map.getSize();
+  if (!(size.x > 0 && size.y > 0)) {
+    // A map without a size (a screen hidden below the top one) cannot animate: Leaflet's flight
+    // computes NaN there. It just moves.
+    map.setView(center, zoom, { animate: false });
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      map.off('moveend', done);
+      map.off('unload', done);
+      resolve();
+    };
+    map.on('moveend', done);
+    map.on('unload', done);
+    map.flyTo(center, zoom, { duration: FLY_SECONDS });
+  });
+}
+
+interface PinData {
+  id: string;
+  hue: number;
+  title: string;
+  latitude: number;
+  longitude: number;
+}
+
+function pinSvg(hue: number): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" viewBox="-1 -1 30 42" ` +
+    `style="display:block" aria-hidden="true" focusable="false">` +
+    `<path d="M14 0C6.27 0 0 6.27 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.27 21.73 0 14 0z" ` +
+    `fill="${hueCss(hue)}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
+    `<circle cx="14" cy="14" r="5" fill="#ffffff" fill-opacity="0.9"/></svg>`
+  );
+}
+
+/** A tinted map pin whose element names itself, its marker and its position. */
+class PinIcon extends L.DivIcon {
+  constructor(private readonly pin: PinData) {
+    super({
+      html: pinSvg(pin.hue),
+      className: 'app-map-pin',
+      iconSize: [PIN_WIDTH, PIN_HEIGHT],
+      iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
+    });
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const element = super.createIcon(oldIcon);
+    const { id, title, latitude, longitude } = this.pin;
+    element.setAttribute('role', 'img');
+    // An untitled marker still needs a name for assistive technology.
+    element.setAttribute('aria-label', title || id);
+    element.dataset.markerId = id;
+    element.dataset.lat = String(latitude);
+    element.dataset.lng = String(longitude);
+    if (title) element.title = title;
+    else element.removeAttribute('title');
+    return element;
+  }
+}
+
+function Pin({ marker }: { marker: MapMarker }) {
+  const { id, hue, title } = marker;
+  const { latitude, longitude } = marker.position;
+  const icon = useMemo(() => new PinIcon({ id, hue, title, latitude, longitude }), [id, hue, title, latitude, longitude]);
+  const position = useMemo<L.LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
+  // keyboard off: Leaflet would make the pin a focusable button, and it does nothing when pressed.
+  return <Marker position={position} icon={icon} keyboard={false} />;
+}
+
+/** Sets attributes on the SVG path of a vector layer, after react-leaflet has added it to the map. */
+function usePathAttributes(ref: RefObject<L.Path | null>, attributes: Record<string, string> | null) {
+  const key = attributes ? JSON.stringify(attributes) : '';
+  useEffect(() => {
+    const element = ref.current?.getElement();
+    if (!element || !attributes) return;
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    // The attributes are compared by their text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ref, key]);
+}
+
+function RouteLine({ line }: { line: MapPolyline }) {
+  const ref = useRef<L.Polyline>(null);
+  const positions = useMemo(() => line.points.map((p): L.LatLngTuple => [p.latitude, p.longitude]), [line.points]);
+  const pathOptions = useMemo(() => ({ color: line.color, weight: line.width, opacity: 1 }), [line.color, line.width]);
+  usePathAttributes(ref, { 'aria-label': line.id, 'data-points': String(positions.length) });
+  return <Polyline ref={ref} positions={positions} pathOptions={pathOptions} interactive={false} />;
+}
+
+/** The rider's position, only while the browser already allows it: this layer never asks. */
+function UserLocationDot() {
+  const ref = useRef<L.CircleMarker>(null);
+  const [position, setPosition] = useState<L.LatLngTuple | null>(null);
+  useEffect(() => watchGrantedPosition(setPosition), []);
+  usePathAttributes(ref, position ? { 'aria-label': 'my-location' } : null);
+  return position ? (
+    <CircleMarker ref={ref} center={position} radius={8} pathOptions={USER_DOT} interactive={false} />
+  ) : null;
+}
+
+/** Watches the position while the geolocation permission is granted; returns the stop function. */
+function watchGrantedPosition(onPosition: (position: L.LatLngTuple | null) => void): () => void {
+  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  // Without the permissions API there is no way to know without prompting, so nothing is drawn.
+  if (!geolocation || !permissions?.query) return () => {};
+  let stopped = false;
+  let watchId: number | null = null;
+  let status: PermissionStatus | null = null;
+  const follow = () => {
+    if (stopped) return;
+    if (status?.state === 'granted') {
+      watchId ??= geolocation.watchPosition(
+        (p) => onPosition([p.coords.latitude, p.coords.longitude]),
+        // A failed fix leaves the last dot; the screen's own location code reports failures.
+        () => {},
+        { enableHighAccuracy: true, maximumAge: 10_000 },
+      );
+    } else {
+      if (watchId !== null) geolocation.clearWatch(watchId);
+      watchId = null;
+      onPosition(null);
+    }
+  };
+  permissions
+    .query({ name: 'geolocation' })
+    .then((result) => {
+      if (stopped) return;
+      status = result;
+      // It becomes granted when the screen's own location request is answered.
+      result.addEventListener('change', follow);
+      follow();
+    })
+    .catch(() => {});
+  return () => {
+    stopped = true;
+    if (watchId !== null) geolocation.clearWatch(watchId);
+    status?.removeEventListener('change', follow);
+  };
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden', zIndex: 0 },
+});

@@ -1,0 +1,54 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { GeoPoint } from '../../models/geo';
+
+/** A default map pin tinted by hue (degrees: 120 green, 0 red, 240 blue), anchored at its tip. */
+export interface MapMarker {
+  id: string;
+  position: GeoPoint;
+  hue: number;
+  /** The info-window text; the empty text shows none. */
+  title: string;
+}
+
+/** A solid line through the points in order; width in logical pixels. */
+export interface MapPolyline {
+  id: string;
+  points: GeoPoint[];
+  color: string;
+  width: number;
+}
+
+export interface CameraPosition {
+  target: GeoPoint;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+export interface MapController {
+  /** Moves the camera to a point, keeping the zoom (animated). */
+  animateToPoint(point: GeoPoint): Promise<void>;
+  /**
+   * Frames the two corners with an inset in logical pixels (animated). An inset too large for the
+   * view is reduced so that the corners still get a fifth of each dimension.
+   */
+  fitBounds(southwest: GeoPoint, northeast: GeoPoint, padding: number): Promise<void>;
+}
+
+export interface AppMapViewProps {
+  /** Read once, when the map is first built. */
+  initialCamera: CameraPosition;
+  /** The device-location layer: the platform draws the rider's position. */
+  showsUserLocation?: boolean;
+  /** Replaced as a whole; entries are matched by id. */
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  /** The controller, once the map is ready. */
+  onMapReady?: (controller: MapController) => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+export type AppMapViewComponent = ComponentType<AppMapViewProps>;

@@ -1,0 +1,2 @@
+// Metro bundles CSS imported for its side effect on web (Leaflet's stylesheet); nothing is exported.
+declare module '*.css';

@@ -1,0 +1,318 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useIsRtl } from '../core/localization';
+import { palette, textStyles, useAppTheme } from '../core/theme';
+import { textAlignStart } from './rtl';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface TypeAheadFieldProps<T> {
+  /** The text shown; the field is controlled. */
+  value: string;
+  /** Only the rider's own typing; a change of `value` by the screen is never reported back. */
+  onChangeText(text: string): void;
+  /** The list the screen holds; the field reads it only when `debounceMs` have passed after the last change. */
+  suggestions: readonly T[];
+  debounceMs: number;
+  /** The one-line text of a row; it is also the row's accessible label. */
+  renderText(item: T): string;
+  keyOf(item: T): string;
+  /** Called once the field has lost the focus and the box has closed. */
+  onSelect(item: T): void;
+  /** Shown inside the empty field. */
+  hint: string;
+  /** Icon at the start of the bordered box (right in Arabic). */
+  icon?: IconName;
+  /** Label of the field and of its suggestion box (the hint unless given). */
+  accessibilityLabel?: string;
+  /** On the text input; the suggestion box gets `${testID}-suggestions`. */
+  testID?: string;
+}
+
+const NO_ITEMS_TEXT = 'No Items Found!';
+const MAX_BOX_HEIGHT = 260;
+const GROW_FROM = 0.25;
+const GROW_MS = 500;
+const BOX_GAP = 4;
+/** How long a row press that ended without a choice keeps the box open after the field blurred. */
+const PRESS_GRACE_MS = 250;
+
+type Read<T> = { items: readonly T[] };
+
+/**
+ * A single-line field whose suggestion box opens above it, the first suggestion nearest the field.
+ * It never searches: the screen searches on each change and keeps the answer in `suggestions`; the
+ * field takes whatever list is there once the rider has paused for `debounceMs`.
+ */
+export function TypeAheadField<T>({
+  value,
+  onChangeText,
+  suggestions,
+  debounceMs,
+  renderText,
+  keyOf,
+  onSelect,
+  hint,
+  icon,
+  accessibilityLabel,
+  testID,
+}: TypeAheadFieldProps<T>) {
+  const { app } = useAppTheme();
+  const rtl = useIsRtl();
+  const insets = useSafeAreaInsets();
+  const inputRef = useRef<TextInput>(null);
+  const anchorRef = useRef<View>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const focusedRef = useRef(false);
+  // Set while a finger or mouse is down on a row: the blur it causes on web must not close the box.
+  const choosingRef = useRef(false);
+  const graceTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const growRef = useRef<Animated.CompositeAnimation | null>(null);
+
+  const [focused, setFocused] = useState(false);
+  const [open, setOpen] = useState(false);
+  /** The list last read; null before the first read after a focus or a change of text. */
+  const [read, setRead] = useState<Read<T> | null>(null);
+  /** A change of text whose delay is running (a new object for every change). */
+  const [pendingChange, setPendingChange] = useState<object | null>(null);
+  const [chosen, setChosen] = useState<{ item: T } | null>(null);
+  const [maxHeight, setMaxHeight] = useState(MAX_BOX_HEIGHT);
+  const [progress] = useState(() => new Animated.Value(1));
+  const [fullHeight] = useState(() => new Animated.Value(0));
+  const [shownHeight] = useState(() => Animated.multiply(progress, fullHeight));
+
+  const label = accessibilityLabel ?? hint;
+  const input = app.input;
+
+  const measureRoom = () => {
+    anchorRef.current?.measureInWindow((_x, y) => {
+      if (!Number.isFinite(y)) return;
+      setMaxHeight(Math.max(0, Math.min(MAX_BOX_HEIGHT, y - insets.top - BOX_GAP)));
+    });
+  };
+
+  const close = () => {
+    setOpen(false);
+    setRead(null);
+    setPendingChange(null);
+  };
+
+  const readList = useEffectEvent(() => {
+    setPendingChange(null);
+    setRead({ items: suggestions });
+    growRef.current?.stop();
+    growRef.current = null;
+    if (suggestions.length > 0) {
+      progress.setValue(GROW_FROM);
+      growRef.current = Animated.timing(progress, { toValue: 1, duration: GROW_MS, useNativeDriver: false });
+      growRef.current.start();
+    }
+    measureRoom();
+  });
+
+  useEffect(() => {
+    if (pendingChange === null) return;
+    const timer = setTimeout(() => readList(), debounceMs);
+    return () => clearTimeout(timer);
+  }, [pendingChange, debounceMs]);
+
+  const onKeyboardHidden = useEffectEvent(() => {
+    // Android keeps the focus when the keyboard is dismissed with the back key.
+    focusedRef.current = false;
+    inputRef.current?.blur();
+    close();
+  });
+  const onKeyboardShown = useEffectEvent(() => measureRoom());
+
+  useEffect(() => {
+    if (!focused) return;
+    const hidden = Keyboard.addListener('keyboardDidHide', () => onKeyboardHidden());
+    const shown = Keyboard.addListener('keyboardDidShow', () => onKeyboardShown());
+    return () => {
+      hidden.remove();
+      shown.remove();
+    };
+  }, [focused]);
+
+  const handOver = useEffectEvent((item: T) => onSelect(item));
+  // After the commit that closed the box, so the screen gets the choice with the field already closed.
+  useEffect(() => {
+    if (chosen) handOver(chosen.item);
+  }, [chosen]);
+
+  useEffect(
+    () => () => {
+      growRef.current?.stop();
+      if (graceTimerRef.current) clearTimeout(graceTimerRef.current);
+    },
+    [],
+  );
+
+  const handleChangeText = (text: string) => {
+    onChangeText(text);
+    setRead(null);
+    setPendingChange({});
+  };
+
+  const handleFocus = () => {
+    focusedRef.current = true;
+    setFocused(true);
+    setOpen(true);
+    setRead(null);
+    setPendingChange(null);
+    measureRoom();
+  };
+
+  const handleBlur = () => {
+    focusedRef.current = false;
+    setFocused(false);
+    if (!choosingRef.current) close();
+  };
+
+  const choose = (item: T) => {
+    choosingRef.current = false;
+    focusedRef.current = false;
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+    close();
+    setChosen({ item });
+  };
+
+  const endPress = () => {
+    if (graceTimerRef.current) clearTimeout(graceTimerRef.current);
+    graceTimerRef.current = setTimeout(() => {
+      graceTimerRef.current = null;
+      if (!choosingRef.current) return;
+      // The press ended without a choice (dragged off, or the list scrolled).
+      choosingRef.current = false;
+      if (!focusedRef.current) close();
+    }, PRESS_GRACE_MS);
+  };
+
+  const onListLayout = (e: LayoutChangeEvent) => fullHeight.setValue(e.nativeEvent.layout.height);
+
+  let content = null;
+  if (read && read.items.length > 0) {
+    // Reversed, so that the first suggestion sits at the bottom, next to the field.
+    const rows = [...read.items].reverse();
+    content = (
+      <Animated.View style={[styles.clip, { borderRadius: input.borderRadius, height: shownHeight }]}>
+        <ScrollView
+          ref={scrollRef}
+          style={[styles.list, { maxHeight }]}
+          keyboardShouldPersistTaps="handled"
+          nestedScrollEnabled
+          onLayout={onListLayout}
+          onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: false })}
+        >
+          {rows.map((item) => {
+            const text = renderText(item);
+            return (
+              <Pressable
+                key={keyOf(item)}
+                role="button"
+                accessibilityLabel={text}
+                {...pressInAtOnceOnWeb}
+                onPressIn={() => {
+                  choosingRef.current = true;
+                }}
+                onPressOut={endPress}
+                onPress={() => choose(item)}
+                style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.inputFill }]}
+              >
+                <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
+                  {text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Animated.View>
+    );
+  } else if (read && value.length > 0) {
+    content = <Text style={[textStyles.emphasis, styles.noItems]}>{NO_ITEMS_TEXT}</Text>;
+  }
+
+  return (
+    <View ref={anchorRef} style={[styles.anchor, open && styles.raised]}>
+      {open ? (
+        <View
+          role="list"
+          accessibilityLabel={label}
+          testID={testID ? `${testID}-suggestions` : undefined}
+          style={[styles.box, content ? [boxShadow(app.card), { borderRadius: input.borderRadius }] : null]}
+          {...keepFocusOnWeb}
+        >
+          {content}
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.field,
+          {
+            borderRadius: input.borderRadius,
+            borderColor: focused ? input.focusBorderColor : palette.lightGrey,
+          },
+        ]}
+      >
+        {icon ? <MaterialCommunityIcons name={icon} size={22} color={palette.primary} style={styles.icon} aria-hidden /> : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          value={value}
+          onChangeText={handleChangeText}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={input.hint.color}
+          style={[styles.input, { padding: input.padding }, input.hint, { color: palette.darkText }, textAlignStart(rtl), noFocusRing]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function boxShadow(card: ReturnType<typeof useAppTheme>['app']['card']) {
+  const { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset } = card;
+  return { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset };
+}
+
+// The bordered box draws the focus; the browser's own ring would sit inside it (a web-only style value).
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+// On web a mouse-down on the box would move the focus out of the field before the row's click arrives.
+const keepFocusOnWeb =
+  Platform.OS === 'web' ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object) : null;
+
+// react-native-web reports a press-in 50 ms late by default, after the blur that the press causes.
+const pressInAtOnceOnWeb = Platform.OS === 'web' ? ({ delayPressIn: 0 } as object) : null;
+
+const styles = StyleSheet.create({
+  anchor: { width: '100%' },
+  raised: { zIndex: 1 },
+  box: { position: 'absolute', left: 0, right: 0, bottom: '100%', marginBottom: BOX_GAP },
+  // Grows upward from the field: the bottom of the list shows first.
+  clip: { overflow: 'hidden', justifyContent: 'flex-end' },
+  list: { flexGrow: 0, flexShrink: 0 },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  noItems: { color: palette.greyText, textAlign: 'center', padding: 16 },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: palette.white },
+  icon: { marginStart: 14 },
+  input: { flex: 1, minWidth: 0 },
+});
