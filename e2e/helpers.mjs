@@ -111,3 +111,67 @@ export async function screenshot(page, name) {
 
 /** Only what is on screen: screens below the top one stay in the page, hidden. */
 export const visible = (locator) => locator.filter({ visible: true });
+
+const firestoreDocs = () => `http://${required('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST')}/v1/projects/demo-rider/databases/(default)/documents`;
+const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+function toValue(v) {
+  if (v === null) return { nullValue: null };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
+  return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toValue(x)])) } };
+}
+
+function fromValue(v) {
+  const [type, raw] = Object.entries(v)[0];
+  if (type === 'integerValue') return Number(raw);
+  if (type === 'timestampValue') return new Date(raw);
+  if (type === 'mapValue') return Object.fromEntries(Object.entries(raw.fields ?? {}).map(([k, x]) => [k, fromValue(x)]));
+  if (type === 'arrayValue') return (raw.values ?? []).map(fromValue);
+  return raw;
+}
+
+/** The service's side of the database (admin rights): set fields of a document, merging. */
+export async function adminWrite(path, fields) {
+  const mask = Object.keys(fields).map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`).join('&');
+  const res = await fetch(`${firestoreDocs()}/${path}?${mask}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toValue(v)])) }),
+  });
+  if (!res.ok) throw new Error(`adminWrite ${path}: ${res.status} ${await res.text()}`);
+}
+
+export async function adminRead(path) {
+  const res = await fetch(`${firestoreDocs()}/${path}`, { headers: owner });
+  if (res.status === 404) return null;
+  const body = await res.json();
+  return Object.fromEntries(Object.entries(body.fields ?? {}).map(([k, v]) => [k, fromValue(v)]));
+}
+
+/** A ride of the rider as the app creates it, `minutesAgo` old. */
+export async function seedRide(id, clientId, fields = {}, minutesAgo = 10) {
+  const created = new Date(Date.now() - minutesAgo * 60_000);
+  await adminWrite(`rides/${id}`, {
+    clientId,
+    clientName: 'E2E Rider',
+    clientPhone: null,
+    pickupAddress: 'Smouha Club',
+    destinationAddress: 'Stanley Bridge',
+    pickupLat: 31.2156,
+    pickupLng: 29.9553,
+    destinationLat: 31.2353,
+    destinationLng: 29.9497,
+    rideType: 'economic',
+    price: 45,
+    distanceKm: 2.3,
+    duration: 9,
+    status: 'requested',
+    createdAt: created,
+    updatedAt: created,
+    ...fields,
+  });
+}

@@ -3,7 +3,7 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,7 +28,13 @@ import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 
-const ClientHomeNew = lazy(() => import('./screens/ClientHomeNew').then((m) => ({ default: m.ClientHomeNew })));
+const ClientHomeNew = lazy(() => import('./screens/signedInScreens').then((m) => ({ default: m.ClientHomeNew })));
+const ClientRideSelectionScreen = lazy(() =>
+  import('./screens/signedInScreens').then((m) => ({ default: m.ClientRideSelectionScreen })),
+);
+const ClientRideRequestScreen = lazy(() =>
+  import('./screens/signedInScreens').then((m) => ({ default: m.ClientRideRequestScreen })),
+);
 const APP_TITLE = 'TarvoDriver - Rider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -140,11 +146,28 @@ export function MyApp() {
           <Stack.Screen name="/client_home" component={SignedInHome} />
           <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
           <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
+          <Stack.Screen name="ClientRideSelectionScreen" component={RideSelectionRoute} />
+          <Stack.Screen name="ClientRideRequestScreen" component={RideRequestRoute} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>
   );
 }
+
+/** A lazily loaded screen, with the progress indicator while its bundle arrives. */
+function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function Lazy(props: P) {
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+// Made once: a component made during render would remount its screen on every locale change.
+const RideRequestRoute = withSuspense(ClientRideRequestScreen);
+const RideSelectionRoute = withSuspense(ClientRideSelectionScreen);
 
 type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
 

@@ -1,12 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
+import type { GeoPoint } from '../models/geo';
+
 /** Every screen of the stack. Only the two named routes have web paths of their own. */
 export type RootStackParamList = {
   AuthGate: undefined;
   '/client_home': undefined;
   '/client_login': undefined;
   ClientOTPVerificationScreen: { verificationId: string; phoneNumber: string; name: string };
+  ClientRideSelectionScreen: { pickup: GeoPoint; pickupAddress: string; destination: GeoPoint; destinationAddress: string };
+  ClientRideRequestScreen: { rideId: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

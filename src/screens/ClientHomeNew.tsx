@@ -133,7 +133,9 @@ export function ClientHomeNew() {
     const user = authService.currentUser;
     if (!user) return;
     const ride = await firestoreService.findOpenRide(user.uid);
-    if (!ride || !mounted.current) return;
+    // A home map hidden below another screen (the sign-in gate's, under the "/client_home" route)
+    // leaves the hand-over to the one on top.
+    if (!ride || !mounted.current || !navigation.isFocused()) return;
     const target = activeRideScreen(ride.status);
     // The ride screens join the navigator as they are built; until then the home map stays.
     if (target && (navigation.getState().routeNames as readonly string[]).includes(target)) {
@@ -149,33 +151,24 @@ export function ClientHomeNew() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _searchPickupAddresses = async (text: string) => {
+  /** Every change of text starts its own search at once; answers are stored as they arrive. */
+  const searchInto = (store: (found: AddressSuggestion[]) => void, fieldText: () => string) => async (text: string) => {
     try {
       if (text.length === 0) {
-        setPickupSuggestions([]);
+        store([]);
         return;
       }
       const found = await addressService.searchAddress(text);
       if (!mounted.current) throw new Error('The home screen is gone');
-      setPickupSuggestions(found);
+      // A slow answer for an older text never replaces the suggestions of the newer one.
+      if (fieldText() !== text) return;
+      store(found);
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
   };
-
-  const _searchDestinationAddresses = async (text: string) => {
-    try {
-      if (text.length === 0) {
-        setDestinationSuggestions([]);
-        return;
-      }
-      const found = await addressService.searchAddress(text);
-      if (!mounted.current) throw new Error('The home screen is gone');
-      setDestinationSuggestions(found);
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-    }
-  };
+  const _searchPickupAddresses = searchInto(setPickupSuggestions, getPickupText);
+  const _searchDestinationAddresses = searchInto(setDestinationSuggestions, getDestinationText);
 
   const onPickupTyped = (text: string) => {
     setPickupText(text);

@@ -6,6 +6,7 @@ import { authService } from '../platform/firebase/auth';
 import { setPhoneVerifierFactory } from '../platform/firebase/phoneVerifier';
 import { issuedCodes, latestCodeFor, startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderApp } from '../testing/renderApp';
+import { _formatPhone } from './ClientPhoneLoginScreen';
 
 // Each test uses numbers of its own, so files running side by side never see each other's accounts.
 beforeAll(async () => {
@@ -39,12 +40,14 @@ describe('phone login', () => {
     ['no number', 'Mona', ''],
   ])('with %s shows the message and sends nothing', async (_case, name, phone) => {
     await openLogin();
-    const before = (await issuedCodes()).length;
+    // Other test files sign riders in meanwhile: only codes for this number count.
+    const sentHere = async () => (await issuedCodes()).filter((c) => c.phoneNumber === _formatPhone(phone)).length;
+    const before = await sentHere();
     fireEvent.changeText(screen.getByLabelText(ar.full_name), name);
     fireEvent.changeText(screen.getByLabelText(ar.phone_number), phone);
     fireEvent.press(screen.getByRole('button', { name: ar.send_otp }));
     await screen.findByText(ar.enter_name_and_phone);
-    expect((await issuedCodes()).length).toBe(before);
+    expect(await sentHere()).toBe(before);
   });
 
   it('without a device verifier says so and lets the rider try again', async () => {

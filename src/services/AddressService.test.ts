@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import { geoPoint } from '../models/geo';
 import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
@@ -152,6 +154,64 @@ describe('getETA', () => {
     expect(await service().getETA(geoPoint(31, 29), geoPoint(31.1, 29.1))).toBeNull();
     expect(lines).toEqual(logged);
   });
+});
+
+describe('getRoute', () => {
+  // The first two points of the format's published example, and a text cut inside a value.
+  const EXAMPLE = '_p~iF~ps|U_ulLnnqC';
+  const reply = (fields: Record<string, unknown>) => json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }], ...fields });
+  const from = geoPoint(31.2089, 29.9092);
+  const to = geoPoint(31.0, 30.0);
+
+  it('asks for the two points in their shortest form, driving, then the key, and decodes the line', async () => {
+    server.answer(reply({}));
+    expect(await service().getRoute(from, to)).toEqual({ kind: 'route', points: [geoPoint(38.5, -120.2), geoPoint(40.7, -120.95)] });
+    expect(server.requests[0]).toBe(`/maps/api/directions/json?origin=31.2089,29.9092&destination=31.0,30.0&mode=driving&key=${KEY}`);
+    expect(lines).toEqual(['Getting route...', 'Route status: OK', 'Decoded 2 points from route']);
+  });
+
+  it('gives an empty line for empty points', async () => {
+    server.answer(reply({ routes: [{ overview_polyline: { points: '' } }] }));
+    expect(await service().getRoute(from, to)).toEqual({ kind: 'route', points: [] });
+    expect(lines.at(-1)).toBe('Decoded 0 points from route');
+  });
+
+  const failed = expect.stringMatching(/^Error getting route: /);
+  it.each([
+    ['a status other than 200', json(500, { status: 'OK' }), 'none', ['Getting route...']],
+    ['a status other than "OK"', reply({ status: 'ZERO_RESULTS' }), 'none', ['Getting route...', 'Route status: ZERO_RESULTS']],
+    ['no status', json(200, { routes: [] }), 'none', ['Getting route...', 'Route status: null']],
+    ['an empty route list', reply({ routes: [] }), 'none', ['Getting route...', 'Route status: OK']],
+    ['a route without overview_polyline', reply({ routes: [{}] }), 'none', ['Getting route...', 'Route status: OK']],
+    ['an overview without points', reply({ routes: [{ overview_polyline: {} }] }), 'none', ['Getting route...', 'Route status: OK']],
+    ['a body that is not JSON', json(200, '<html>', 'text/html'), 'failed', ['Getting route...', expect.stringMatching(/^Error getting route: SyntaxError/)]],
+    ['a JSON list', json(200, []), 'failed', ['Getting route...', failed]],
+    ['routes that are not a list', reply({ routes: 'none' }), 'failed', ['Getting route...', 'Route status: OK', failed]],
+    ['a route that is not an object', reply({ routes: [7] }), 'failed', ['Getting route...', 'Route status: OK', failed]],
+    ['points that are not a text', reply({ routes: [{ overview_polyline: { points: 12 } }] }), 'failed', ['Getting route...', 'Route status: OK', failed]],
+    ['a line cut inside a value', reply({ routes: [{ overview_polyline: { points: EXAMPLE.slice(0, -2) } }] }), 'failed', ['Getting route...', 'Route status: OK', expect.stringMatching(/^Error getting route: PolylineFormatError/)]],
+    ['a broken connection', (req: IncomingMessage) => req.socket.destroy(), 'failed', ['Getting route...', failed]],
+  ])('with %s gives %p', async (_case, handler, kind, logged) => {
+    server.answer(handler);
+    expect(await service().getRoute(from, to)).toEqual({ kind });
+    expect(lines).toEqual(logged);
+  });
+
+  it('fails after 10 s without an answer', async () => {
+    let answered!: () => void;
+    const late = new Promise<void>((resolve) => (answered = resolve));
+    server.answer((_req, res) =>
+      setTimeout(() => {
+        if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ status: 'OK', routes: [] }));
+        answered();
+      }, 10_500),
+    );
+    const started = Date.now();
+    expect(await service().getRoute(from, to)).toEqual({ kind: 'failed' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
+    await late;
+    expect(lines).toEqual(['Getting route...', 'Error getting route: HttpTimeoutError: No answer within 10000 ms']);
+  }, 20_000);
 });
 
 describe('reverseGeocode', () => {

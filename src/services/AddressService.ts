@@ -1,5 +1,6 @@
 import { getSettings } from '../config';
 import { geoPoint, haversineKm, pointText, coordinateText, type GeoPoint } from '../models/geo';
+import { decodePolyline } from '../models/polyline';
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
 import { HttpTimeoutError, httpGet } from '../platform/http';
@@ -48,6 +49,14 @@ export interface AddressServiceOptions {
 
 const SEARCH_TIMEOUT_MS = 10_000;
 const ETA_TIMEOUT_MS = 10_000;
+const ROUTE_TIMEOUT_MS = 10_000;
+
+/**
+ * The road route between two points: its decoded line; `none` for a well-formed reply without a
+ * route to draw (the caller keeps its line); `failed` when no usable reply came (the caller draws
+ * the straight line instead).
+ */
+export type RouteResult = { kind: 'route'; points: GeoPoint[] } | { kind: 'none' } | { kind: 'failed' };
 
 /**
  * Place search, geocoding, driving time and straight-line distance. No operation lets an error reach
@@ -145,6 +154,26 @@ export class AddressService {
     }
   }
 
+  /** The driving route's line (`overview_polyline.points`, decoded); never throws. */
+  async getRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult> {
+    try {
+      const url =
+        `${this.baseUrl}/maps/api/directions/json` +
+        `?origin=${pointText(origin)}&destination=${pointText(destination)}&mode=driving&key=${encodeURIComponent(this.apiKey)}`;
+      debugLog('Getting route...');
+      const { status, body } = await httpGet(url, { timeoutMs: ROUTE_TIMEOUT_MS });
+      if (status !== 200) return { kind: 'none' };
+      const encoded = overviewPoints(JSON.parse(body));
+      if (encoded === null) return { kind: 'none' };
+      const points = decodePolyline(encoded);
+      debugLog(`Decoded ${points.length} points from route`);
+      return { kind: 'route', points };
+    } catch (error) {
+      debugLog(`Error getting route: ${errorText(error)}`);
+      return { kind: 'failed' };
+    }
+  }
+
   calculateDistance(first: GeoPoint, second: GeoPoint): number {
     return haversineKm(first, second);
   }
@@ -153,6 +182,32 @@ export class AddressService {
 /** Street, locality and area joined by commas, with empty middle and trailing parts dropped. */
 export function joinAddress(street: string, locality: string, administrativeArea: string): string {
   return `${street}, ${locality}, ${administrativeArea}`.replace(/,\s*,/g, ',').replace(/,\s*$/, '').trim();
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The encoded line of the first route, after logging the reply's status; null when the status is
+ * not "OK", there is no route, or the route has no line. A member of the wrong type throws.
+ */
+function overviewPoints(json: unknown): string | null {
+  if (!isObject(json)) throw new TypeError('The answer is not a JSON object');
+  const status = json.status ?? null;
+  debugLog(`Route status: ${typeof status === 'string' ? status : JSON.stringify(status)}`);
+  if (status !== 'OK') return null;
+  const routes = json.routes;
+  if (!Array.isArray(routes)) throw new TypeError(`routes must be a list, got ${JSON.stringify(routes)}`);
+  if (routes.length === 0) return null;
+  const route: unknown = routes[0];
+  if (!isObject(route)) throw new TypeError('a route must be an object');
+  const overview = route.overview_polyline ?? null;
+  if (overview === null) return null;
+  if (!isObject(overview)) throw new TypeError('overview_polyline must be an object');
+  const points = overview.points ?? null;
+  if (points === null) return null;
+  if (typeof points !== 'string') throw new TypeError(`points must be a text, got ${JSON.stringify(points)}`);
+  return points;
 }
 
 /** Seconds of the first leg of the first route; null for an empty route or leg list. */

@@ -1,8 +1,8 @@
-import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, where, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs, limit, query, serverTimestamp, setDoc, where, type Firestore } from 'firebase/firestore';
 
 import type { GeoPoint } from '../models/geo';
 import { stringField } from '../models/fields';
-import { OPEN_RIDE_STATUSES, RIDES, RideStatus } from '../models/ride';
+import { OPEN_RIDE_STATUSES, RIDES, RideStatus, USERS, readPendingPenalty } from '../models/ride';
 import type { RideTypeId } from '../models/pricing';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
@@ -51,6 +51,11 @@ export class FirestoreService {
       updatedAt: serverTimestamp(),
     });
     return ref.id;
+  }
+
+  /** The rider's unpaid cancellation fees in pounds; 0 without a user document. A failed read rejects. */
+  async getPendingPenalty(uid: string): Promise<number> {
+    return readPendingPenalty((await getDoc(doc(this.db, USERS, uid))).data());
   }
 
   /**

@@ -1,9 +1,10 @@
 import { terminate, type Firestore } from 'firebase/firestore';
 
+import { FieldTypeError } from '../models/fields';
 import { geoPoint } from '../models/geo';
 import { authService } from '../platform/firebase/auth';
 import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminGet, adminGetTyped, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
+import { adminClearDatabase, adminDelete, adminGet, adminGetTyped, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
 import { CancellationService } from './CancellationService';
 import { FirestoreService, roundDistanceKm } from './FirestoreService';
 
@@ -113,6 +114,29 @@ describe('createRideRequestNew', () => {
     };
     const named = await new FirestoreService(db).createRideRequestNew(request);
     expect((await adminGet(`rides/${named}`))!.clientName).toBe('Mona Adel');
+  });
+});
+
+describe('getPendingPenalty', () => {
+  it.each([
+    ['no user document', null, 0],
+    ['no field', { lastPenaltyAt: minutesAgo(1) }, 0],
+    ['a null field', { pendingPenalty: null }, 0],
+    ['an integer', { pendingPenalty: 15 }, 15],
+    ['a double', { pendingPenalty: 7.5 }, 7.5],
+  ])('reads %s as %p', async (_case, user, penalty) => {
+    if (user) await adminSet(`users/${uid}`, user);
+    else await adminDelete(`users/${uid}`);
+    expect(await new FirestoreService(db).getPendingPenalty(uid)).toBe(penalty);
+  });
+
+  it('fails on a field that is not a number', async () => {
+    await adminSet(`users/${uid}`, { pendingPenalty: '15' });
+    try {
+      await expect(new FirestoreService(db).getPendingPenalty(uid)).rejects.toThrow(FieldTypeError);
+    } finally {
+      await adminDelete(`users/${uid}`);
+    }
   });
 });
 

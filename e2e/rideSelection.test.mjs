@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+
+import { seedDocuments } from '../dev/seed-data.mjs';
+import { accountByPhone, ar, baseUrl, en, latestCodeFor, launchBrowser, mapsUrl, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
+
+// Next to Bibliotheca Alexandrina.
+const RIDER = { latitude: 31.2089, longitude: 29.9092 };
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WAITING_SCREEN_BUILT = existsSync(path.join(ROOT, 'src/screens/ClientRideRequestScreen.tsx'));
+const TYPES = ['premium', 'economic', 'scooter'];
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// ---- the service's side of the database (admin REST, past the rules)
+
+const documents = () => `http://${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}/v1/projects/demo-rider/databases/(default)/documents`;
+const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+async function setPenalty(uid, amount) {
+  const res = await fetch(`${documents()}/users/${uid}?updateMask.fieldPaths=pendingPenalty`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields: { pendingPenalty: { integerValue: String(amount) } } }),
+  });
+  assert.ok(res.ok, `${res.status} ${await res.text()}`);
+}
+
+/** The rider's ride documents, as plain field values. */
+async function ridesOf(uid) {
+  const res = await fetch(`${documents()}:runQuery`, {
+    method: 'POST',
+    headers: owner,
+    body: JSON.stringify({
+      structuredQuery: { from: [{ collectionId: 'rides' }], where: { fieldFilter: { field: { fieldPath: 'clientId' }, op: 'EQUAL', value: { stringValue: uid } } } },
+    }),
+  });
+  assert.ok(res.ok, `${res.status}`);
+  const value = (v) => (v.integerValue !== undefined ? Number(v.integerValue) : Object.values(v)[0]);
+  return (await res.json())
+    .filter((r) => r.document)
+    .map((r) => Object.fromEntries(Object.entries(r.document.fields).map(([k, v]) => [k, value(v)])));
+}
+
+// ---- the fare rule, independently of the app
+
+function haversineKm(a, b) {
+  const k = Math.PI / 180;
+  const h = Math.sin(((b.latitude - a.latitude) * k) / 2) ** 2 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * Math.sin(((b.longitude - a.longitude) * k) / 2) ** 2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+const surge = seedDocuments['app_config/surge'].enabled ? seedDocuments['app_config/surge'].multiplier : 1;
+const fareOf = (type, km, penalty) => {
+  const { baseFare, perKm } = seedDocuments[`pricing/${type}`];
+  return Math.ceil((km * perKm + baseFare) * surge) + penalty;
+};
+
+// ---- steps
+
+async function signInEnglish(page, { name, phone, international }) {
+  await page.goto(`${baseUrl()}/`);
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByLabel(en.full_name).fill(name);
+  await page.getByLabel(en.phone_number).fill(phone);
+  await page.getByRole('button', { name: en.send_otp }).click();
+  await page.getByText(en.otp_verify_title).waitFor();
+  await page.getByLabel(en.otp_hint).fill(await latestCodeFor(international));
+  await page.getByRole('button', { name: en.otp_verify_button }).click();
+  await page.waitForURL(`${baseUrl()}/client_home`);
+  await page.getByRole('button', { name: 'Menu' }).waitFor();
+}
+
+/** From the home map: waits for the pickup address, then chooses the Stanley suggestion as destination. */
+async function openRideOptions(page, t) {
+  const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+  await page.waitForFunction(
+    ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+    [t.pickup_hint, expected],
+  );
+  const destination = visible(page.getByRole('textbox', { name: t.destination_hint }));
+  await destination.click();
+  await destination.pressSequentially('ستانلي', { delay: 40 });
+  await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
+  await visible(page.locator('[data-marker-id="destination"]')).waitFor();
+  await visible(page.locator('path[aria-label="route"]')).waitFor();
+}
+
+async function markerPoint(page, id) {
+  const marker = visible(page.locator(`[data-marker-id="${id}"]`));
+  return { latitude: Number(await marker.getAttribute('data-lat')), longitude: Number(await marker.getAttribute('data-lng')) };
+}
+
+/** The minutes the maps stand-in gives for the trip, as the app rounds them. */
+async function standInMinutes(from, to) {
+  const res = await fetch(`${mapsUrl()}/maps/api/directions/json?origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}&key=e2e`);
+  return Math.ceil((await res.json()).routes[0].legs[0].duration.value / 60);
+}
+
+const fareShown = async (page, type) => (await visible(page.getByTestId(`ride-fare-${type}`)).textContent()).trim();
+
+/** Checks the sheet against the fare rule; gives the trip's kilometres. */
+async function checkSheet(page, t, penalty) {
+  assert.equal(await visible(page.locator('[data-marker-id]')).count(), 2);
+  const pickup = await markerPoint(page, 'pickup');
+  const destination = await markerPoint(page, 'destination');
+  assert.deepEqual(pickup, RIDER);
+  assert.equal(await visible(page.locator('[data-marker-id="pickup"]')).getAttribute('title'), t.pickup);
+  assert.equal(await visible(page.locator('[data-marker-id="destination"]')).getAttribute('title'), t.destination);
+  const km = haversineKm(pickup, destination);
+  const minutes = await standInMinutes(pickup, destination);
+  await visible(page.getByTestId('trip-distance').getByText(`${km.toFixed(1)} km`, { exact: true })).waitFor();
+  await visible(page.getByTestId('trip-time').getByText(`${minutes} min`, { exact: true })).waitFor();
+  for (const type of TYPES) assert.equal(await fareShown(page, type), `${fareOf(type, km, penalty).toFixed(2)} ج.م`, type);
+  // The road route from the stand-in, not the two-point fallback.
+  assert.ok(Number(await visible(page.locator('path[aria-label="route"]')).getAttribute('data-points')) > 2);
+  const note = visible(page.getByText(t.includes_penalty.replace('{amount}', penalty.toFixed(2))));
+  assert.equal(await note.count(), penalty > 0 ? 1 : 0);
+  assert.equal(await visible(page.getByText(t.pay_cash_to_driver)).count(), 1);
+  return { km, minutes, pickup, destination };
+}
+
+describe('ride options', { timeout: 150_000 }, () => {
+  it('shows both points, the road route, distance, time and the three fares by the fare rule', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Rana', phone: '01122223301', international: '+201122223301' });
+    await openRideOptions(page, ar);
+    await visible(page.getByText(ar.choose_ride)).waitFor();
+    await checkSheet(page, ar, 0);
+    assert.ok(await visible(page.getByRole('radio', { name: /^PREMIUM/ })).isChecked());
+    assert.ok(await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'PREMIUM') })).isVisible());
+    await screenshot(page, 'ride-options-ar');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('with a pending penalty of 15: the fares include it, and a fast double request writes one ride', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const rider = { name: 'Karim', phone: '01122223302', international: '+201122223302' };
+    await signIn(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    await setPenalty(uid, 15);
+    await openRideOptions(page, ar);
+    const { km, minutes, pickup, destination } = await checkSheet(page, ar, 15);
+    await screenshot(page, 'ride-options-penalty-ar');
+
+    await visible(page.getByRole('radio', { name: /^ECONOMIC/ })).click();
+    const request = visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') }));
+    await request.waitFor();
+    // Let the tap's route calculation settle, so the kept fare is the economic one.
+    await page.waitForTimeout(1500);
+    await request.dblclick();
+
+    let rides = [];
+    for (let i = 0; i < 40 && rides.length === 0; i++) {
+      await page.waitForTimeout(250);
+      rides = await ridesOf(uid);
+    }
+    await page.waitForTimeout(1500);
+    rides = await ridesOf(uid);
+    assert.equal(rides.length, 1, JSON.stringify(rides));
+    const [ride] = rides;
+    assert.equal(ride.rideType, 'economic');
+    assert.equal(ride.price, fareOf('economic', km, 15));
+    assert.equal(ride.status, 'requested');
+    assert.equal(ride.duration, minutes);
+    assert.equal(ride.distanceKm, Number(km.toFixed(2)));
+    assert.deepEqual([ride.pickupLat, ride.pickupLng, ride.destinationLat, ride.destinationLng], [pickup.latitude, pickup.longitude, destination.latitude, destination.longitude]);
+    assert.match(ride.destinationAddress, /ستانلي/);
+    if (WAITING_SCREEN_BUILT) await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('in English, left to right, with the penalty note', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const rider = { name: 'Nour', phone: '01122223303', international: '+201122223303' };
+    await signInEnglish(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    await setPenalty(uid, 15);
+    await openRideOptions(page, en);
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    await visible(page.getByText(en.choose_ride)).waitFor();
+    await checkSheet(page, en, 15);
+    for (const key of ['distance', 'eta', 'premium_service', 'affordable_ride', 'fast_and_cheap']) {
+      assert.ok(await visible(page.getByText(en[key], { exact: true })).isVisible(), key);
+    }
+    await screenshot(page, 'ride-options-en');
+    // Back returns to the home map.
+    await visible(page.getByRole('button', { name: 'Back' })).click();
+    await visible(page.getByRole('textbox', { name: en.destination_hint })).waitFor();
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { accountByPhone, adminRead, adminWrite, ar, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Signs in, seeds a ride of the rider, and reloads: the home map resumes it on the waiting screen. */
+async function resumeRide(phone, international, rideId, fields, minutesAgo) {
+  const page = await newPage(browser, { permissions: [] });
+  await signIn(page, { name: 'Waleed', phone, international });
+  const { localId } = await accountByPhone(international);
+  await seedRide(rideId, localId, fields, minutesAgo);
+  await page.reload();
+  await visible(page.getByText('Finding Your Captain...')).waitFor();
+  return { page, uid: localId };
+}
+
+describe('waiting for a captain', { timeout: 120_000 }, () => {
+  it('a ride still requested at start reopens the waiting screen with its type, addresses and fare', async () => {
+    const { page } = await resumeRide('01200001111', '+201200001111', `wait-show-${Date.now()}`, {}, 1);
+    for (const text of ['economic', 'Smouha Club', 'Stanley Bridge', '$45.00', ar.estimated_fare, ar.searching_best_captain]) {
+      assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
+    }
+    await screenshot(page, 'waiting-ar');
+  });
+
+  it('cancelling after the free minutes shows the fee, cancels, charges it, and lands on the home map; "no" writes nothing', async () => {
+    const rideId = `wait-cancel-${Date.now()}`;
+    const { page, uid } = await resumeRide('01200002222', '+201200002222', rideId, {}, 10);
+    const before = (await adminRead(`users/${uid}`))?.pendingPenalty ?? 0;
+    const expectedMessage = ar.cancel_with_fee.replace('{fee}', '5.00');
+
+    await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
+    await visible(page.getByText(expectedMessage)).waitFor();
+    await visible(page.getByRole('button', { name: ar.no })).click();
+    await page.waitForTimeout(500);
+    assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
+
+    await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
+    await visible(page.getByRole('button', { name: ar.yes })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.equal(ride.status, 'cancelled');
+    assert.equal(ride.cancelledBy, 'client');
+    assert.equal(ride.cancellationFee, 5);
+    assert.equal(ride.penaltyApplied, true);
+    assert.equal(ride.feeRecipient, 'platform');
+    assert.ok(ride.cancelledAt instanceof Date);
+    assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 5);
+  });
+
+  it('a ride cancelled by the service shows the cancelled dialog, whose action leads to the home map', async () => {
+    const rideId = `wait-service-${Date.now()}`;
+    const { page } = await resumeRide('01200003333', '+201200003333', rideId, {}, 1);
+    await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
+    await visible(page.getByText(ar.ride_cancelled_message)).waitFor();
+    await visible(page.getByRole('button', { name: ar.ok })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+  });
+});

@@ -1,0 +1,219 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useIsRtl, useTr } from '../core/localization';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useMountedRef } from '../core/useMounted';
+import { feeText } from '../models/cancellation';
+import { RideStatus, TRACKED_STATUSES, readWaitingRide } from '../models/ride';
+import type { ScreenProps } from '../navigation/routes';
+import { CancellationService } from '../services/CancellationService';
+import { watchRide } from '../services/rideSubscription';
+import { AppBar } from '../widgets/AppBar';
+import { AppDialog } from '../widgets/AppDialog';
+import { useShowMessage } from '../widgets/MessageHost';
+import { textAlignStart } from '../widgets/rtl';
+import { closeRideScreens } from './rideScreens';
+
+const PICKUP_GREEN = '#43A047';
+
+interface Confirmation {
+  fee: number;
+  answer: (yes: boolean) => void;
+}
+
+/** Waiting for a captain: follows the ride live and offers the cancel operation. */
+export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'ClientRideRequestScreen'>) {
+  const { rideId } = route.params;
+  const tr = useTr();
+  const rtl = useIsRtl();
+  const { app } = useAppTheme();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+  const cancellationService = useMemo(() => new CancellationService(), []);
+
+  const [pickupAddress, setPickupAddress] = useState('');
+  const [destinationAddress, setDestinationAddress] = useState('');
+  const [price, setPrice] = useState(0);
+  const [rideType, setRideType] = useState('');
+  const [cancelledDialog, setCancelledDialog] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const cancelling = useRef(false);
+
+  const _showCancelledDialog = () => setCancelledDialog(true);
+
+  useEffect(() => {
+    const _listenToRide = () =>
+      watchRide(rideId, (data) => {
+        const ride = readWaitingRide(data);
+        setPickupAddress(ride.pickupAddress);
+        setDestinationAddress(ride.destinationAddress);
+        setPrice(ride.price);
+        setRideType(ride.rideType);
+        if (TRACKED_STATUSES.includes(ride.status)) {
+          // The tracking screen joins the navigator with the ride itself; until then this screen stays.
+          if ((navigation.getState().routeNames as readonly string[]).includes('ClientTrackingScreenNew')) {
+            navigation.dispatch({ ...StackActions.replace('ClientTrackingScreenNew', { rideId }), source: route.key });
+          }
+        } else if (ride.status === RideStatus.cancelled) {
+          _showCancelledDialog();
+        }
+      });
+    return _listenToRide();
+  }, [navigation, rideId, route.key]);
+
+  /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
+  const askToCancel = (fee: number) =>
+    new Promise<boolean>((resolve) => {
+      setConfirmation({
+        fee,
+        answer: (yes) => {
+          setConfirmation(null);
+          resolve(yes);
+        },
+      });
+    });
+
+  const _cancelRide = async () => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    try {
+      const outcome = await cancellationService.cancelRide(rideId, askToCancel);
+      if (!mounted.current) return;
+      if (outcome.kind === 'alreadyStarted') {
+        showMessage(tr('ride_already_started'));
+      } else if (outcome.kind === 'cancelled') {
+        if (outcome.status === RideStatus.arrived) showMessage('You can no longer cancel without penalty', { durationMs: 4000 });
+        closeRideScreens(navigation, route.key);
+      }
+    } catch {
+      // The operation reports nothing: a failed read or write just ends it.
+    } finally {
+      cancelling.current = false;
+    }
+  };
+
+  const confirmMessage =
+    confirmation && confirmation.fee > 0 ? tr('cancel_with_fee').replaceAll('{fee}', feeText(confirmation.fee)) : tr('cancel_free');
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={tr('finding_captain_loading')} onBack={() => void _cancelRide()} backLabel={tr('cancel_ride')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.ring}>
+          <View style={styles.circle}>
+            <MaterialCommunityIcons name="car" size={44} color={palette.white} aria-hidden />
+          </View>
+        </View>
+        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+          Finding Your Captain...
+        </Text>
+        <Text style={[textStyles.body, styles.center, styles.grey]}>{tr('searching_best_captain')}</Text>
+        <View style={styles.dots} aria-hidden>
+          {[0, 1, 2].map((index) => (
+            <LoadingDot key={index} index={index} />
+          ))}
+        </View>
+        <View style={[app.card, styles.card]}>
+          <View style={styles.typeChip}>
+            <Text style={styles.typeText}>{rideType}</Text>
+          </View>
+          <LocationRow iconColor={palette.white} circleColor={PICKUP_GREEN} label={tr('pickup')} address={pickupAddress} rtl={rtl} />
+          <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
+          <LocationRow iconColor={palette.white} circleColor={palette.errorRed} label={tr('destination')} address={destinationAddress} rtl={rtl} />
+          <View style={styles.fareRow}>
+            <Text style={textStyles.emphasis}>{tr('estimated_fare')}</Text>
+            <Text style={[textStyles.section, { color: palette.primary }]}>{`$${price.toFixed(2)}`}</Text>
+          </View>
+        </View>
+        <Pressable
+          role="button"
+          accessibilityLabel={tr('cancel_ride')}
+          onPress={() => void _cancelRide()}
+          style={({ pressed }) => [app.outlinedButton.container, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={[app.outlinedButton.label, { color: palette.errorRed }]}>{tr('cancel_ride')}</Text>
+        </Pressable>
+      </ScrollView>
+      <AppDialog
+        visible={confirmation !== null}
+        title={tr('cancel_ride_title')}
+        message={confirmMessage}
+        onDismiss={() => confirmation?.answer(false)}
+        actions={[
+          { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
+          { label: tr('yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
+        ]}
+      />
+      <AppDialog
+        visible={cancelledDialog}
+        title={tr('ride_cancelled')}
+        message={tr('ride_cancelled_message')}
+        actions={[
+          {
+            label: tr('ok'),
+            onPress: () => {
+              setCancelledDialog(false);
+              navigation.dispatch(StackActions.push('/client_home'));
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** `_buildLoadingDot`: still dots, each a little stronger than the one before. */
+function LoadingDot({ index }: { index: number }) {
+  return <View style={[styles.dot, { opacity: 0.3 + 0.2 * index }]} />;
+}
+
+/** `_buildLocationRow`. */
+function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColor: string; circleColor: string; label: string; address: string; rtl: boolean }) {
+  return (
+    <View style={styles.locationRow}>
+      <View style={[styles.pin, { backgroundColor: circleColor }]}>
+        <MaterialCommunityIcons name="map-marker" size={18} color={iconColor} aria-hidden />
+      </View>
+      <View style={styles.locationText}>
+        <Text style={[textStyles.caption, textAlignStart(rtl)]}>{label}</Text>
+        <Text style={[textStyles.body, textAlignStart(rtl)]} numberOfLines={2}>
+          {address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
+  ring: {
+    alignSelf: 'center',
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    backgroundColor: palette.lightRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+    marginBottom: 20,
+  },
+  circle: { width: 88, height: 88, borderRadius: 44, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  center: { textAlign: 'center' },
+  grey: { color: palette.greyText, marginTop: 6 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 20 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
+  card: { marginHorizontal: 0, padding: 16, gap: 12 },
+  typeChip: { alignSelf: 'flex-start', backgroundColor: palette.lightRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  typeText: { color: palette.primary, fontSize: 12, ...font(600) },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pin: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  locationText: { flex: 1 },
+  divider: { height: 1 },
+  fareRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  cancel: { marginTop: 24, alignItems: 'center', justifyContent: 'center', borderColor: palette.errorRed },
+  pressed: { opacity: 0.7 },
+});

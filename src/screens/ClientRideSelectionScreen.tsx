@@ -1,0 +1,444 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useMountedRef } from '../core/useMounted';
+import type { GeoPoint } from '../models/geo';
+import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
+import type { RootStackParamList } from '../navigation/routes';
+import { authService } from '../platform/firebase/auth';
+import { debugLog, errorText } from '../platform/log';
+import { AppMapView } from '../platform/map/AppMapView';
+import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
+import { AddressService } from '../services/AddressService';
+import { FirestoreService } from '../services/FirestoreService';
+import { PricingService } from '../services/PricingService';
+import { useShowMessage } from '../widgets/MessageHost';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { backArrowIcon } from '../widgets/rtl';
+import {
+  distanceText,
+  FRAMING_INSET,
+  fareText,
+  framingBounds,
+  keptFare,
+  minutesText,
+  penaltyNote,
+  requestButtonText,
+  rideMarkers,
+  rideRequestLogLines,
+  rideTypeTitle,
+  routeLines,
+  startDestination,
+  tileFare,
+} from './rideSelection';
+
+const ZOOM = 14;
+const FRAMING_DELAY_MS = 300;
+const FRAMING_RETRY_MS = 500;
+
+const orange = argb(0xffff9800);
+const orangeTint = argb(0xfffff3e0);
+const green = argb(0xff4caf50);
+const greenTint = argb(0xffe8f5e9);
+const primaryTint = argb(0x1ad32f2f);
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'ClientRideSelectionScreen'>;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TILES: Record<RideType, { icon: IconName; subtitle: TranslationKey }> = {
+  [RideType.tarvoPremium]: { icon: 'car-outline', subtitle: 'premium_service' },
+  [RideType.tarvoEconomy]: { icon: 'car', subtitle: 'affordable_ride' },
+  [RideType.tarvoScooter]: { icon: 'moped', subtitle: 'fast_and_cheap' },
+};
+
+/** What the screen's async operations read and write; a rebuild draws it. */
+interface SelectionState {
+  distanceKm: number;
+  minutes: number;
+  selectedType: RideType;
+  prices: Map<RideType, Pricing>;
+  currentPricing: Pricing | undefined;
+  surge: number;
+  penalty: number;
+  fare: number;
+  requesting: boolean;
+  markers: MapMarker[];
+  routeLines: MapPolyline[];
+}
+
+const initialState = (): SelectionState => ({
+  distanceKm: 0,
+  minutes: 0,
+  selectedType: RideType.tarvoPremium,
+  prices: new Map(),
+  currentPricing: undefined,
+  surge: 1.0,
+  penalty: 0,
+  fare: 0,
+  requesting: false,
+  markers: [],
+  routeLines: [],
+});
+
+/** The ride options: the trip on the map, a tile and fare per ride type, and the request. */
+export function ClientRideSelectionScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
+  const tr = useTr();
+  const rtl = useIsRtl();
+  const { app } = useAppTheme();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+
+  const pricingService = useMemo(() => new PricingService(), []);
+  const firestoreService = useMemo(() => new FirestoreService(), []);
+  const addressService = useMemo(() => new AddressService(), []);
+
+  // Set once, when the screen is first shown.
+  const [trip] = useState(() => {
+    const destination = startDestination(params.pickup, params.destination, params.destinationAddress, tr('select_destination'));
+    return {
+      pickup: params.pickup,
+      destination: destination.point,
+      pickupAddress: params.pickupAddress,
+      destinationAddress: destination.text,
+    };
+  });
+  // The async operations read and write the ref; a rebuild hands a copy of it to the view.
+  const state = useRef<SelectionState>(initialState());
+  const [view, setView] = useState<SelectionState>(initialState);
+  const rebuild = () => setView({ ...state.current, prices: new Map(state.current.prices) });
+  const mapController = useRef<MapController | null>(null);
+  const framingRetries = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const _updateMarkers = () => {
+    if (!mounted.current) return;
+    state.current.markers = rideMarkers(trip.pickup, trip.destination, tr('pickup'), tr('destination'));
+    rebuild();
+  };
+
+  const _drawPolyline = (points: GeoPoint[]) => {
+    const lines = routeLines(points);
+    if (!mounted.current) return;
+    state.current.routeLines = lines;
+    rebuild();
+    debugLog('Blue polyline drawn through streets');
+  };
+
+  const _drawStraightLine = () => {
+    const lines = routeLines([trip.pickup, trip.destination]);
+    if (!mounted.current) return;
+    state.current.routeLines = lines;
+    rebuild();
+    debugLog('Fallback: straight blue line drawn');
+  };
+
+  /** The road route; the service decodes its line, and a failed request falls back to the straight line. */
+  const _getActualRoute = async () => {
+    const route = await addressService.getRoute(trip.pickup, trip.destination);
+    if (route.kind === 'route') _drawPolyline(route.points);
+    else if (route.kind === 'failed') _drawStraightLine();
+  };
+
+  const _fitCameraToShowBothMarkers = () => {
+    // A closed screen stops retrying: nothing will ever hand it a controller.
+    if (!mounted.current) return;
+    const controller = mapController.current;
+    if (!controller) {
+      debugLog('Map controller not ready, retrying...');
+      const timer = setTimeout(() => {
+        framingRetries.current.delete(timer);
+        _fitCameraToShowBothMarkers();
+      }, FRAMING_RETRY_MS);
+      framingRetries.current.add(timer);
+      return;
+    }
+    try {
+      const { southwest, northeast } = framingBounds(trip.pickup, trip.destination);
+      debugLog('Fitting camera to bounds');
+      controller.fitBounds(southwest, northeast, FRAMING_INSET).catch((error: unknown) => {
+        debugLog(`Error fitting camera: ${errorText(error)}`);
+      });
+      debugLog('Camera animation triggered');
+    } catch (error) {
+      debugLog(`Error fitting camera: ${errorText(error)}`);
+    }
+  };
+
+  const _calculateRoute = async () => {
+    const s = state.current;
+    try {
+      s.distanceKm = addressService.calculateDistance(trip.pickup, trip.destination);
+      s.minutes = (await addressService.getETA(trip.pickup, trip.destination)) ?? 0;
+      s.fare = keptFare(s.currentPricing, s.distanceKm, s.surge, s.penalty);
+      _updateMarkers();
+      void _getActualRoute();
+      await new Promise((resolve) => setTimeout(resolve, FRAMING_DELAY_MS));
+      _fitCameraToShowBothMarkers();
+      if (mounted.current) rebuild();
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+      if (mounted.current) rebuild();
+    }
+  };
+
+  const _fetchAllPricing = async () => {
+    const s = state.current;
+    for (const type of RIDE_TYPES) {
+      s.prices.set(type, await pricingService.getPricing(_rideTypeKey(type)));
+    }
+    s.surge = await pricingService.getSurgeMultiplier();
+    s.currentPricing = s.prices.get(s.selectedType);
+  };
+
+  const _fetchPendingPenalty = async () => {
+    const user = authService.currentUser;
+    if (!user) return;
+    state.current.penalty = await firestoreService.getPendingPenalty(user.uid);
+  };
+
+  useEffect(() => {
+    const retries = framingRetries.current;
+    // A failed step ends the sequence silently; the tiles show what was loaded.
+    void (async () => {
+      await _fetchAllPricing();
+      await _fetchPendingPenalty();
+      await _calculateRoute();
+    })().catch(() => {
+      if (mounted.current) rebuild();
+    });
+    return () => {
+      retries.forEach(clearTimeout);
+      retries.clear();
+      mapController.current = null;
+    };
+    // Start-up runs once per shown screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _selectRideType = (type: RideType) => {
+    const s = state.current;
+    s.selectedType = type;
+    s.currentPricing = s.prices.get(type);
+    rebuild();
+    void _calculateRoute();
+  };
+
+  const _requestRide = async () => {
+    const s = state.current;
+    // Set before any await: a second tap in the same frame finds it and does nothing.
+    if (s.requesting) return;
+    s.requesting = true;
+    rebuild();
+    if (s.fare <= 0) {
+      showMessage('Price calculation failed');
+      s.requesting = false;
+      rebuild();
+      return;
+    }
+    const user = authService.currentUser;
+    if (!user) {
+      showMessage(tr('user_not_logged_in'));
+      s.requesting = false;
+      rebuild();
+      return;
+    }
+    try {
+      const lines = rideRequestLogLines({
+        uid: user.uid,
+        pickup: trip.pickup,
+        destination: trip.destination,
+        pickupAddress: trip.pickupAddress,
+        destinationAddress: trip.destinationAddress,
+        distanceKm: s.distanceKm,
+        minutes: s.minutes,
+        fare: s.fare,
+        rideType: s.selectedType,
+        phoneNumber: user.phoneNumber,
+      });
+      lines.forEach(debugLog);
+      const rideId = await firestoreService.createRideRequestNew({
+        clientId: user.uid,
+        pickupAddress: trip.pickupAddress,
+        destinationAddress: trip.destinationAddress,
+        pickup: trip.pickup,
+        destination: trip.destination,
+        rideType: _rideTypeKey(s.selectedType),
+        price: s.fare,
+        distanceKm: s.distanceKm,
+        durationMinutes: s.minutes,
+      });
+      if (mounted.current) navigation.replace('ClientRideRequestScreen', { rideId });
+    } catch (error) {
+      debugLog(`❌ Error requesting ride: ${errorText(error)}`);
+      if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+    } finally {
+      s.requesting = false;
+      if (mounted.current) rebuild();
+    }
+  };
+
+  const s = view;
+  return (
+    <View style={styles.screen}>
+      <AppMapView
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
+        showsUserLocation
+        markers={s.markers}
+        polylines={s.routeLines}
+        onMapReady={(controller) => {
+          mapController.current = controller;
+        }}
+        accessibilityLabel="map"
+      />
+      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+        {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
+        <View style={styles.topRow} pointerEvents="box-none">
+          <Pressable
+            role="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name={backArrowIcon(rtl) as IconName} size={24} color={palette.darkText} aria-hidden />
+          </Pressable>
+        </View>
+        <View style={styles.spacer} pointerEvents="box-none" />
+        <View style={[styles.sheet, app.bottomSheet]}>
+          <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
+            <View style={styles.handle} />
+            <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
+            <View style={styles.tripBox}>
+              <View style={styles.tripColumn}>
+                <Text style={styles.tripValue} testID="trip-distance">
+                  {distanceText(s.distanceKm)}
+                </Text>
+                <Text style={textStyles.caption}>{tr('distance')}</Text>
+              </View>
+              <View style={styles.tripColumn}>
+                <Text style={styles.tripValue} testID="trip-time">
+                  {minutesText(s.minutes)}
+                </Text>
+                <Text style={textStyles.caption}>{tr('eta')}</Text>
+              </View>
+            </View>
+            <View role="radiogroup" style={styles.tiles}>
+              {RIDE_TYPES.map((type) => (
+                <RideTile
+                  key={type}
+                  type={type}
+                  subtitle={tr(TILES[type].subtitle)}
+                  fare={tileFare(s.prices.get(type), s.distanceKm, s.surge, s.penalty)}
+                  selected={type === s.selectedType}
+                  rtl={rtl}
+                  onPress={() => _selectRideType(type)}
+                />
+              ))}
+            </View>
+            {s.penalty > 0 ? (
+              <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), s.penalty)} testID="penalty-note" />
+            ) : null}
+            <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
+            <PrimaryButton
+              label={requestButtonText(tr('request_ride'), s.selectedType)}
+              busy={s.requesting}
+              onPress={() => void _requestRide()}
+              testID="request-ride"
+            />
+          </ScrollView>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function RideTile({ type, subtitle, fare, selected, rtl, onPress }: { type: RideType; subtitle: string; fare: number; selected: boolean; rtl: boolean; onPress: () => void }) {
+  const title = rideTypeTitle(type);
+  const price = fareText(fare);
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${title}, ${subtitle}, ${price}`}
+      testID={`ride-tile-${_rideTypeKey(type)}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, selected ? styles.tileSelected : styles.tileIdle, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Text style={textStyles.caption}>{subtitle}</Text>
+      </View>
+      <View style={styles.tileFare}>
+        {/* The amount leads in the reading direction; left to the text's own guess, the Arabic suffix would lead in English. */}
+        <Text style={[styles.fare, { writingDirection: rtl ? 'rtl' : 'ltr' }]} testID={`ride-fare-${_rideTypeKey(type)}`}>
+          {price}
+        </Text>
+        {selected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.primary} aria-hidden /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function Note({ icon, color, background, text, testID }: { icon: IconName; color: string; background: string; text: string; testID?: string }) {
+  return (
+    <View style={[styles.note, { backgroundColor: background }]} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={20} color={color} aria-hidden />
+      <Text style={[textStyles.body, styles.noteText]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
+  topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
+  spacer: { flex: 1, minHeight: 40 },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.7 },
+  sheet: {
+    maxHeight: '70%',
+    elevation: 8,
+    shadowColor: palette.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  sheetScroll: { flexGrow: 0 },
+  sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10 },
+  title: { textAlign: 'center' },
+  tripBox: { flexDirection: 'row', backgroundColor: palette.inputFill, borderRadius: 12, paddingVertical: 12 },
+  tripColumn: { flex: 1, alignItems: 'center', gap: 2 },
+  tripValue: { fontSize: 18, ...font(700), color: palette.darkText },
+  tiles: { gap: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  tileSelected: { borderWidth: 2, borderColor: palette.primary, backgroundColor: primaryTint },
+  tileIdle: { borderWidth: 1, borderColor: palette.lightGrey, backgroundColor: palette.white },
+  tileText: { flex: 1, alignItems: 'flex-start' },
+  tileTitle: { fontSize: 16, ...font(700), color: palette.darkText },
+  tileFare: { alignItems: 'flex-end', gap: 2 },
+  fare: { fontSize: 16, ...font(700), color: palette.darkText },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },
+  noteText: { flex: 1, textAlign: 'auto' },
+});

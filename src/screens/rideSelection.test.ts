@@ -1,0 +1,161 @@
+import ar from '../../assets/lang/ar.json';
+import en from '../../assets/lang/en.json';
+import { seedDocuments } from '../../dev/seed-data.mjs';
+import { geoPoint } from '../models/geo';
+import { Pricing, RideType } from '../models/pricing';
+import {
+  distanceText,
+  fareText,
+  framingBounds,
+  keptFare,
+  minutesText,
+  penaltyNote,
+  requestButtonText,
+  rideMarkers,
+  rideRequestLogLines,
+  routeLines,
+  startDestination,
+  tileFare,
+} from './rideSelection';
+
+const seeded = {
+  premium: Pricing.fromMap(seedDocuments['pricing/premium']),
+  economic: Pricing.fromMap(seedDocuments['pricing/economic']),
+  scooter: Pricing.fromMap(seedDocuments['pricing/scooter']),
+};
+const SEEDED_SURGE = seedDocuments['app_config/surge'].multiplier;
+
+describe('fares of the seeded pricing', () => {
+  // [premium, economic, scooter] for 4.2 km: 62.8 / 40.2 / 22.7 before surge and rounding.
+  it.each([
+    ['no surge, no penalty', 1, 0, [63, 41, 23]],
+    ['surge 1.3', SEEDED_SURGE, 0, [82, 53, 30]],
+    ['a penalty of 15', 1, 15, [78, 56, 38]],
+    ['surge and a fractional penalty', SEEDED_SURGE, 2.5, [84.5, 55.5, 32.5]],
+  ])('with %s', (_case, surge, penalty, fares) => {
+    const tiles = [seeded.premium, seeded.economic, seeded.scooter].map((p) => tileFare(p, 4.2, surge, penalty));
+    expect(tiles).toEqual(fares);
+    expect([seeded.premium, seeded.economic, seeded.scooter].map((p) => keptFare(p, 4.2, surge, penalty))).toEqual(fares);
+  });
+
+  it('a distance of 0 gives the base fare rounded up', () => {
+    expect(tileFare(new Pricing(12.5, 9, 1), 0, 1, 0)).toBe(13);
+    expect(tileFare(seeded.scooter, 0, 1, 0)).toBe(8);
+  });
+});
+
+describe('tile fare and kept fare', () => {
+  const example = new Pricing(10, 3, 1);
+  it.each([
+    ['the worked example', example, 15, 44, 44],
+    ['a negative penalty: the tile ignores it, the kept fare takes it', example, -4, 29, 25],
+    ['no loaded pricing: both 0, so a request is refused', undefined, 15, 0, 0],
+  ])('%s', (_case, pricing, penalty, tile, kept) => {
+    expect(tileFare(pricing, 4.5, 1.2, penalty)).toBe(tile);
+    expect(keptFare(pricing, 4.5, 1.2, penalty)).toBe(kept);
+  });
+});
+
+describe('shown texts', () => {
+  it.each([
+    [fareText(44), '44.00 ج.م'],
+    [fareText(0), '0.00 ج.م'],
+    [fareText(32.5), '32.50 ج.م'],
+    [distanceText(0), '0.0 km'],
+    [distanceText(4.26), '4.3 km'],
+    [minutesText(0), '0 min'],
+    [minutesText(12), '12 min'],
+    [penaltyNote(ar.includes_penalty, 15), 'تشمل الأجرة رسوم إلغاء سابقة بقيمة 15.00 ج.م'],
+    [penaltyNote(en.includes_penalty, 7.5), 'Includes a 7.50 EGP fee from a cancelled ride'],
+    [requestButtonText(en.request_ride, RideType.tarvoPremium), 'Request PREMIUM'],
+    [requestButtonText(ar.request_ride, RideType.tarvoEconomy), 'اطلب ECONOMIC'],
+    [requestButtonText(en.request_ride, RideType.tarvoScooter), 'Request SCOOTER'],
+  ])('%p', (shown, expected) => expect(shown).toBe(expected));
+});
+
+describe('start points', () => {
+  const pickup = geoPoint(31.2089, 29.9092);
+  it('keeps a given destination and its text', () => {
+    const destination = geoPoint(31.2353, 29.9497);
+    expect(startDestination(pickup, destination, 'Stanley', 'Select')).toEqual({ point: destination, text: 'Stanley' });
+  });
+
+  it.each([null, undefined])('without a destination (%p) goes 0.02° north and 0.015° east', (none) => {
+    expect(startDestination(pickup, none, 'ignored', 'Select')).toEqual({ point: geoPoint(31.2289, 29.9242), text: 'Select' });
+    const wrapped = startDestination(geoPoint(89.99, 179.99), none, '', 'x').point;
+    expect(wrapped.latitude).toBe(90);
+    expect(wrapped.longitude).toBeCloseTo(-179.995, 10);
+  });
+});
+
+describe('map sets', () => {
+  const a = geoPoint(31.2, 29.9);
+  const b = geoPoint(31.3, 30.1);
+  it('marks pickup green and destination red, with their titles', () => {
+    expect(rideMarkers(a, b, 'Pickup', 'Destination')).toEqual([
+      { id: 'pickup', position: a, hue: 120, title: 'Pickup' },
+      { id: 'destination', position: b, hue: 0, title: 'Destination' },
+    ]);
+  });
+
+  it('draws one blue route of width 5, or none without points', () => {
+    expect(routeLines([a, b])).toEqual([{ id: 'route', points: [a, b], color: '#2196F3', width: 5 }]);
+    expect(routeLines([])).toEqual([]);
+  });
+
+  it.each([
+    ['two points', a, b, [31.16, 29.82], [31.34, 30.18]],
+    ['the same two points given the other way round', b, a, [31.16, 29.82], [31.34, 30.18]],
+    ['the same point: no margin', a, a, [31.2, 29.9], [31.2, 29.9]],
+  ])('frames %s', (_case, first, second, [s, w], [n, e]) => {
+    const { southwest, northeast } = framingBounds(first, second);
+    expect(southwest.latitude).toBeCloseTo(s!, 10);
+    expect(southwest.longitude).toBeCloseTo(w!, 10);
+    expect(northeast.latitude).toBeCloseTo(n!, 10);
+    expect(northeast.longitude).toBeCloseTo(e!, 10);
+  });
+
+  it('normalises the framed corners', () => {
+    const { southwest, northeast } = framingBounds(geoPoint(80, 170), geoPoint(89, 179));
+    expect(northeast.latitude).toBe(90);
+    expect(northeast.longitude).toBeCloseTo(179 + 3.6 - 360, 10);
+    expect(southwest.latitude).toBeCloseTo(76.4, 10);
+    expect(southwest.longitude).toBeCloseTo(166.4, 10);
+  });
+});
+
+describe('the request log block', () => {
+  const base = {
+    uid: 'rider-1',
+    pickup: geoPoint(31.2089, 29.9092),
+    destination: geoPoint(31, 30),
+    pickupAddress: 'Bibliotheca',
+    destinationAddress: 'ستانلي',
+    distanceKm: 4.256,
+    minutes: 12,
+    fare: 44,
+    rideType: RideType.tarvoEconomy,
+    phoneNumber: '+201144445555' as string | null,
+  };
+
+  it('writes every line exactly', () => {
+    expect(rideRequestLogLines(base)).toEqual([
+      '\n========== RIDE REQUEST DATA ==========',
+      'Client UID: rider-1',
+      'Pickup Location: 31.2089, 29.9092',
+      'Destination Location: 31.0, 30.0',
+      'Pickup Address: Bibliotheca',
+      'Destination Address: ستانلي',
+      'Distance: 4.26 km',
+      'ETA: 12 minutes',
+      'Price: 44.00 EGP',
+      'Ride Type: economic',
+      'Phone Number: +201144445555',
+      '========================================\n',
+    ]);
+  });
+
+  it('writes null for an account without a phone number', () => {
+    expect(rideRequestLogLines({ ...base, phoneNumber: null })[10]).toBe('Phone Number: null');
+  });
+});

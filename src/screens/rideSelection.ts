@@ -1,0 +1,109 @@
+import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
+import { _rideTypeKey, calculateFare, type Pricing, type RideType } from '../models/pricing';
+import type { MapMarker, MapPolyline } from '../platform/map/types';
+
+/** The ride options screen's rules that need no screen: fares, texts, the map's sets and framing. */
+
+export const ROUTE_ID = 'route';
+export const ROUTE_COLOR = '#2196F3';
+export const ROUTE_WIDTH = 5;
+export const PICKUP_HUE = 120;
+export const DESTINATION_HUE = 0;
+/** Inset of the framed points from each edge of the map, in logical pixels. */
+export const FRAMING_INSET = 300;
+const FRAMING_MARGIN = 0.4;
+/** Where the destination goes when the screen is opened without one. */
+const DEFAULT_DESTINATION_OFFSET = { latitude: 0.02, longitude: 0.015 };
+
+/** The destination point and its text: the given ones, or a point just north-east of the pickup. */
+export function startDestination(
+  pickup: GeoPoint,
+  destination: GeoPoint | null | undefined,
+  destinationAddress: string,
+  selectDestinationText: string,
+): { point: GeoPoint; text: string } {
+  if (destination) return { point: destination, text: destinationAddress };
+  return {
+    point: geoPoint(pickup.latitude + DEFAULT_DESTINATION_OFFSET.latitude, pickup.longitude + DEFAULT_DESTINATION_OFFSET.longitude),
+    text: selectDestinationText,
+  };
+}
+
+/** A tile's fare: 0 without loaded pricing; the penalty counts only when positive. */
+export function tileFare(pricing: Pricing | undefined, distanceKm: number, surge: number, penalty: number): number {
+  if (!pricing) return 0;
+  return calculateFare(pricing, distanceKm, surge, penalty > 0 ? penalty : 0);
+}
+
+/**
+ * The fare a request is made with. Without loaded pricing for the selected type it is 0, so the
+ * request is refused instead of carrying the fare of the type selected before.
+ */
+export function keptFare(pricing: Pricing | undefined, distanceKm: number, surge: number, penalty: number): number {
+  return pricing ? calculateFare(pricing, distanceKm, surge, penalty) : 0;
+}
+
+export const fareText = (fare: number): string => `${fare.toFixed(2)} ج.م`;
+export const distanceText = (km: number): string => `${km.toFixed(1)} km`;
+export const minutesText = (minutes: number): string => `${minutes} min`;
+export const rideTypeTitle = (type: RideType): string => _rideTypeKey(type).toUpperCase();
+export const penaltyNote = (template: string, penalty: number): string => template.replaceAll('{amount}', penalty.toFixed(2));
+export const requestButtonText = (template: string, type: RideType): string => template.replaceAll('{type}', rideTypeTitle(type));
+
+export function rideMarkers(pickup: GeoPoint, destination: GeoPoint, pickupTitle: string, destinationTitle: string): MapMarker[] {
+  return [
+    { id: 'pickup', position: pickup, hue: PICKUP_HUE, title: pickupTitle },
+    { id: 'destination', position: destination, hue: DESTINATION_HUE, title: destinationTitle },
+  ];
+}
+
+/** The route-line set through the points; no points, no line. */
+export function routeLines(points: GeoPoint[]): MapPolyline[] {
+  return points.length > 0 ? [{ id: ROUTE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH }] : [];
+}
+
+/** The box of the two points grown by 40% of its size on every side, corners normalised. */
+export function framingBounds(a: GeoPoint, b: GeoPoint): { southwest: GeoPoint; northeast: GeoPoint } {
+  const south = Math.min(a.latitude, b.latitude);
+  const north = Math.max(a.latitude, b.latitude);
+  const west = Math.min(a.longitude, b.longitude);
+  const east = Math.max(a.longitude, b.longitude);
+  const latMargin = (north - south) * FRAMING_MARGIN;
+  const lngMargin = (east - west) * FRAMING_MARGIN;
+  return {
+    southwest: geoPoint(south - latMargin, west - lngMargin),
+    northeast: geoPoint(north + latMargin, east + lngMargin),
+  };
+}
+
+export interface RideRequestLog {
+  uid: string;
+  pickup: GeoPoint;
+  destination: GeoPoint;
+  pickupAddress: string;
+  destinationAddress: string;
+  distanceKm: number;
+  minutes: number;
+  fare: number;
+  rideType: RideType;
+  phoneNumber: string | null;
+}
+
+/** The debug-log block written before a ride is created, one entry per line. */
+export function rideRequestLogLines(r: RideRequestLog): string[] {
+  const point = (p: GeoPoint) => `${coordinateText(p.latitude)}, ${coordinateText(p.longitude)}`;
+  return [
+    '\n========== RIDE REQUEST DATA ==========',
+    `Client UID: ${r.uid}`,
+    `Pickup Location: ${point(r.pickup)}`,
+    `Destination Location: ${point(r.destination)}`,
+    `Pickup Address: ${r.pickupAddress}`,
+    `Destination Address: ${r.destinationAddress}`,
+    `Distance: ${r.distanceKm.toFixed(2)} km`,
+    `ETA: ${r.minutes} minutes`,
+    `Price: ${r.fare.toFixed(2)} EGP`,
+    `Ride Type: ${_rideTypeKey(r.rideType)}`,
+    `Phone Number: ${r.phoneNumber ?? 'null'}`,
+    `${'='.repeat(40)}\n`,
+  ];
+}

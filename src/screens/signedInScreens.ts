@@ -1,0 +1,5 @@
+// The screens after sign-in, loaded as one bundle once a rider is signed in. One module, so that
+// what they share (Firestore, the map) stays in that bundle instead of a common one on the first load.
+export { ClientHomeNew } from './ClientHomeNew';
+export { ClientRideRequestScreen } from './ClientRideRequestScreen';
+export { ClientRideSelectionScreen } from './ClientRideSelectionScreen';

@@ -1,0 +1,50 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+
+import { useIsRtl } from '../core/localization';
+import { palette, textStyles } from '../core/theme';
+import { textAlignStart } from './rtl';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  color?: string;
+}
+
+/** A modal dialog with a title, a message and actions; `onDismiss` (tap outside) may be left out. */
+export function AppDialog({
+  visible,
+  title,
+  message,
+  actions,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  actions: readonly DialogAction[];
+  onDismiss?: () => void;
+}) {
+  const rtl = useIsRtl();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} dismissable={onDismiss !== undefined} style={styles.dialog}>
+        <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[textStyles.body, textAlignStart(rtl)]}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {actions.map((action) => (
+            <Button key={action.label} onPress={action.onPress} textColor={action.color ?? palette.primary} accessibilityLabel={action.label}>
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 16 },
+});
