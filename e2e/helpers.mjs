@@ -89,17 +89,19 @@ export async function accountByPhone(phoneNumber) {
   return (body.userInfo ?? []).find((u) => u.phoneNumber === phoneNumber) ?? null;
 }
 
-/** Signs a rider in through the screens, in Arabic, and waits for the home route. */
-export async function signIn(page, { name, phone, international }) {
+/** Signs a rider in through the screens (in Arabic, or switching to English first) and waits for home. */
+export async function signIn(page, { name, phone, international, english = false }) {
+  const t = english ? en : ar;
   await page.goto(`${baseUrl()}/`);
-  await page.getByLabel(ar.full_name).fill(name);
-  await page.getByLabel(ar.phone_number).fill(phone);
-  await page.getByRole('button', { name: ar.send_otp }).click();
-  await page.getByText(ar.otp_verify_title).waitFor();
-  await page.getByLabel(ar.otp_hint).fill(await latestCodeFor(international));
-  await page.getByRole('button', { name: ar.otp_verify_button }).click();
+  if (english) await page.getByRole('button', { name: 'English' }).click();
+  await page.getByLabel(t.full_name).fill(name);
+  await page.getByLabel(t.phone_number).fill(phone);
+  await page.getByRole('button', { name: t.send_otp }).click();
+  await page.getByText(t.otp_verify_title).waitFor();
+  await page.getByLabel(t.otp_hint).fill(await latestCodeFor(international));
+  await page.getByRole('button', { name: t.otp_verify_button }).click();
   await page.waitForURL(`${baseUrl()}/client_home`);
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
 }
 
 export async function screenshot(page, name) {

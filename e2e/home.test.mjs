@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ar, launchBrowser, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
+import { ar, en, launchBrowser, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
 
 // Next to Bibliotheca Alexandrina.
 const RIDER = { latitude: 31.2089, longitude: 29.9092 };
@@ -78,5 +78,49 @@ describe('home map', { timeout: 120_000 }, () => {
     assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).count(), 0);
     await visible(page.getByRole('button', { name: 'Exit full screen' })).click();
     await visible(page.getByRole('textbox', { name: ar.pickup_hint })).waitFor();
+  });
+});
+
+describe('moving on to the ride options', { timeout: 120_000 }, () => {
+  async function chooseDestination(page, typed) {
+    const destination = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    await destination.click();
+    await destination.pressSequentially(typed, { delay: 40 });
+    await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
+  }
+
+  it('a typed pickup that cannot be geocoded shows the invalid-pickup message and opens nothing', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Rana', phone: '01188889999', international: '+201188889999' });
+    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    await pickup.click();
+    await pickup.pressSequentially('qqzzxx', { delay: 30 });
+    await chooseDestination(page, 'ستانلي');
+    await visible(page.getByText(ar.home_invalid_pickup)).waitFor();
+    assert.equal(await visible(page.getByText(ar.choose_ride)).count(), 0);
+  });
+
+  it('a destination the geocoder cannot place shows the invalid-destination message', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Tamer', phone: '01199990000', international: '+201199990000' });
+    await page.waitForFunction(
+      (label) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value !== ''),
+      ar.pickup_hint,
+    );
+    // The geocoder finds no place for the chosen text, as a phone's may not.
+    await page.route(/\/maps\/api\/geocode\/json\?address=/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) }),
+    );
+    await chooseDestination(page, 'ستانلي');
+    await visible(page.getByText(ar.home_invalid_destination)).waitFor();
+  });
+
+  it('the home map in English, left to right', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Nadia', phone: '01100001234', international: '+201100001234', english: true });
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    await visible(page.getByRole('textbox', { name: en.pickup_hint })).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'home-en');
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, adminRead, adminWrite, ar, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
+import { accountByPhone, adminRead, adminWrite, ar, en, latestCodeFor, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
 
 let browser;
 before(async () => {
@@ -29,6 +29,29 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
       assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
     }
     await screenshot(page, 'waiting-ar');
+  });
+
+  it('reads left to right in English', async () => {
+    // A reload would start in Arabic again: sign out and back in, in English, to resume the ride.
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Waleed', phone: '01200004444', international: '+201200004444', english: true });
+    const { localId } = await accountByPhone('+201200004444');
+    await seedRide(`wait-en-${Date.now()}`, localId, {}, 1);
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('menuitem', { name: en.menu_logout })).click();
+    await visible(page.getByText(en.login_with_phone)).waitFor();
+    await visible(page.getByLabel(en.full_name)).fill('Waleed');
+    await visible(page.getByLabel(en.phone_number)).fill('01200004444');
+    await visible(page.getByRole('button', { name: en.send_otp })).click();
+    await visible(page.getByText(en.otp_verify_title)).waitFor();
+    await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor('+201200004444'));
+    await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
+    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    for (const text of [en.estimated_fare, en.searching_best_captain, '$45.00']) {
+      assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
+    }
+    await screenshot(page, 'waiting-en');
   });
 
   it('cancelling after the free minutes shows the fee, cancels, charges it, and lands on the home map; "no" writes nothing', async () => {

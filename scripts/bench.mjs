@@ -13,7 +13,7 @@ const { startStack } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
-const { launchBrowser } = await import('../e2e/helpers.mjs');
+const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 
@@ -23,6 +23,51 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+/**
+ * Keystroke to suggestions on the home map: each key typed into the destination field until its
+ * suggestion box shows rows for the new text (the field's 300 ms delay included).
+ */
+async function keystrokeToSuggestions(url, authUrl) {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(url);
+    await page.getByLabel(ar.full_name).fill('Bench');
+    await page.getByLabel(ar.phone_number).fill('01099998888');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    const codes = (await (await fetch(`${authUrl}/emulator/v1/projects/demo-rider/verificationCodes`)).json()).verificationCodes;
+    await page.getByLabel(ar.otp_hint).fill(codes.filter((c) => c.phoneNumber === '+201099998888').at(-1).code);
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    const field = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    await field.waitFor();
+    const times = [];
+    // Prefixes that the gazetteer answers, typed again and again: 20 keystrokes in all.
+    const words = ['smouha', 'stanley', 'miami', 'sporting'];
+    for (const word of words) {
+      await field.fill('');
+      await field.click();
+      for (const letter of word.slice(0, 5)) {
+        const started = Date.now();
+        await page.keyboard.type(letter);
+        // A change hides the shown rows at once; the new ones come when the delay ends.
+        const rows = (label) => {
+          const box = [...document.querySelectorAll(`[role="list"][aria-label="${label}"]`)].find((b) => b.offsetParent !== null);
+          return box ? box.querySelectorAll('[role="button"]').length : 0;
+        };
+        const count = `(${rows.toString()})(${JSON.stringify(ar.destination_hint)})`;
+        await page.waitForFunction(`${count} === 0`, undefined, { polling: 'raf' });
+        await page.waitForFunction(`${count} > 0`, undefined, { polling: 'raf' });
+        times.push(Date.now() - started);
+        await page.waitForTimeout(350);
+      }
+    }
+    return { medianMs: median(times), keystrokes: times.length };
+  } finally {
+    await browser.close();
+  }
+}
 
 async function coldLoad(url) {
   const browser = await launchBrowser();
@@ -94,6 +139,9 @@ try {
   console.log(`  JavaScript (gzipped)  ${summary.jsTransferredKiB} KiB`);
   console.log(`  everything            ${summary.allTransferredKiB} KiB`);
   console.log(`  JS heap after load    ${summary.jsHeapMiB} MiB`);
+  const typing = await keystrokeToSuggestions(web.url, stack.authUrl);
+  console.log(`\nKeystroke to suggestions on the home map (median of ${typing.keystrokes}): ${typing.medianMs} ms (the field waits 300 ms by design)`);
+
   const polyline = await benchPolyline();
   console.log(`\nDecoding a ${polyline.points}-point polyline (median of ${polyline.runs}):`);
   console.log(`  ours ${polyline.oursMs.toFixed(3)} ms, @googlemaps/polyline-codec ${polyline.libraryMs.toFixed(3)} ms, ratio ${polyline.ratio.toFixed(2)}`);
@@ -102,6 +150,7 @@ try {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
   writeFileSync(path.join(dir, 'polyline-decode.json'), `${JSON.stringify(polyline, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'keystroke-suggestions.json'), `${JSON.stringify(typing, null, 2)}\n`);
 } finally {
   await web?.close();
   await maps.stop();
