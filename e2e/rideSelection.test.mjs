@@ -192,6 +192,24 @@ describe('ride options', { timeout: 150_000 }, () => {
     for (const key of ['distance', 'eta', 'premium_service', 'affordable_ride', 'fast_and_cheap']) {
       assert.ok(await visible(page.getByText(en[key], { exact: true })).isVisible(), key);
     }
+    // Framing both points leaves both pins in sight, above the sheet.
+    await page.waitForFunction(
+      () => {
+        const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+        if (!map) return false;
+        const box = map.getBoundingClientRect();
+        const pins = [...map.querySelectorAll('[data-marker-id]')];
+        return (
+          pins.length === 2 &&
+          pins.every((pin) => {
+            const r = pin.getBoundingClientRect();
+            return r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right;
+          })
+        );
+      },
+      undefined,
+      { timeout: 8000 },
+    );
     await screenshot(page, 'ride-options-en');
     // Back returns to the home map.
     await visible(page.getByRole('button', { name: 'Back' })).click();

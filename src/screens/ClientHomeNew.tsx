@@ -22,6 +22,7 @@ import { FirestoreService } from '../services/FirestoreService';
 import { useShowMessage } from '../widgets/MessageHost';
 import { TypeAheadField } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
+import { suggestionSearch } from './suggestionSearch';
 
 /** Alexandria, until the device's location is known. */
 export const DEFAULT_POINT = geoPoint(31.2001, 29.9187);
@@ -151,24 +152,9 @@ export function ClientHomeNew() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Every change of text starts its own search at once; answers are stored as they arrive. */
-  const searchInto = (store: (found: AddressSuggestion[]) => void, fieldText: () => string) => async (text: string) => {
-    try {
-      if (text.length === 0) {
-        store([]);
-        return;
-      }
-      const found = await addressService.searchAddress(text);
-      if (!mounted.current) throw new Error('The home screen is gone');
-      // A slow answer for an older text never replaces the suggestions of the newer one.
-      if (fieldText() !== text) return;
-      store(found);
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-    }
-  };
-  const _searchPickupAddresses = searchInto(setPickupSuggestions, getPickupText);
-  const _searchDestinationAddresses = searchInto(setDestinationSuggestions, getDestinationText);
+  const shown = () => mounted.current;
+  const _searchPickupAddresses = suggestionSearch(addressService, getPickupText, setPickupSuggestions, shown);
+  const _searchDestinationAddresses = suggestionSearch(addressService, getDestinationText, setDestinationSuggestions, shown);
 
   const onPickupTyped = (text: string) => {
     setPickupText(text);

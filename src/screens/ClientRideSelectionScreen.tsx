@@ -287,74 +287,76 @@ export function ClientRideSelectionScreen() {
   const s = view;
   return (
     <View style={styles.screen}>
-      <AppMapView
-        style={StyleSheet.absoluteFill}
-        initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
-        showsUserLocation
-        markers={s.markers}
-        polylines={s.routeLines}
-        onMapReady={(controller) => {
-          mapController.current = controller;
-        }}
-        accessibilityLabel="map"
-      />
-      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
-        {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
-        <View style={styles.topRow} pointerEvents="box-none">
-          <Pressable
-            role="button"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name={backArrowIcon(rtl) as IconName} size={24} color={palette.darkText} aria-hidden />
-          </Pressable>
-        </View>
-        <View style={styles.spacer} pointerEvents="box-none" />
-        <View style={[styles.sheet, app.bottomSheet]}>
-          <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
-            <View style={styles.handle} />
-            <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
-            <View style={styles.tripBox}>
-              <View style={styles.tripColumn}>
-                <Text style={styles.tripValue} testID="trip-distance">
-                  {distanceText(s.distanceKm)}
-                </Text>
-                <Text style={textStyles.caption}>{tr('distance')}</Text>
-              </View>
-              <View style={styles.tripColumn}>
-                <Text style={styles.tripValue} testID="trip-time">
-                  {minutesText(s.minutes)}
-                </Text>
-                <Text style={textStyles.caption}>{tr('eta')}</Text>
-              </View>
+      {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
+      <View style={styles.mapArea}>
+        <AppMapView
+          style={StyleSheet.absoluteFill}
+          initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
+          showsUserLocation
+          markers={s.markers}
+          polylines={s.routeLines}
+          onMapReady={(controller) => {
+            mapController.current = controller;
+          }}
+          accessibilityLabel="map"
+        />
+        <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+          {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
+          <View style={styles.topRow} pointerEvents="box-none">
+            <Pressable
+              role="button"
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+              style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name={backArrowIcon(rtl) as IconName} size={24} color={palette.darkText} aria-hidden />
+            </Pressable>
+          </View>
+        </SafeAreaView>
+      </View>
+      <View style={[styles.sheet, app.bottomSheet]}>
+        <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
+          <View style={styles.handle} />
+          <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
+          <View style={styles.tripBox}>
+            <View style={styles.tripColumn}>
+              <Text style={styles.tripValue} testID="trip-distance">
+                {distanceText(s.distanceKm)}
+              </Text>
+              <Text style={textStyles.caption}>{tr('distance')}</Text>
             </View>
-            <View role="radiogroup" style={styles.tiles}>
-              {RIDE_TYPES.map((type) => (
-                <RideTile
-                  key={type}
-                  type={type}
-                  subtitle={tr(TILES[type].subtitle)}
-                  fare={tileFare(s.prices.get(type), s.distanceKm, s.surge, s.penalty)}
-                  selected={type === s.selectedType}
-                  rtl={rtl}
-                  onPress={() => _selectRideType(type)}
-                />
-              ))}
+            <View style={styles.tripColumn}>
+              <Text style={styles.tripValue} testID="trip-time">
+                {minutesText(s.minutes)}
+              </Text>
+              <Text style={textStyles.caption}>{tr('eta')}</Text>
             </View>
-            {s.penalty > 0 ? (
-              <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), s.penalty)} testID="penalty-note" />
-            ) : null}
-            <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
-            <PrimaryButton
-              label={requestButtonText(tr('request_ride'), s.selectedType)}
-              busy={s.requesting}
-              onPress={() => void _requestRide()}
-              testID="request-ride"
-            />
-          </ScrollView>
-        </View>
-      </SafeAreaView>
+          </View>
+          <View role="radiogroup" style={styles.tiles}>
+            {RIDE_TYPES.map((type) => (
+              <RideTile
+                key={type}
+                type={type}
+                subtitle={tr(TILES[type].subtitle)}
+                fare={tileFare(s.prices.get(type), s.distanceKm, s.surge, s.penalty)}
+                selected={type === s.selectedType}
+                rtl={rtl}
+                onPress={() => _selectRideType(type)}
+              />
+            ))}
+          </View>
+          {s.penalty > 0 ? (
+            <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), s.penalty)} testID="penalty-note" />
+          ) : null}
+          <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
+          <PrimaryButton
+            label={requestButtonText(tr('request_ride'), s.selectedType)}
+            busy={s.requesting}
+            onPress={() => void _requestRide()}
+            testID="request-ride"
+          />
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -399,9 +401,9 @@ function Note({ icon, color, background, text, testID }: { icon: IconName; color
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
+  mapArea: { flex: 1, minHeight: 200, marginBottom: -24 },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
-  spacer: { flex: 1, minHeight: 40 },
   round: {
     width: 48,
     height: 48,
