@@ -20,6 +20,7 @@ import type { MapController } from '../platform/map/types';
 import { AddressService, type AddressSuggestion } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { useShowMessage } from '../widgets/MessageHost';
+import { RoundButton } from '../widgets/RoundButton';
 import { TypeAheadField } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
 import { suggestionSearch } from './suggestionSearch';
@@ -337,14 +338,6 @@ export function ClientHomeNew() {
   );
 }
 
-function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.round, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.darkText} aria-hidden />
-    </Pressable>
-  );
-}
-
 function MenuRow({ icon, title, color, textColor = palette.darkText, onPress }: { icon: IconName; title: string; color: string; textColor?: string; onPress: () => void }) {
   return (
     <Pressable role="menuitem" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
@@ -361,19 +354,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   // Physically at the right edge in both languages.
   fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: 16 },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
   pressed: { opacity: 0.7 },
   sheet: { elevation: 8, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: -2 } },
   sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },

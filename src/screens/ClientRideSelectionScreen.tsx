@@ -19,6 +19,7 @@ import { AddressService } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
 import { useShowMessage } from '../widgets/MessageHost';
+import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon } from '../widgets/rtl';
 import {
@@ -303,14 +304,7 @@ export function ClientRideSelectionScreen() {
         <SafeAreaView style={styles.overlay} pointerEvents="box-none">
           {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
           <View style={styles.topRow} pointerEvents="box-none">
-            <Pressable
-              role="button"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-              style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-            >
-              <MaterialCommunityIcons name={backArrowIcon(rtl) as IconName} size={24} color={palette.darkText} aria-hidden />
-            </Pressable>
+            <RoundButton icon={backArrowIcon(rtl) as IconName} label="Back" onPress={() => navigation.goBack()} />
           </View>
         </SafeAreaView>
       </View>
@@ -404,19 +398,6 @@ const styles = StyleSheet.create({
   mapArea: { flex: 1, minHeight: 200, marginBottom: -24 },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
   pressed: { opacity: 0.7 },
   sheet: {
     maxHeight: '70%',
