@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,14 +24,13 @@ import { RoundButton } from '../widgets/RoundButton';
 import { TypeAheadField } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
 import { suggestionSearch } from './suggestionSearch';
+import type { IconName } from '../widgets/icons';
 
 /** Alexandria, until the device's location is known. */
 export const DEFAULT_POINT = geoPoint(31.2001, 29.9187);
 const ZOOM = 15;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface MenuEntry {
   route: string;
   title: TranslationKey;

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,6 +38,7 @@ import {
   startDestination,
   tileFare,
 } from './rideSelection';
+import type { IconName } from '../widgets/icons';
 
 const ZOOM = 14;
 const FRAMING_DELAY_MS = 300;
@@ -50,8 +51,6 @@ const greenTint = argb(0xffe8f5e9);
 const primaryTint = argb(0x1ad32f2f);
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ClientRideSelectionScreen'>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 const TILES: Record<RideType, { icon: IconName; subtitle: TranslationKey }> = {
   [RideType.tarvoPremium]: { icon: 'car-outline', subtitle: 'premium_service' },
   [RideType.tarvoEconomy]: { icon: 'car', subtitle: 'affordable_ride' },

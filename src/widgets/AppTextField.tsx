@@ -1,12 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { useIsRtl } from '../core/localization';
 import { palette, useAppTheme } from '../core/theme';
 import { textAlignStart } from './rtl';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './icons';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   /** Shown inside the empty field. */

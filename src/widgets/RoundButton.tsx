@@ -1,10 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../core/theme';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './icons';
 
 /** The round white button floating over the map screens. */
 export function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -18,8 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsRtl } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { textAlignStart } from './rtl';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from './icons';
 
 export interface TypeAheadFieldProps<T> {
   /** The text shown; the field is controlled. */
