@@ -14,6 +14,8 @@ import { seedDocuments } from './seed-data.mjs';
 export const PROJECT_ID = 'demo-rider';
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where `npm start` leaves the addresses of its running services, for the command-line tools. */
+export const LOCAL_STACK_FILE = path.join(ROOT, '.tmp', 'local-stack.json');
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 const PREFERRED = { firestore: 8180, auth: 9199, hub: 4410, logging: 4510 };
 const FIRESTORE_READY_MS = 60_000;

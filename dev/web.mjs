@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
-const CACHES_KEPT = 4;
+const CACHES_KEPT = 6;
 
 /**
  * A temp directory (Metro keeps its transform cache under the temp dir) per set of EXPO_PUBLIC_*

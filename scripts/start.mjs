@@ -2,9 +2,11 @@
 //   npm start               build the web app for this stack, then serve it
 //   npm start -- --no-build serve the existing dist/ as it is
 //   npm start -- --out-dir <dir>   build into and serve <dir> instead of dist/
+//   npm start -- --no-captains     no simulated captains: rides wait until driven by hand
+//                                  (npm run captains -- accept|move|arrive|start|complete ...)
 // Until dependencies are installed only node built-ins may be used here.
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ROOT, ensureDependencies } from './ensure-deps.mjs';
@@ -12,20 +14,21 @@ import { ROOT, ensureDependencies } from './ensure-deps.mjs';
 const WEB_PORT = 8190;
 
 function parseArgs(argv) {
-  const options = { build: true, outDir: 'dist' };
+  const options = { build: true, outDir: 'dist', captains: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
+    else if (arg === '--no-captains') options.captains = false;
     else if (arg === '--out-dir' && argv[i + 1]) options.outDir = argv[++i];
     else if (arg.startsWith('--out-dir=')) options.outDir = arg.slice('--out-dir='.length);
     else {
-      console.error(`Unknown argument ${arg}\nusage: npm start [-- --no-build] [--out-dir <dir>]`);
+      console.error(`Unknown argument ${arg}\nusage: npm start [-- --no-build] [--out-dir <dir>] [--no-captains]`);
       process.exit(2);
     }
   }
   return options;
 }
-const { build, outDir } = parseArgs(process.argv.slice(2));
+const { build, outDir, captains } = parseArgs(process.argv.slice(2));
 
 ensureDependencies();
 
@@ -34,6 +37,8 @@ const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
+const { LOCAL_STACK_FILE } = await import('../dev/stack.mjs');
+const { startCaptainSimulator } = await import('../dev/captains/simulator.mjs');
 
 const log = (line) => console.log(line);
 
@@ -62,6 +67,14 @@ const services = [
       return { env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
     },
   },
+  {
+    name: 'captains',
+    async start({ firebase }) {
+      if (!captains) return { banner: ['Captains            off (npm run captains -- accept ...)'], stop: async () => {} };
+      const sim = await startCaptainSimulator({ firestoreHost: firebase.stack.firestoreHost, auto: true, log });
+      return { banner: ['Captains            simulated: every new ride is taken'], stop: () => sim.stop() };
+    },
+  },
 ];
 
 const running = []; // [{ name, ...started }], in start order
@@ -75,6 +88,7 @@ async function shutdown(code) {
     buildAbort.abort();
     await inFlight?.catch(() => {});
     await web?.close().catch(() => {});
+    await rm(LOCAL_STACK_FILE, { force: true });
     for (const s of [...running].reverse()) {
       await s.stop().catch((err) => console.error(`Stopping ${s.name}: ${err.message}`));
     }
@@ -138,6 +152,8 @@ async function main() {
   if (shuttingDown) return;
 
   web = await serveWeb({ dir: dist, port: await findFreePort(WEB_PORT) });
+  await mkdir(path.dirname(LOCAL_STACK_FILE), { recursive: true });
+  await writeFile(LOCAL_STACK_FILE, JSON.stringify({ firestoreHost: started.firebase.stack.firestoreHost, webUrl: web.url, appEnv }, null, 2));
   const lines = [
     `Rider app           ${web.url}`,
     ...running.flatMap((s) => s.banner ?? []),

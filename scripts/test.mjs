@@ -1,7 +1,8 @@
 // npm test: lint, type check, Jest and the browser suite, with the local stack they need.
 //   npm test                  everything
 //   npm test -- --no-e2e      skip the browser suite
-//   npm test -- --only=jest   one step: lint, typecheck, maps, rules, jest or e2e
+//   npm test -- --only=jest   one step: lint, typecheck, maps, rules, captains, jest or e2e
+//   npm test -- --only=e2e e2e/home.test.mjs   with files: only those (Jest takes path patterns)
 // The last line is the plain total of every check: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ ensureDependencies();
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const files = args.filter((a) => !a.startsWith('--'));
 const wanted = (step) => (only ? only === step : !(step === 'e2e' && args.includes('--no-e2e')));
 
 const { startStack, resetData } = await import('../dev/stack.mjs');
@@ -70,12 +72,12 @@ function tapTotals(file) {
 }
 
 /** Runs node's test runner on `dir`, counting its tests from the TAP summary. */
-async function nodeTests(dir, env, label) {
+async function nodeTests(targets, env, label) {
   const tap = path.join(TMP, `${label.replace(/\W+/g, '-')}.tap`);
   rmSync(tap, { force: true });
   const ok = await run(
     process.execPath,
-    ['--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, dir],
+    ['--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...[targets].flat()],
     { env, label },
   );
   const result = tapTotals(tap);
@@ -90,7 +92,7 @@ async function main() {
   if (wanted('lint')) count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint');
   if (wanted('typecheck')) count(await run(bin('tsc'), ['--noEmit'], { label: 'type check' }), 'type check');
   if (wanted('maps')) await nodeTests('dev/maps/', {}, 'maps stand-in');
-  if (!wanted('rules') && !wanted('jest') && !wanted('e2e')) return;
+  if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
   const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
   cleanups.push(() => stack.stop());
@@ -100,12 +102,13 @@ async function main() {
 
   // Security rules, in a project of their own on the same emulator.
   if (wanted('rules')) await nodeTests('rules-tests/', env, 'security rules');
+  if (wanted('captains')) await nodeTests('dev/captains/', env, 'captain simulator');
 
   if (wanted('jest')) {
     await resetData(stack);
     const out = path.join(TMP, 'jest-results.json');
     rmSync(out, { force: true });
-    const ok = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], { env, label: 'jest' });
+    const ok = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...(only === 'jest' ? files : [])], { env, label: 'jest' });
     const result = readJson(out);
     if (result) {
       totals.passed += result.numPassedTests;
@@ -116,7 +119,8 @@ async function main() {
 
   if (wanted('e2e')) {
     await resetData(stack);
-    const outDir = path.join('.tmp', 'web-e2e');
+    // A directory of its own lets two runs side by side each test their own build.
+    const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
     console.log('\n▶ web build');
     let built = true;
     try {
@@ -128,7 +132,7 @@ async function main() {
     if (count(built, 'web build')) {
       const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
       cleanups.push(() => web.close());
-      await nodeTests('e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
+      await nodeTests(only === 'e2e' && files.length ? files : 'e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
     }
   }
 }
