@@ -177,3 +177,22 @@ export async function seedRide(id, clientId, fields = {}, minutesAgo = 10) {
     ...fields,
   });
 }
+
+// Next to Bibliotheca Alexandrina: where the browser tests' riders stand.
+export const RIDER = { latitude: 31.2089, longitude: 29.9092 };
+
+/** From the home map: waits for the pickup address, then chooses the Stanley suggestion as destination. */
+export async function openRideOptions(page, t) {
+  const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+  await page.waitForFunction(
+    ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+    [t.pickup_hint, expected],
+  );
+  const destination = visible(page.getByRole('textbox', { name: t.destination_hint }));
+  await destination.click();
+  await destination.pressSequentially('ستانلي', { delay: 40 });
+  await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
+  await visible(page.locator('[data-marker-id="destination"]')).waitFor();
+  await visible(page.locator('path[aria-label="route"]')).waitFor();
+}
+

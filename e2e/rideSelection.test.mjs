@@ -5,10 +5,22 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { seedDocuments } from '../dev/seed-data.mjs';
-import { accountByPhone, ar, baseUrl, en, latestCodeFor, launchBrowser, mapsUrl, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
+import {
+  RIDER,
+  accountByPhone,
+  ar,
+  baseUrl,
+  en,
+  latestCodeFor,
+  launchBrowser,
+  mapsUrl,
+  newPage,
+  openRideOptions,
+  screenshot,
+  signIn,
+  visible,
+} from './helpers.mjs';
 
-// Next to Bibliotheca Alexandrina.
-const RIDER = { latitude: 31.2089, longitude: 29.9092 };
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WAITING_SCREEN_BUILT = existsSync(path.join(ROOT, 'src/screens/ClientRideRequestScreen.tsx'));
 const TYPES = ['premium', 'economic', 'scooter'];
@@ -78,21 +90,6 @@ async function signInEnglish(page, { name, phone, international }) {
   await page.getByRole('button', { name: en.otp_verify_button }).click();
   await page.waitForURL(`${baseUrl()}/client_home`);
   await page.getByRole('button', { name: 'Menu' }).waitFor();
-}
-
-/** From the home map: waits for the pickup address, then chooses the Stanley suggestion as destination. */
-async function openRideOptions(page, t) {
-  const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
-  await page.waitForFunction(
-    ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
-    [t.pickup_hint, expected],
-  );
-  const destination = visible(page.getByRole('textbox', { name: t.destination_hint }));
-  await destination.click();
-  await destination.pressSequentially('ستانلي', { delay: 40 });
-  await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
-  await visible(page.locator('[data-marker-id="destination"]')).waitFor();
-  await visible(page.locator('path[aria-label="route"]')).waitFor();
 }
 
 async function markerPoint(page, id) {

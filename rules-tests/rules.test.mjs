@@ -449,6 +449,61 @@ describe("the rider's pending penalty", () => {
   });
 });
 
+describe('messages to support', () => {
+  const PHONE = '+201012345678';
+  /** A rider signed in by phone: the token carries the number, as the Auth service issues it. */
+  const riderDb = (uid = ALICE, phone = PHONE) => env.authenticatedContext(uid, phone ? { phone_number: phone } : {}).firestore();
+  const message = (overrides = {}) => ({ clientId: ALICE, clientPhone: PHONE, text: 'My driver was late', createdAt: serverTimestamp(), status: 'new', ...overrides });
+  const send = (db, data) => setDoc(doc(collection(db, 'support_messages')), data);
+
+  const allowed = [
+    // name, the account's phone number, the message
+    ['the app message', PHONE, message()],
+    ['exactly 2000 characters', PHONE, message({ text: 'x'.repeat(2000) })],
+    ['only spaces (they count as text)', PHONE, message({ text: '   ' })],
+    ['an account without a phone number', null, message({ clientPhone: '' })],
+  ];
+  for (const [name, phone, data] of allowed) {
+    test(`allowed: ${name}`, T, async () => {
+      await assertSucceeds(send(riderDb(ALICE, phone), data));
+    });
+  }
+
+  const refused = [
+    ['in another rider\'s name', message({ clientId: BOB })],
+    ['an empty text', message({ text: '' })],
+    ['over 2000 characters', message({ text: 'x'.repeat(2001) })],
+    ['a text that is not text', message({ text: 42 })],
+    ['a phone number other than the account\'s', message({ clientPhone: '+201099999999' })],
+    ['a phone number that is not text', message({ clientPhone: 201012345678 })],
+    ['a device-clock createdAt', message({ createdAt: Timestamp.now() })],
+    ['already answered', message({ status: 'answered' })],
+    ['with an extra field', message({ priority: 'urgent' })],
+    ['without the phone field', without(message(), 'clientPhone')],
+    ['without the status', without(message(), 'status')],
+  ];
+  for (const [name, data] of refused) {
+    test(`refused: ${name}`, T, async () => {
+      await assertFails(send(riderDb(), data));
+    });
+  }
+
+  test('refused: signed out', T, async () => {
+    await assertFails(send(dbOf(null), message()));
+  });
+
+  test('nobody reads, changes or removes a message, not even its sender', T, async () => {
+    await seed({ 'support_messages/m1': { ...message(), createdAt: minutesAgo(5) } });
+    const db = riderDb();
+    await assertFails(getDoc(doc(db, 'support_messages/m1')));
+    await assertFails(getDocs(query(collection(db, 'support_messages'), where('clientId', '==', ALICE))));
+    await assertFails(updateDoc(doc(db, 'support_messages/m1'), { text: 'Never mind' }));
+    await assertFails(setDoc(doc(db, 'support_messages/m1'), message()));
+    await assertFails(deleteDoc(doc(db, 'support_messages/m1')));
+    assert.equal((await stored('support_messages/m1')).text, 'My driver was late');
+  });
+});
+
 describe('operator settings', () => {
   beforeEach(() => seed(seedDocuments));
 

@@ -16,6 +16,7 @@ const { serveWeb } = await import('../dev/serve-web.mjs');
 const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
+const { benchTracking } = await import('./bench-tracking.mjs');
 
 const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 const median = (xs) => {
@@ -64,6 +65,148 @@ async function keystrokeToSuggestions(url, authUrl) {
       }
     }
     return { medianMs: median(times), keystrokes: times.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+const HISTORY_RIDES = 1000;
+
+/**
+ * The ride history with 1,000 rides of one rider, seeded as admin in batches: from the tap on the
+ * menu entry to the first card on screen (median over RUNS openings), and the page's JS heap after
+ * scrolling to the last card, next to the heap on the home map before the first opening.
+ */
+async function historyWithManyRides(url, stack) {
+  const { seed } = await import('../dev/stack.mjs');
+  const phone = '+201099996666';
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.getByLabel(ar.full_name).fill('Bench');
+    await page.getByLabel(ar.phone_number).fill('01099996666');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    const codes = (await (await fetch(`${stack.authUrl}/emulator/v1/projects/demo-rider/verificationCodes`)).json()).verificationCodes;
+    await page.getByLabel(ar.otp_hint).fill(codes.filter((c) => c.phoneNumber === phone).at(-1).code);
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    const menu = visible(page.getByRole('button', { name: 'Menu' }));
+    await menu.waitFor();
+
+    const accounts = await (
+      await fetch(`${stack.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-rider/accounts:query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ returnUserInfo: true }),
+      })
+    ).json();
+    const uid = accounts.userInfo.find((u) => u.phoneNumber === phone).localId;
+    const statuses = ['completed', 'completed', 'cancelled', 'completed', 'requested'];
+    const places = ['Smouha Club', 'Stanley Bridge', 'Bibliotheca Alexandrina', 'Montaza Palace', 'Raml Station', 'Sidi Gaber Station'];
+    const now = Date.now();
+    const seedStarted = Date.now();
+    // One commit per 500 rides, the most one commit may hold.
+    for (let first = 0; first < HISTORY_RIDES; first += 500) {
+      const documents = {};
+      for (let i = first; i < Math.min(first + 500, HISTORY_RIDES); i++) {
+        const createdAt = new Date(now - i * 3 * 3_600_000);
+        documents[`rides/bench-${String(i).padStart(4, '0')}`] = {
+          clientId: uid,
+          clientName: 'Bench',
+          clientPhone: phone,
+          pickupAddress: `${places[i % places.length]} (${i + 1})`,
+          destinationAddress: places[(i + 2) % places.length],
+          pickupLat: 31.2156,
+          pickupLng: 29.9553,
+          destinationLat: 31.2353,
+          destinationLng: 29.9497,
+          rideType: 'economic',
+          price: 20 + (i % 37) + 0.5,
+          distanceKm: 1 + (i % 90) / 10,
+          duration: 5 + (i % 30),
+          status: statuses[i % statuses.length],
+          createdAt,
+          updatedAt: createdAt,
+        };
+      }
+      await seed(stack, documents);
+    }
+    const seedMs = Date.now() - seedStarted;
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const homeHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+
+    // The tap starts the clock; the first card on screen stops it.
+    await page.evaluate((entry) => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          if (e.target instanceof Element && e.target.closest(`[role="menuitem"][aria-label="${entry}"]`)) window.__historyTapAt = performance.now();
+        },
+        true,
+      );
+      new MutationObserver(() => {
+        if (window.__historyTapAt !== undefined && window.__firstCardAt === undefined) {
+          const card = [...document.querySelectorAll('[data-testid="ride-card"]')].find((c) => c.offsetParent !== null);
+          if (card) window.__firstCardAt = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    }, ar.menu_history);
+
+    const firstCardMs = [];
+    let heapBytes = 0;
+    let scrollMs = 0;
+    let cardsMounted = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await page.evaluate(() => {
+        window.__historyTapAt = undefined;
+        window.__firstCardAt = undefined;
+      });
+      await menu.click();
+      await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
+      await page.waitForFunction(() => window.__firstCardAt !== undefined, undefined, { timeout: 60_000 });
+      firstCardMs.push(await page.evaluate(() => window.__firstCardAt - window.__historyTapAt));
+
+      if (run === 0) {
+        // Down to the oldest ride, a screenful at a time, as a flick would go.
+        const started = Date.now();
+        const last = `${places[(HISTORY_RIDES - 1) % places.length]} (${HISTORY_RIDES})`;
+        for (;;) {
+          const done = await page.evaluate((text) => {
+            const cards = [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null);
+            let scroller = cards[0]?.parentElement;
+            while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+            scroller.scrollTop += scroller.clientHeight;
+            return cards.some((c) => c.innerText.split('\n')[0] === text);
+          }, last);
+          if (done) break;
+          if (Date.now() - started > 120_000) throw new Error('history bench: the last card never showed');
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        }
+        scrollMs = Date.now() - started;
+        cardsMounted = await page.evaluate(() => document.querySelectorAll('[data-testid="ride-card"]').length);
+        await cdp.send('HeapProfiler.collectGarbage');
+        heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      }
+      await visible(page.getByRole('button', { name: 'Back' })).click();
+      await menu.waitFor();
+    }
+    return {
+      rides: HISTORY_RIDES,
+      runs: RUNS,
+      seedMs,
+      // The first opening also starts the database connection's listen stream; later ones reuse it.
+      firstOpeningMs: Math.round(firstCardMs[0]),
+      firstCardMsMedian: Math.round(median(firstCardMs)),
+      firstCardMs: firstCardMs.map(Math.round),
+      scrollToEndMs: scrollMs,
+      cardsMountedAtEnd: cardsMounted,
+      homeHeapMiB: Number((homeHeap / 1048576).toFixed(2)),
+      heapAfterScrollMiB: Number((heapBytes / 1048576).toFixed(2)),
+    };
   } finally {
     await browser.close();
   }
@@ -146,11 +289,27 @@ try {
   console.log(`\nDecoding a ${polyline.points}-point polyline (median of ${polyline.runs}):`);
   console.log(`  ours ${polyline.oursMs.toFixed(3)} ms, @googlemaps/polyline-codec ${polyline.libraryMs.toFixed(3)} ms, ratio ${polyline.ratio.toFixed(2)}`);
 
+  // The browser-test helpers take the stack's addresses from the environment.
+  Object.assign(process.env, stack.appEnv, maps.env, { E2E_BASE_URL: web.url });
+  const tracking = await benchTracking();
+  console.log(`\nCaptain position written to the pin moved on the tracking map (${tracking.moves} moves):`);
+  console.log(`  pin on the page      median ${tracking.pin.medianMs} ms, 90th percentile ${tracking.pin.p90Ms} ms`);
+  console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (admin SDK, this process)`);
+  console.log(`  ratio of the medians ${tracking.ratioMedian}`);
+
+  const history = await historyWithManyRides(web.url, stack);
+  console.log(`\nRide history with ${history.rides} rides (first card: median of ${history.runs} openings):`);
+  console.log(`  tap to first card      median ${history.firstCardMsMedian} ms (first opening ${history.firstOpeningMs} ms)`);
+  console.log(`  JS heap at the end     ${history.heapAfterScrollMiB} MiB after scrolling to the last card (home map before: ${history.homeHeapMiB} MiB)`);
+  console.log(`  scrolling to the end   ${history.scrollToEndMs} ms, a screen per two frames; ${history.cardsMountedAtEnd} of ${history.rides} cards in the page there`);
+
   const dir = path.join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
   writeFileSync(path.join(dir, 'polyline-decode.json'), `${JSON.stringify(polyline, null, 2)}\n`);
   writeFileSync(path.join(dir, 'keystroke-suggestions.json'), `${JSON.stringify(typing, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'history-1000-rides.json'), `${JSON.stringify({ date: new Date().toISOString(), ...history }, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'captain-position.json'), `${JSON.stringify(tracking, null, 2)}\n`);
 } finally {
   await web?.close();
   await maps.stop();

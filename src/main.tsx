@@ -28,13 +28,12 @@ import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 
-const ClientHomeNew = lazy(() => import('./screens/signedInScreens').then((m) => ({ default: m.ClientHomeNew })));
-const ClientRideSelectionScreen = lazy(() =>
-  import('./screens/signedInScreens').then((m) => ({ default: m.ClientRideSelectionScreen })),
-);
-const ClientRideRequestScreen = lazy(() =>
-  import('./screens/signedInScreens').then((m) => ({ default: m.ClientRideRequestScreen })),
-);
+type SignedInScreens = typeof import('./screens/signedInScreens');
+/** A screen of the bundle loaded after sign-in. */
+const signedIn = <K extends keyof SignedInScreens>(name: K) =>
+  lazy(async () => ({ default: (await import('./screens/signedInScreens'))[name] }));
+
+const ClientHomeNew = signedIn('ClientHomeNew');
 const APP_TITLE = 'TarvoDriver - Rider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -148,6 +147,12 @@ export function MyApp() {
           <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
           <Stack.Screen name="ClientRideSelectionScreen" component={RideSelectionRoute} />
           <Stack.Screen name="ClientRideRequestScreen" component={RideRequestRoute} />
+          <Stack.Screen name="ClientTrackingScreenNew" component={TrackingRoute} />
+          <Stack.Screen name="ClientRideCompleteScreen" component={RideCompleteRoute} />
+          <Stack.Screen name="ClientProfileScreen" component={ProfileRoute} />
+          <Stack.Screen name="ClientRideHistoryScreen" component={RideHistoryRoute} />
+          <Stack.Screen name="ClientSettingsScreen" component={SettingsRoute} />
+          <Stack.Screen name="ClientSupportScreen" component={SupportRoute} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>
@@ -166,8 +171,14 @@ function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType
 }
 
 // Made once: a component made during render would remount its screen on every locale change.
-const RideRequestRoute = withSuspense(ClientRideRequestScreen);
-const RideSelectionRoute = withSuspense(ClientRideSelectionScreen);
+const RideSelectionRoute = withSuspense(signedIn('ClientRideSelectionScreen'));
+const RideRequestRoute = withSuspense(signedIn('ClientRideRequestScreen'));
+const TrackingRoute = withSuspense(signedIn('ClientTrackingScreenNew'));
+const RideCompleteRoute = withSuspense(signedIn('ClientRideCompleteScreen'));
+const ProfileRoute = withSuspense(signedIn('ClientProfileScreen'));
+const RideHistoryRoute = withSuspense(signedIn('ClientRideHistoryScreen'));
+const SettingsRoute = withSuspense(signedIn('ClientSettingsScreen'));
+const SupportRoute = withSuspense(signedIn('ClientSupportScreen'));
 
 type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
 

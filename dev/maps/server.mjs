@@ -335,6 +335,26 @@ function geocode(params) {
   return { body: { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' }, summary: `geocode ${JSON.stringify(address)}` };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Initials avatars: the local stand-in for the avatar service the app builds captain images from.
+
+const AVATAR_COLOURS = ['#5C6BC0', '#26A69A', '#EF6C00', '#8D6E63', '#7E57C2', '#00897B', '#C0392B', '#546E7A'];
+const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The first letters of the first two words of the name, as an SVG badge. */
+export function avatarSvg(name) {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const initials = words.slice(0, 2).map((w) => [...w][0]).join('').toUpperCase();
+  let h = 0;
+  for (const c of name) h = (h * 31 + c.codePointAt(0)) >>> 0;
+  const colour = AVATAR_COLOURS[h % AVATAR_COLOURS.length];
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">` +
+    `<rect width="128" height="128" fill="${colour}"/>` +
+    `<text x="64" y="64" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="52" fill="#ffffff">${escapeXml(initials)}</text></svg>`
+  );
+}
+
 const ENDPOINTS = {
   '/maps/api/place/autocomplete/json': { handle: autocomplete, empty: 'predictions', name: 'autocomplete' },
   '/maps/api/directions/json': { handle: directions, empty: 'routes', name: 'directions' },
@@ -373,6 +393,11 @@ function handle(req, res, log) {
     url = new URL(`http://stand-in${req.url}`);
   } catch {
     return send(res, 400, { status: 'INVALID_REQUEST' });
+  }
+  if (url.pathname === '/api/' || url.pathname === '/api') {
+    const svg = avatarSvg(url.searchParams.get('name') ?? '');
+    res.writeHead(200, { ...CORS, 'Content-Type': 'image/svg+xml; charset=UTF-8', 'Content-Length': Buffer.byteLength(svg) });
+    return res.end(svg);
   }
   const endpoint = ENDPOINTS[url.pathname];
   if (!endpoint) return send(res, 404, { status: 'NOT_FOUND' });
@@ -415,7 +440,12 @@ export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {
 }
 
 /** The app's settings for a stand-in at `url`. */
-export const mapsAppEnv = (url) => ({ EXPO_PUBLIC_MAPS_BASE_URL: url, EXPO_PUBLIC_MAPS_API_KEY: LOCAL_MAPS_KEY });
+export const mapsAppEnv = (url) => ({
+  EXPO_PUBLIC_MAPS_BASE_URL: url,
+  EXPO_PUBLIC_MAPS_API_KEY: LOCAL_MAPS_KEY,
+  // Captains' initials avatars come from here too: nothing leaves the machine.
+  EXPO_PUBLIC_AVATAR_BASE_URL: url,
+});
 
 /** For the stack runners: the stand-in on the first free port from 8790, and the app's settings for it. */
 export async function startMapsForStack({ preferredPort = MAPS_PORT, log } = {}) {

@@ -457,11 +457,32 @@ describe('HTTP stand-in', () => {
   });
 });
 
+test('initials avatars: two initials of the encoded name as an SVG, markup in a name kept as text', async () => {
+  const maps = await startMapsStandIn({ port: 0 });
+  try {
+    const cases = [
+      ['%D9%85%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A', '>مع<'],
+      ['omar%20el%20sayed', '>OE<'],
+      ['%3Cb%3E%20x', '>&#60;X<'],
+      ['', '><'],
+    ];
+    for (const [name, text] of cases) {
+      const res = await fetch(`${maps.url}/api/?name=${name}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type'), /^image\/svg\+xml/);
+      assert.ok((await res.text()).includes(text), name);
+    }
+  } finally {
+    await maps.close();
+  }
+});
+
 test('startMapsForStack: the app settings point at a serving stand-in, and stop() ends it', async () => {
   const maps = await startMapsForStack();
   try {
     assert.equal(maps.env.EXPO_PUBLIC_MAPS_BASE_URL, maps.url);
     assert.equal(maps.env.EXPO_PUBLIC_MAPS_API_KEY, 'local-maps-key');
+    assert.equal(maps.env.EXPO_PUBLIC_AVATAR_BASE_URL, maps.url);
     assert.match(maps.url, /^http:\/\/127\.0\.0\.1:\d+$/);
     const res = await fetch(`${maps.url}/maps/api/place/autocomplete/json?input=smouha&key=${maps.env.EXPO_PUBLIC_MAPS_API_KEY}&components=country:eg`);
     assert.equal((await res.json()).predictions[0].place_id, 'eg-alx-smouha');

@@ -66,6 +66,9 @@ export interface TrackedRide {
   destination: GeoPoint | null;
   captain: CaptainDetails;
   captainPoint: GeoPoint | null;
+  /** The trip's own figures for the rating screen; a bad value shows as 0 there, never stops tracking. */
+  distanceKm: number;
+  duration: number;
 }
 
 export const NO_CAPTAIN: CaptainDetails = { name: '', phone: '', carType: '', carNumber: '', photoUrl: null };
@@ -95,7 +98,18 @@ export function readTrackedRide(data: DocumentData, previous: TrackedRide | null
     destination: pointOr(data, 'destinationLat', 'destinationLng', previous?.destination ?? null),
     captain: captain ? readCaptain(captain) : (previous?.captain ?? NO_CAPTAIN),
     captainPoint: pointOr(data, 'captainLat', 'captainLng', previous?.captainPoint ?? null),
+    distanceKm: readOr(() => numberField(data, 'distanceKm', 0), 0),
+    duration: readOr(() => numberField(data, 'duration', 0), 0),
   };
+}
+
+/** The value of `read`, or `fallback` when the field has the wrong type. */
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
 }
 
 /** A ride of the history list. Addresses are null when missing: the screen shows its own text then. */
@@ -113,13 +127,7 @@ export interface HistoryRide {
  * One card must not break the list: a field of the wrong type shows like a missing one.
  */
 export function readHistoryRide(id: string, data: DocumentData): HistoryRide {
-  const safe = <T>(read: () => T, fallback: T): T => {
-    try {
-      return read();
-    } catch {
-      return fallback;
-    }
-  };
+  const safe = readOr;
   return {
     id,
     status: safe(() => stringField(data, 'status', 'unknown'), 'unknown'),

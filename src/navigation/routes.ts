@@ -11,6 +11,13 @@ export type RootStackParamList = {
   ClientOTPVerificationScreen: { verificationId: string; phoneNumber: string; name: string };
   ClientRideSelectionScreen: { pickup: GeoPoint; pickupAddress: string; destination: GeoPoint; destinationAddress: string };
   ClientRideRequestScreen: { rideId: string };
+  ClientTrackingScreenNew: { rideId: string };
+  /** `distanceKm` and `duration` (whole minutes) are the ride's own, as the tracking screen read them. */
+  ClientRideCompleteScreen: { rideId: string; captainName: string; fare: number; distanceKm: number; duration: number };
+  ClientProfileScreen: undefined;
+  ClientRideHistoryScreen: undefined;
+  ClientSettingsScreen: undefined;
+  ClientSupportScreen: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

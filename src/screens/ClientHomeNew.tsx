@@ -12,6 +12,7 @@ import { useLatest } from '../core/useLatest';
 import { useMountedRef } from '../core/useMounted';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
 import type { RootStackParamList } from '../navigation/routes';
+import { replaceScreen } from '../navigation/replaceScreen';
 import { authService } from '../platform/firebase/auth';
 import { locationService } from '../platform/location';
 import { debugLog, errorText } from '../platform/log';
@@ -138,9 +139,8 @@ export function ClientHomeNew() {
     // leaves the hand-over to the one on top.
     if (!ride || !mounted.current || !navigation.isFocused()) return;
     const target = activeRideScreen(ride.status);
-    // The ride screens join the navigator as they are built; until then the home map stays.
-    if (target && (navigation.getState().routeNames as readonly string[]).includes(target)) {
-      navigation.dispatch({ ...StackActions.replace(target, { rideId: ride.id }), source: routeKey });
+    if (target) {
+      replaceScreen(navigation, routeKey, target, { rideId: ride.id });
     }
   };
 
@@ -191,17 +191,14 @@ export function ClientHomeNew() {
     const pickup = pickupPoint.current;
     debugLog(`📍 FINAL PICKUP = ${coordinateText(pickup.latitude)}, ${coordinateText(pickup.longitude)}`);
     if (!mounted.current) return;
-    // The ride options screen joins the navigator with its own change; until then the choice stops here.
-    if ((navigation.getState().routeNames as readonly string[]).includes('ClientRideSelectionScreen')) {
-      navigation.dispatch(
-        StackActions.push('ClientRideSelectionScreen', {
-          pickup,
-          pickupAddress: getPickupText(),
-          destination,
-          destinationAddress,
-        }),
-      );
-    }
+    navigation.dispatch(
+      StackActions.push('ClientRideSelectionScreen', {
+        pickup,
+        pickupAddress: getPickupText(),
+        destination,
+        destinationAddress,
+      }),
+    );
   };
 
   const _openRideSelection = async (_suggestion: AddressSuggestion) => {
@@ -222,15 +219,12 @@ export function ClientHomeNew() {
     try {
       await authService.signOut();
       // The gate may already show the login screen in this route's place; the route is what goes.
-      const stillShown = navigation.getState().routes.some((r) => r.key === routeKey);
-      if (stillShown) navigation.dispatch({ ...StackActions.replace('/client_login'), source: routeKey });
+      replaceScreen(navigation, routeKey, '/client_login');
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
   };
 
-  const routeNames: readonly string[] = navigation.getState().routeNames;
-  const entries = MENU.filter((entry) => routeNames.includes(entry.route));
 
   return (
     <View style={styles.screen}>
@@ -307,7 +301,7 @@ export function ClientHomeNew() {
           style={styles.menuHost}
         >
           <View role="menu">
-            {entries.map((entry) => (
+            {MENU.map((entry) => (
               <MenuRow
                 key={entry.route}
                 icon={entry.icon}
@@ -319,7 +313,7 @@ export function ClientHomeNew() {
                 }}
               />
             ))}
-            {entries.length > 0 ? <View style={[styles.divider, { backgroundColor: app.divider.color }]} /> : null}
+            <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
             <MenuRow
               icon="logout"
               title={tr('menu_logout')}

@@ -8,6 +8,7 @@ import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { feeText } from '../models/cancellation';
 import { RideStatus, TRACKED_STATUSES, readWaitingRide } from '../models/ride';
+import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { CancellationService } from '../services/CancellationService';
 import { watchRide } from '../services/rideSubscription';
@@ -53,10 +54,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         setPrice(ride.price);
         setRideType(ride.rideType);
         if (TRACKED_STATUSES.includes(ride.status)) {
-          // The tracking screen joins the navigator with the ride itself; until then this screen stays.
-          if ((navigation.getState().routeNames as readonly string[]).includes('ClientTrackingScreenNew')) {
-            navigation.dispatch({ ...StackActions.replace('ClientTrackingScreenNew', { rideId }), source: route.key });
-          }
+          replaceScreen(navigation, route.key, 'ClientTrackingScreenNew', { rideId });
         } else if (ride.status === RideStatus.cancelled) {
           _showCancelledDialog();
         }

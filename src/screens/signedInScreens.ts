@@ -3,3 +3,9 @@
 export { ClientHomeNew } from './ClientHomeNew';
 export { ClientRideRequestScreen } from './ClientRideRequestScreen';
 export { ClientRideSelectionScreen } from './ClientRideSelectionScreen';
+export { ClientTrackingScreenNew } from './ClientTrackingScreenNew';
+export { ClientRideCompleteScreen } from './ClientRideCompleteScreen';
+export { ClientProfileScreen } from './ClientProfileScreen';
+export { ClientRideHistoryScreen } from './ClientRideHistoryScreen';
+export { ClientSettingsScreen } from './ClientSettingsScreen';
+export { ClientSupportScreen } from './ClientSupportScreen';

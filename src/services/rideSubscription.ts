@@ -1,7 +1,7 @@
-import { doc, onSnapshot, type Firestore } from 'firebase/firestore';
+import { collection, doc, onSnapshot, orderBy, query, where, type Firestore } from 'firebase/firestore';
 
 import type { DocumentData } from '../models/fields';
-import { RIDES } from '../models/ride';
+import { RIDES, RideStatus, readHistoryRide, type HistoryRide } from '../models/ride';
 import { getDb } from '../platform/firebase/db';
 
 /**
@@ -20,6 +20,29 @@ export function watchRide(
       const data = snapshot.data();
       if (snapshot.exists() && data) onData(data);
     },
+    onError,
+  );
+}
+
+/** The history's filters; any but "all" is also the exact status value the query asks for. */
+export const HISTORY_FILTERS = ['all', RideStatus.completed, RideStatus.cancelled] as const;
+export type HistoryFilter = (typeof HISTORY_FILTERS)[number];
+
+/**
+ * Follows the rider's rides, newest first, with only those of the filter's status unless it is "all".
+ * Every result is the whole list in query order. Errors reach `onError`. Returns the stop.
+ */
+export function watchRideHistory(
+  clientId: string,
+  filter: HistoryFilter,
+  onRides: (rides: HistoryRide[]) => void,
+  onError: (error: Error) => void = () => {},
+  db: Firestore = getDb(),
+): () => void {
+  const byRider = [where('clientId', '==', clientId), ...(filter === 'all' ? [] : [where('status', '==', filter)])];
+  return onSnapshot(
+    query(collection(db, RIDES), ...byRider, orderBy('createdAt', 'desc')),
+    (snapshot) => onRides(snapshot.docs.map((d) => readHistoryRide(d.id, d.data()))),
     onError,
   );
 }

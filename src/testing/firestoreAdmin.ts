@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
 import { emulatorSettings } from './firebaseEmulators';
 
 /**
@@ -111,4 +114,17 @@ export async function adminClearDatabase(): Promise<void> {
   const url = `http://${emulators!.firestoreHost}/emulator/v1/projects/${firebase.projectId}/databases/${database}/documents`;
   const res = await fetch(url, { method: 'DELETE' });
   if (!res.ok) throw new Error(`Clearing ${database} failed: ${res.status}`);
+}
+
+/** Puts firestore.rules over the current test database: a named database starts with none, open to all. */
+export async function adminLoadRules(): Promise<void> {
+  const { emulators, firebase } = emulatorSettings();
+  const content = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+  const url = `http://${emulators!.firestoreHost}/emulator/v1/projects/${firebase.projectId}/databases/${database}:securityRules`;
+  const res = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  if (!res.ok) throw new Error(`Loading the rules into ${database} failed: ${res.status} ${await res.text()}`);
 }

@@ -1,5 +1,6 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useIsRtl } from '../core/localization';
 import { palette, textStyles } from '../core/theme';
@@ -11,19 +12,24 @@ export interface DialogAction {
   color?: string;
 }
 
-/** A modal dialog with a title, a message and actions; `onDismiss` (tap outside) may be left out. */
+/**
+ * A modal dialog with a title, a message and actions; `onDismiss` (tap outside) may be left out.
+ * `children` (a field, say) go below the message.
+ */
 export function AppDialog({
   visible,
   title,
   message,
   actions,
   onDismiss,
+  children,
 }: {
   visible: boolean;
   title: string;
   message: string;
   actions: readonly DialogAction[];
   onDismiss?: () => void;
+  children?: ReactNode;
 }) {
   const rtl = useIsRtl();
   return (
@@ -32,6 +38,7 @@ export function AppDialog({
         <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={[textStyles.body, textAlignStart(rtl)]}>{message}</Text>
+          {children}
         </Dialog.Content>
         <Dialog.Actions>
           {actions.map((action) => (

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /**
  * The few right-to-left fixes the app needs, in one place.
@@ -22,4 +22,14 @@ export function backArrowIcon(rtl: boolean): string {
 /** Text aligned to the start of the line (Paper's texts otherwise take the physical left). */
 export function textAlignStart(rtl: boolean): Pick<TextStyle, 'textAlign' | 'writingDirection'> {
   return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
+}
+
+/**
+ * A switch's box. react-native-web's Switch places its thumb with flex alignment, which follows the
+ * page direction, plus physical offsets, which do not; in Arabic the thumb lands beside the track.
+ * On web it is drawn left to right, and mirrored in Arabic as right-to-left switches are ("on" at the left).
+ */
+export function switchDirection(rtl: boolean): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  return rtl ? { direction: 'ltr', transform: [{ scaleX: -1 }] } : { direction: 'ltr' };
 }

@@ -15,6 +15,8 @@ const latLng = (p: GeoPoint) => ({ latitude: p.latitude, longitude: p.longitude 
 export const AppMapView: AppMapViewComponent = function AppMapView({
   initialCamera,
   showsUserLocation = false,
+  showsMyLocationButton = false,
+  controlInsets,
   markers = [],
   polylines = [],
   onMapReady,
@@ -83,7 +85,8 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
       initialCamera={camera}
       mapType="standard"
       showsUserLocation={showsUserLocation}
-      showsMyLocationButton={false}
+      showsMyLocationButton={showsUserLocation && showsMyLocationButton}
+      mapPadding={controlInsets}
       zoomControlEnabled={false}
       showsCompass
       toolbarEnabled

@@ -2,13 +2,14 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import { getSettings } from '../../config';
 import { fitInset } from './camera';
 import { hueCss } from './hue';
-import type { AppMapViewComponent, AppMapViewProps, MapController, MapMarker, MapPolyline } from './types';
+import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
 
 // Without a tile layer Leaflet has no zoom limit, and framing a single point would ask for zoom Infinity.
 const MAX_ZOOM = 19;
@@ -27,6 +28,8 @@ const FILL: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, b
 export const AppMapView: AppMapViewComponent = function AppMapView({
   initialCamera,
   showsUserLocation = false,
+  showsMyLocationButton = false,
+  controlInsets,
   markers = [],
   polylines = [],
   onMapReady,
@@ -54,7 +57,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
         {markers.map((marker) => (
           <Pin key={marker.id} marker={marker} />
         ))}
-        {showsUserLocation ? <UserLocationDot /> : null}
+        {showsUserLocation ? <UserLocation withButton={showsMyLocationButton} insets={controlInsets} /> : null}
       </MapContainer>
     </View>
   );
@@ -215,14 +218,43 @@ function RouteLine({ line }: { line: MapPolyline }) {
 }
 
 /** The rider's position, only while the browser already allows it: this layer never asks. */
-function UserLocationDot() {
+function UserLocation({ withButton, insets }: { withButton: boolean; insets?: EdgeInsets }) {
   const ref = useRef<L.CircleMarker>(null);
   const [position, setPosition] = useState<L.LatLngTuple | null>(null);
   useEffect(() => watchGrantedPosition(setPosition), []);
   usePathAttributes(ref, position ? { 'aria-label': 'my-location' } : null);
-  return position ? (
-    <CircleMarker ref={ref} center={position} radius={8} pathOptions={USER_DOT} interactive={false} />
-  ) : null;
+  return (
+    <>
+      {position ? <CircleMarker ref={ref} center={position} radius={8} pathOptions={USER_DOT} interactive={false} /> : null}
+      {withButton ? <MyLocationButton position={position} insets={insets} /> : null}
+    </>
+  );
+}
+
+/** The map's own button at its top right, as on a phone: centres on the rider, keeping the zoom. */
+function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null; insets?: EdgeInsets }) {
+  const map = useMap();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // A press must not also start a drag of the map underneath.
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element) L.DomEvent.disableClickPropagation(element);
+  }, []);
+  return (
+    <View ref={ref} style={[styles.locationButtonBox, { top: 12 + (insets?.top ?? 0), right: 12 + (insets?.right ?? 0) }]}>
+      <Pressable
+        role="button"
+        accessibilityLabel="My location"
+        disabled={!position}
+        onPress={() => {
+          if (position) void flyTo(map, L.latLng(position[0], position[1]), map.getZoom());
+        }}
+        style={({ pressed }) => [styles.locationButton, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="crosshairs-gps" size={22} color={position ? '#5f6368' : '#bdbdbd'} aria-hidden />
+      </Pressable>
+    </View>
+  );
 }
 
 /** Watches the position while the geolocation permission is granted; returns the stop function. */
@@ -268,4 +300,16 @@ function watchGrantedPosition(onPosition: (position: L.LatLngTuple | null) => vo
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden', zIndex: 0 },
+  // Above Leaflet's panes (400+) and controls (800+).
+  locationButtonBox: { position: 'absolute', zIndex: 1000 },
+  locationButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 2,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  },
+  pressed: { backgroundColor: '#eeeeee' },
 });

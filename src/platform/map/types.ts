@@ -20,6 +20,13 @@ export interface MapPolyline {
   width: number;
 }
 
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface CameraPosition {
   target: GeoPoint;
   zoom: number;
@@ -42,6 +49,10 @@ export interface AppMapViewProps {
   initialCamera: CameraPosition;
   /** The device-location layer: the platform draws the rider's position. */
   showsUserLocation?: boolean;
+  /** With the location layer: the map's own button that centres on the rider's position. */
+  showsMyLocationButton?: boolean;
+  /** Room the map keeps clear for the screen's overlays: its own controls stay inside (logical pixels). */
+  controlInsets?: EdgeInsets;
   /** Replaced as a whole; entries are matched by id. */
   markers?: readonly MapMarker[];
   polylines?: readonly MapPolyline[];

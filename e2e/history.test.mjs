@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { accountByPhone, adminWrite, ar, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+
+const HOUR = 60 * 60_000;
+const DAY = 24 * HOUR;
+// A fixed zone, so that the dates the test expects are the ones the rider's device shows.
+const ZONE = 'Africa/Cairo';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** day/month/year of a moment in the rider's zone, without leading zeros. */
+function localDate(date) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: ZONE, day: 'numeric', month: 'numeric', year: 'numeric' }).formatToParts(date).map((p) => [p.type, p.value]),
+  );
+  return `${parts.day}/${parts.month}/${parts.year}`;
+}
+
+const rideId = (pickup, clientId) => `${pickup.replace(/\W+/g, '-')}-${clientId}`;
+
+/**
+ * A ride as the service stores it, named by its pickup address; `fields` replace the defaults, and
+ * a field set to undefined is left out.
+ */
+async function writeRide(pickup, clientId, createdAt, fields = {}) {
+  const ride = {
+    clientId,
+    clientName: 'E2E Rider',
+    clientPhone: null,
+    pickupAddress: pickup,
+    destinationAddress: 'Stanley Bridge',
+    rideType: 'economic',
+    price: 45,
+    distanceKm: 2.3,
+    duration: 9,
+    status: 'completed',
+    createdAt,
+    updatedAt: createdAt,
+    ...fields,
+  };
+  const id = rideId(pickup, clientId);
+  await adminWrite(`rides/${id}`, Object.fromEntries(Object.entries(ride).filter(([, v]) => v !== undefined)));
+  return id;
+}
+
+async function signedInRider(phone) {
+  const page = await newPage(browser, { permissions: [], timezoneId: ZONE });
+  await signIn(page, { name: 'Salma', phone, international: `+20${phone.slice(1)}` });
+  const { localId } = await accountByPhone(`+20${phone.slice(1)}`);
+  return { page, uid: localId };
+}
+
+async function openHistory(page) {
+  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
+  await visible(page.getByRole('tablist')).waitFor();
+}
+
+/** The texts of the cards on screen, top to bottom, once `ready` holds for them (or after 15 s). */
+async function cards(page, ready) {
+  const deadline = Date.now() + 15_000;
+  let texts = [];
+  while (Date.now() < deadline) {
+    texts = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null).map((c) => c.innerText),
+    );
+    if (ready(texts)) return texts;
+    await page.waitForTimeout(100);
+  }
+  return texts;
+}
+
+const pickups = (texts) => texts.map((t) => t.split('\n')[0]);
+
+describe('ride history', { timeout: 120_000 }, () => {
+  it('lists the rider\'s rides newest first, with their dates, statuses and fares, and filters them', async () => {
+    const { page, uid } = await signedInRider('01500006101');
+    const now = Date.now();
+    const sevenDays = new Date(now - 7 * DAY);
+    await Promise.all([
+      writeRide('Ride today', uid, new Date(now - 10 * 60_000), { price: 40 }),
+      writeRide('Ride without status', uid, new Date(now - 2 * HOUR), { status: undefined, distanceKm: undefined }),
+      writeRide('Ride yesterday', uid, new Date(now - 25 * HOUR), { status: 'cancelled', price: 55.5 }),
+      writeRide('Ride six days', uid, new Date(now - 6 * DAY - 23 * HOUR)),
+      writeRide('Ride seven days', uid, sevenDays, { status: 'cancelled' }),
+      // 23:30 UTC is already the next day in Cairo: the date is the rider's local one.
+      writeRide('Ride last year', uid, new Date('2025-11-02T23:30:00Z'), { status: 'Completed' }),
+      writeRide('Not this rider', 'someone-else', new Date(now - 60_000)),
+    ]);
+    await openHistory(page);
+
+    const all = ['Ride today', 'Ride without status', 'Ride yesterday', 'Ride six days', 'Ride seven days', 'Ride last year'];
+    const texts = await cards(page, (t) => t.length === all.length);
+    assert.deepEqual(pickups(texts), all);
+    const expected = [
+      ['COMPLETED', '40.00 EGP', '2.3 km', ar.today],
+      ['UNKNOWN', '45.00 EGP', '0.0 km', ar.today],
+      ['CANCELLED', '55.50 EGP', ar.yesterday],
+      ['COMPLETED', ar.days_ago.replace('{days}', '6')],
+      ['CANCELLED', localDate(sevenDays)],
+      ['COMPLETED', '3/11/2025'],
+    ];
+    expected.forEach((parts, i) => {
+      const lines = texts[i].split('\n');
+      for (const part of parts) assert.ok(lines.includes(part), `${all[i]}: ${part} in ${JSON.stringify(lines)}`);
+      assert.ok(lines.includes('← Stanley Bridge'), lines.join(' | '));
+    });
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    await screenshot(page, 'history-ar');
+
+    const filters = [
+      // "Completed" in capitals is shown green, but the filter compares exactly.
+      [ar.filter_completed, ['Ride today', 'Ride six days']],
+      [ar.filter_cancelled, ['Ride yesterday', 'Ride seven days']],
+      [ar.filter_all, all],
+    ];
+    for (const [tab, rides] of filters) {
+      await visible(page.getByRole('tab', { name: tab })).click();
+      assert.equal(await visible(page.getByRole('tab', { name: tab })).getAttribute('aria-selected'), 'true');
+      assert.deepEqual(pickups(await cards(page, (t) => t.length === rides.length)), rides, tab);
+    }
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('starts empty, then shows a new ride and its later status without a reload', async () => {
+    const { page, uid } = await signedInRider('01500006102');
+    await openHistory(page);
+    await visible(page.getByText(ar.no_rides, { exact: true })).waitFor();
+    assert.ok(await visible(page.getByText(ar.no_rides_hint, { exact: true })).isVisible());
+    await screenshot(page, 'history-empty-ar');
+
+    const id = await writeRide('Ride just requested', uid, new Date(), { status: 'requested' });
+    const [card] = await cards(page, (t) => t.length === 1);
+    assert.ok(card?.includes('REQUESTED'), card);
+    await adminWrite(`rides/${id}`, { status: 'cancelled' });
+    const [changed] = await cards(page, (t) => t[0]?.includes('CANCELLED'));
+    assert.ok(changed?.includes('CANCELLED'), changed);
+    assert.ok(!(await visible(page.getByText(ar.no_rides, { exact: true })).isVisible()));
+  });
+
+  it('reached again by the browser\'s forward button after signing out, it asks to sign in', async () => {
+    const { page } = await signedInRider('01500006103');
+    await openHistory(page);
+    await visible(page.getByText(ar.no_rides, { exact: true })).waitFor();
+    await visible(page.getByRole('button', { name: 'Back' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('menuitem', { name: ar.menu_logout })).click();
+    await visible(page.getByText(ar.login_with_phone)).waitFor();
+
+    await page.goForward();
+    await visible(page.getByText(ar.login_to_view, { exact: true })).waitFor();
+    // The tabs still switch; the text stays and no query is made.
+    await visible(page.getByRole('tab', { name: ar.filter_completed })).click();
+    assert.ok(await visible(page.getByText(ar.login_to_view, { exact: true })).isVisible());
+    assert.equal(await visible(page.getByText(ar.no_rides, { exact: true })).count(), 0);
+    await screenshot(page, 'history-signed-out-ar');
+  });
+});

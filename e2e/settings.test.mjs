@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ar, baseUrl, en, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openSettingsFromHome(page, t) {
+  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('menuitem', { name: t.menu_settings })).click();
+  await visible(page.getByRole('heading', { name: t.notifications })).waitFor();
+}
+
+async function openSettings({ name, phone, international, english = false }) {
+  const t = english ? en : ar;
+  const page = await newPage(browser, { permissions: [] });
+  await signIn(page, { name, phone, international, english });
+  await openSettingsFromHome(page, t);
+  return page;
+}
+
+// Paper's dialogs carry no dialog role; their surface has this test id.
+const dialogOf = (page) => visible(page.getByTestId('modal-surface'));
+const noDialog = (page) => page.getByTestId('modal-surface').waitFor({ state: 'detached' });
+const switchOf = (page, title) => visible(page.getByRole('switch', { name: title }));
+const SWITCHES = ['push_notifications', 'sound', 'share_location'];
+
+/** Where a switch's thumb is drawn: inside its track, and on which physical side. */
+const thumbOf = (switchInput) =>
+  switchInput.evaluate((input) => {
+    const box = input.parentElement.getBoundingClientRect();
+    const thumb = input.previousElementSibling.getBoundingClientRect();
+    const inside = thumb.left >= box.left - 1 && thumb.right <= box.right + 1;
+    return { inside, side: thumb.left + thumb.right < box.left + box.right ? 'left' : 'right' };
+  });
+
+describe('settings', { timeout: 120_000 }, () => {
+  it('the switches start on, turn off, and are all on again when the screen is reopened', async () => {
+    const page = await openSettings({ name: 'Mariam', phone: '01500002201', international: '+201500002201' });
+    for (const key of SWITCHES) assert.equal(await switchOf(page, ar[key]).isChecked(), true, key);
+    assert.deepEqual(page.errors.map(String), []);
+    await screenshot(page, 'settings-ar');
+
+    await switchOf(page, ar.sound).click();
+    await switchOf(page, ar.share_location).click();
+    assert.equal(await switchOf(page, ar.sound).isChecked(), false);
+    assert.equal(await switchOf(page, ar.share_location).isChecked(), false);
+    assert.equal(await switchOf(page, ar.push_notifications).isChecked(), true);
+    // Mirrored in Arabic: on at the left, off at the right, the thumb always on its track.
+    await page.waitForTimeout(300); // the thumb's slide
+    assert.deepEqual(await thumbOf(switchOf(page, ar.push_notifications)), { inside: true, side: 'left' });
+    assert.deepEqual(await thumbOf(switchOf(page, ar.sound)), { inside: true, side: 'right' });
+    // "about_app" reacts to a tap but opens nothing.
+    await visible(page.getByRole('button', { name: ar.about_app })).click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('modal-surface').count(), 0);
+
+    await visible(page.getByRole('button', { name: 'Back' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await openSettingsFromHome(page, ar);
+    for (const key of SWITCHES) assert.equal(await switchOf(page, ar[key]).isChecked(), true, key);
+  });
+
+  for (const [language, t, phone] of [
+    ['Arabic', ar, '01500002202'],
+    ['English', en, '01500002203'],
+  ]) {
+    it(`emergency numbers: police 122 and ambulance 123 (${language})`, async () => {
+      const page = await openSettings({ name: 'Nour', phone, international: `+20${phone.slice(1)}`, english: t === en });
+      if (t === en) {
+        assert.deepEqual(await thumbOf(switchOf(page, en.sound)), { inside: true, side: 'right' });
+        await screenshot(page, 'settings-en');
+      }
+      await visible(page.getByRole('button', { name: t.emergency_contacts })).click();
+      const dialog = dialogOf(page);
+      await dialog.getByText(t.police, { exact: true }).waitFor();
+      const lines = (await dialog.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+      const after = (title) => lines[lines.indexOf(title) + 1];
+      assert.equal(after(t.police), '122');
+      assert.equal(after(t.ambulance), '123');
+      if (t === ar) {
+        await page.waitForTimeout(500); // the dialog's fade-in
+        await screenshot(page, 'settings-emergency-ar');
+      }
+      await dialog.getByRole('button', { name: t.close }).click();
+      await noDialog(page);
+    });
+  }
+
+  it('the support dialog shows the support address and number; privacy policy closes with "agree"', async () => {
+    const page = await openSettings({ name: 'Farida', phone: '01500002204', international: '+201500002204' });
+    await visible(page.getByRole('button', { name: ar.help_support })).click();
+    const dialog = dialogOf(page);
+    await dialog.getByText(ar.contact_us).waitFor();
+    const text = (await dialog.innerText()).replace(/[\u2066-\u2069]/g, '');
+    assert.match(text, /📧 \S+@\S+/);
+    assert.match(text, /📞 \+?[\d ]+/);
+    assert.ok(text.includes(ar.available_247));
+    await page.waitForTimeout(500);
+    await screenshot(page, 'settings-support-ar');
+    await dialog.getByRole('button', { name: ar.close }).click();
+    await noDialog(page);
+
+    await visible(page.getByRole('button', { name: ar.privacy_policy })).click();
+    await dialogOf(page).getByText(ar.privacy_policy_text).waitFor();
+    await dialogOf(page).getByRole('button', { name: ar.agree }).click();
+    await noDialog(page);
+  });
+
+  it('sign-out: "cancel" keeps the rider; "logout" signs out and puts the login screen on top', async () => {
+    const page = await openSettings({ name: 'Hazem', phone: '01500002205', international: '+201500002205' });
+    await visible(page.getByRole('button', { name: ar.logout })).scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-account-ar');
+    await visible(page.getByRole('button', { name: ar.logout })).click();
+    await visible(page.getByText(ar.logout_confirm)).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'settings-logout-ar');
+    await visible(page.getByRole('button', { name: ar.cancel })).click();
+    await noDialog(page);
+    assert.ok(await visible(page.getByRole('heading', { name: ar.notifications })).isVisible());
+
+    await visible(page.getByRole('button', { name: ar.logout })).click();
+    await dialogOf(page).getByRole('button', { name: ar.logout }).click();
+    await page.waitForURL(`${baseUrl()}/client_login`);
+    await visible(page.getByText(ar.login_with_phone)).waitFor();
+    assert.equal(await visible(page.getByRole('heading', { name: ar.notifications })).count(), 0);
+    await noDialog(page);
+    // The settings screen stays below the login screen.
+    assert.ok((await page.getByRole('heading', { name: ar.notifications, includeHidden: true }).count()) > 0);
+
+    // Signed out for real: a fresh start at the gate shows the login screen, not the home map.
+    await page.goto(`${baseUrl()}/`);
+    await visible(page.getByText(ar.login_with_phone)).waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});

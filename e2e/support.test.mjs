@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { accountByPhone, ar, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+
+const QUESTIONS = [
+  ['How do I book a ride?', 'Open the app, enter your destination, select a ride type, and confirm. A driver will be assigned shortly.'],
+  ['What payment methods are accepted?', 'We accept cash, credit cards, debit cards, and mobile wallets (Vodafone Cash, Orange Money).'],
+  ['Can I cancel a ride?', 'Yes, you can cancel a ride before the driver arrives. A small cancellation fee may apply.'],
+  ['How do I report a safety issue?', 'Use the emergency button during your ride or contact support immediately after the ride.'],
+  ['What if I left something in the car?', 'Contact the driver through the app or reach out to support with your ride details.'],
+];
+const SUCCESS = "✅ Message sent! We'll reply soon.";
+const FIELD = 'Describe your issue or question...';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The support messages of a rider, read with admin rights. */
+async function messagesOf(uid) {
+  const base = `http://${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}/v1/projects/demo-rider/databases/(default)/documents`;
+  const res = await fetch(`${base}:runQuery`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'support_messages' }],
+        where: { fieldFilter: { field: { fieldPath: 'clientId' }, op: 'EQUAL', value: { stringValue: uid } } },
+      },
+    }),
+  });
+  const rows = await res.json();
+  return rows.filter((r) => r.document).map((r) => r.document.fields);
+}
+
+async function openSupport(phone) {
+  const page = await newPage(browser, { permissions: [] });
+  const international = `+20${phone.slice(1)}`;
+  await signIn(page, { name: 'Nour', phone, international });
+  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('menuitem', { name: ar.menu_support })).click();
+  await visible(page.getByText('How can we help?', { exact: true })).waitFor();
+  return { page, international };
+}
+
+const message = (page) => visible(page.getByRole('alert')).getByText(/./);
+
+describe('help and support', { timeout: 120_000 }, () => {
+  it('reads in English in Arabic mode; opening one question leaves the others folded', async () => {
+    const { page } = await openSupport('01500006201');
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    const texts = [
+      'Help & Support',
+      "We're here to help! Browse our FAQs or contact our support team.",
+      'Contact Us',
+      'Call Support',
+      '+20 3 480 0000',
+      'Email Support',
+      'support@tarvo.app',
+      'Live Chat',
+      'Chat with our team',
+      'Frequently Asked Questions',
+      'Send us a Message',
+      'Safety Tips',
+      "Always verify the driver's name and vehicle details",
+      'Share your ride details with a trusted contact',
+      'Keep your belongings secure during the ride',
+      'Rate your driver honestly to help the community',
+      ...QUESTIONS.map(([question]) => question),
+    ];
+    for (const text of texts) assert.equal(await visible(page.getByText(text, { exact: true })).count(), 1, text);
+    for (const [, answer] of QUESTIONS) assert.equal(await visible(page.getByText(answer)).count(), 0, answer);
+
+    const [, [question, answer]] = QUESTIONS;
+    await visible(page.getByRole('button', { name: question })).click();
+    await visible(page.getByText(answer, { exact: true })).waitFor();
+    for (const [other, otherAnswer] of QUESTIONS) {
+      const expanded = other === question;
+      assert.equal(await visible(page.getByRole('button', { name: other })).getAttribute('aria-expanded'), String(expanded), other);
+      assert.equal(await visible(page.getByText(otherAnswer, { exact: true })).count(), expanded ? 1 : 0, other);
+    }
+    await screenshot(page, 'support-ar');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('an empty message is refused; a real one is stored once, then reported sent, and the field clears', async () => {
+    const { page, international } = await openSupport('01500006202');
+    const { localId } = await accountByPhone(international);
+    const field = visible(page.getByRole('textbox', { name: FIELD }));
+
+    await visible(page.getByRole('button', { name: 'Send Message' })).click();
+    await message(page).filter({ hasText: 'Please enter a message' }).waitFor();
+    assert.deepEqual(await messagesOf(localId), []);
+
+    const text = 'My driver took the long way to Stanley.\nPlease check the fare.';
+    await field.fill(text);
+    await visible(page.getByRole('button', { name: 'Send Message' })).click();
+    await message(page).filter({ hasText: SUCCESS }).waitFor();
+    // Shown only after the write was accepted: the document is there by now.
+    const stored = await messagesOf(localId);
+    assert.equal(stored.length, 1);
+    assert.deepEqual(
+      { clientId: stored[0].clientId, clientPhone: stored[0].clientPhone, text: stored[0].text, status: stored[0].status },
+      { clientId: { stringValue: localId }, clientPhone: { stringValue: international }, text: { stringValue: text }, status: { stringValue: 'new' } },
+    );
+    assert.ok(stored[0].createdAt.timestampValue);
+    assert.equal(await field.inputValue(), '');
+    await screenshot(page, 'support-sent-ar');
+  });
+
+  it('"Call Support" dials the compact number and the rider stays in the app', async () => {
+    const { page } = await openSupport('01500006203');
+    const url = page.url();
+    await visible(page.getByRole('button', { name: 'Call Support' })).click();
+    await message(page).filter({ hasText: 'Calling +2034800000' }).waitFor();
+    assert.equal(page.url(), url);
+    assert.ok(await visible(page.getByText('How can we help?', { exact: true })).isVisible());
+  });
+});

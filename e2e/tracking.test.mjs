@@ -1,0 +1,270 @@
+// The ride itself: a captain of the simulator, driven step by step, takes the rider's ride to the end.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
+import {
+  RIDER,
+  accountByPhone,
+  adminRead,
+  adminWrite,
+  ar,
+  launchBrowser,
+  newPage,
+  openRideOptions,
+  screenshot,
+  seedRide,
+  signIn,
+  visible,
+} from './helpers.mjs';
+
+let browser;
+let sim;
+before(async () => {
+  browser = await launchBrowser();
+  sim = await startCaptainSimulator({ firestoreHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST });
+});
+after(async () => {
+  await browser?.close();
+  await sim?.stop();
+});
+
+const EARTH_RADIUS_KM = 6371;
+/** The point `km` due north of `point`, as the app's great-circle distance measures it. */
+const northOf = (point, km) => ({ lat: point.lat + (km / EARTH_RADIUS_KM) * (180 / Math.PI), lng: point.lng });
+
+const avatarBase = () => process.env.EXPO_PUBLIC_AVATAR_BASE_URL;
+const etaLine = (page) => visible(page.getByTestId('tracking-eta'));
+/** The ETA line without the bidi isolates that keep "4 min" in order in Arabic. */
+const etaText = async (page) => (await etaLine(page).textContent()).replace(/[\u2066-\u2069]/g, '');
+const captainPin = (page) => visible(page.locator('[data-marker-id="captain"]'));
+
+async function pinAt(page, point) {
+  await page.waitForFunction(
+    ([lat, lng]) => {
+      const pin = [...document.querySelectorAll('[data-marker-id="captain"]')].find((p) => p.offsetParent !== null || p.getClientRects().length);
+      return pin && Number(pin.dataset.lat) === lat && Number(pin.dataset.lng) === lng;
+    },
+    [point.lat, point.lng],
+  );
+}
+
+async function moveAndWait(page, rideId, point) {
+  await sim.move(rideId, point);
+  await pinAt(page, point);
+}
+
+/** Signs in, seeds a ride of the rider in `status`, and reloads: the home map resumes it. */
+async function resumeRide(phone, rideId, fields, minutesAgo = 1, contextOptions = { permissions: [] }) {
+  const international = `+20${phone.slice(1)}`;
+  const page = await newPage(browser, contextOptions);
+  await signIn(page, { name: 'Nour', phone, international });
+  const { localId } = await accountByPhone(international);
+  await seedRide(rideId, localId, fields, minutesAgo);
+  await page.reload();
+  return { page, uid: localId };
+}
+
+const captainFields = (phone = '+201012345670') => ({
+  driverId: 'captain-e2e',
+  captain: { name: 'Hany Fawzy', phone, carType: 'Hyundai Verna', carNumber: 'ن ص ر ١٢٣', carColor: 'فضي', photoUrl: null },
+  captainLat: 31.22,
+  captainLng: 29.95,
+});
+
+/** From a resumed started ride to the rating screen. */
+async function ratingScreenOf(phone, rideId) {
+  const { page } = await resumeRide(phone, rideId, { status: 'started', ...captainFields() });
+  await etaLine(page).waitFor();
+  await sim.complete(rideId);
+  await visible(page.getByText('Ride Completed!')).waitFor();
+  return page;
+}
+
+describe('the ride with a captain', { timeout: 180_000 }, () => {
+  it('the full road: request, accept, drive, arrive, start, complete, rate; back on the home map', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, { name: 'Nour', phone: '01500005101', international: '+201500005101' });
+    const { localId: uid } = await accountByPhone('+201500005101');
+    await openRideOptions(page, ar);
+    await visible(page.getByRole('radio', { name: /^ECONOMIC/ })).click();
+    await page.waitForTimeout(1500);
+    await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') })).click();
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    const [rideId] = (await sim.db.collection('rides').where('clientId', '==', uid).get()).docs.map((d) => d.id);
+    const created = await sim.ride(rideId);
+    const pickup = { lat: created.pickupLat, lng: created.pickupLng };
+
+    const captain = await sim.accept(rideId, { position: northOf(pickup, 2) });
+    await visible(page.getByText(captain.name, { exact: true })).waitFor();
+    const card = visible(page.getByTestId('captain-card'));
+    assert.ok(await card.getByText(`${captain.carType} • ${captain.carNumber}`, { exact: true }).isVisible());
+    const avatar = await card.locator('img').first().getAttribute('src');
+    assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}`);
+    assert.equal(await etaText(page), `${ar.eta}: 4 min`);
+    assert.ok(await card.getByText('ETA: 4 min', { exact: true }).isVisible());
+    assert.equal(await captainPin(page).getAttribute('title'), captain.name);
+    await screenshot(page, 'tracking-ar');
+
+    for (const [km, eta] of [
+      [0.1, '1 min'],
+      [1.2500001, '3 min'],
+      [100, '99 min'],
+    ]) {
+      await moveAndWait(page, rideId, northOf(pickup, km));
+      assert.equal(await etaText(page), `${ar.eta}: ${eta}`, `${km} km`);
+    }
+    await moveAndWait(page, rideId, pickup);
+    await sim.arrive(rideId);
+    await moveAndWait(page, rideId, northOf(pickup, 0.5));
+    assert.equal(await etaText(page), `${ar.eta}: 1 min`, 'frozen once arrived');
+    await sim.start(rideId);
+    await moveAndWait(page, rideId, northOf(pickup, 3));
+    assert.equal(await etaText(page), `${ar.eta}: 1 min`, 'frozen once started');
+
+    const completedAt = Date.now();
+    await sim.complete(rideId);
+    await visible(page.getByText('Ride Completed!')).waitFor();
+    assert.ok(Date.now() - completedAt >= 450, 'the rating screen follows half a second later');
+    assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), `$${created.price.toFixed(2)}`);
+    assert.equal(
+      await visible(page.getByTestId('trip-line')).textContent(),
+      `Distance: ${created.distanceKm.toFixed(1)} km • Duration: ${created.duration} min`,
+    );
+    assert.equal(await visible(page.getByTestId('captain-name')).textContent(), captain.name);
+
+    await visible(page.getByRole('radio', { name: '2 stars' })).click();
+    await visible(page.getByRole('radio', { name: '4 stars' })).click();
+    await visible(page.getByRole('checkbox', { name: 'Safe driving' })).click();
+    await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
+    await visible(page.getByRole('radio', { name: '$5' })).click();
+    await screenshot(page, 'rating-ar');
+    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+
+    const rated = await adminRead(`rides/${rideId}`);
+    assert.equal(rated.clientRating, 4);
+    assert.deepEqual(rated.clientFeedback, ['Safe driving', 'Clean car']);
+    assert.equal(rated.tipAmount, 5);
+    assert.ok(rated.ratedAt instanceof Date);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('a resumed ride: submit with nothing chosen writes 0, no tags and no tip, and lands on the home map', async () => {
+    const rideId = `rate-empty-${Date.now()}`;
+    const page = await ratingScreenOf('01500005102', rideId);
+    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.deepEqual([ride.clientRating, ride.clientFeedback, ride.tipAmount], [0, [], 0]);
+  });
+
+  it('"Skip" writes nothing; a typed tip is written as the amount', async () => {
+    const skipped = `rate-skip-${Date.now()}`;
+    let page = await ratingScreenOf('01500005103', skipped);
+    await visible(page.getByRole('button', { name: 'Skip' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    const ride = await adminRead(`rides/${skipped}`);
+    for (const field of ['clientRating', 'clientFeedback', 'tipAmount', 'ratedAt']) assert.equal(ride[field], undefined, field);
+
+    const tipped = `rate-custom-${Date.now()}`;
+    page = await ratingScreenOf('01500005104', tipped);
+    await visible(page.getByRole('radio', { name: '$10' })).click();
+    await visible(page.getByRole('radio', { name: 'Custom' })).click();
+    const field = visible(page.getByLabel('Tip amount'));
+    await field.fill('1000.5');
+    await visible(page.getByRole('button', { name: 'OK' })).click();
+    await visible(page.getByRole('alert')).waitFor();
+    await field.fill('7.5');
+    await visible(page.getByRole('button', { name: 'OK' })).click();
+    const tile = visible(page.getByRole('radio', { name: '$7.50' }));
+    assert.equal(await tile.getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('radio', { name: '$10' })).getAttribute('aria-checked'), 'false');
+    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    assert.equal((await adminRead(`rides/${tipped}`)).tipAmount, 7.5);
+  });
+
+  it('a refused rating shows the error on red and keeps the choices for another try', async () => {
+    const rideId = `rate-fail-${Date.now()}`;
+    const page = await ratingScreenOf('01500005105', rideId);
+    await visible(page.getByRole('radio', { name: '3 stars' })).click();
+    await visible(page.getByRole('checkbox', { name: 'On time' })).click();
+    // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
+    await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
+    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    const message = visible(page.getByText(/^Error submitting rating: /));
+    await message.waitFor();
+    assert.match(await message.textContent(), /permission/i);
+    assert.equal(await visible(page.getByRole('radio', { name: '3 stars' })).getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
+
+    await adminWrite(`rides/${rideId}`, { status: 'completed' });
+    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.deepEqual([ride.clientRating, ride.clientFeedback], [3, ['On time']]);
+  });
+
+  it('cancelling an accepted ride after the free minutes charges the captain\'s fee; a started ride cannot be cancelled', async () => {
+    const rideId = `track-cancel-${Date.now()}`;
+    const { page, uid } = await resumeRide('01500005106', rideId, { status: 'accepted', ...captainFields() }, 10);
+    await etaLine(page).waitFor();
+    const before = (await adminRead(`users/${uid}`))?.pendingPenalty ?? 0;
+    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
+    await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '10.00'))).waitFor();
+    await visible(page.getByRole('button', { name: ar.yes })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied, ride.feeRecipient], ['cancelled', 10, true, 'driver']);
+    assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 10);
+
+    const started = `track-started-${Date.now()}`;
+    await seedRide(started, uid, { status: 'started', ...captainFields() }, 10);
+    await page.reload();
+    await etaLine(page).waitFor();
+    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
+    await visible(page.getByText(ar.ride_already_started)).waitFor();
+    assert.equal((await adminRead(`rides/${started}`)).status, 'started');
+    assert.equal(await visible(page.getByText(ar.cancel_ride, { exact: true })).count(), 0, 'no dialog');
+  });
+
+  it('a ride in "arrived" at start opens the tracking screen; sent back to "requested" it returns home and waits again', async () => {
+    const rideId = `track-requeue-${Date.now()}`;
+    const { page } = await resumeRide('01500005107', rideId, { status: 'arrived', ...captainFields() });
+    await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
+    assert.equal(await etaText(page), `${ar.eta}: --`, 'no ETA after the arrival');
+    await sim.requeue(rideId);
+    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    assert.equal(await visible(page.getByTestId('captain-card')).count(), 0);
+  });
+
+  it('the call button opens a tel: link with the captain\'s number', async () => {
+    const rideId = `track-call-${Date.now()}`;
+    const { page } = await resumeRide('01500005109', rideId, { status: 'accepted', ...captainFields('+201098765432') });
+    const dialled = [];
+    // Chromium has no dialler: the tel: link shows as a navigation the page asked for. (Headless
+    // Chromium then takes no more input on the page, so this test ends here.)
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameRequestedNavigation', ({ url }) => dialled.push(url));
+    await visible(page.getByRole('button', { name: 'Call' })).click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(dialled, ['tel:+201098765432']);
+  });
+
+  it('a ride without a captain map shows empty details, the avatar of an empty name and the fallback pin title', async () => {
+    const rideId = `track-bare-${Date.now()}`;
+    const { page } = await resumeRide('01500005108', rideId, { status: 'accepted', driverId: 'captain-x', captainLat: 31.2156, captainLng: 29.9 });
+    await captainPin(page).waitFor();
+    assert.equal(await captainPin(page).getAttribute('title'), ar.captain);
+    const card = visible(page.getByTestId('captain-card'));
+    assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=`);
+    assert.ok(await card.getByText('•', { exact: true }).isVisible());
+    // The captain cancels: the dialog, then the home map.
+    await sim.cancel(rideId);
+    await visible(page.getByText(ar.ride_cancelled_message)).waitFor();
+    await visible(page.getByRole('button', { name: ar.ok })).click();
+    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+  });
+});

@@ -1,0 +1,269 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useIsRtl } from '../core/localization';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useMountedRef } from '../core/useMounted';
+import { RIDES } from '../models/ride';
+import type { ScreenProps } from '../navigation/routes';
+import { getDb } from '../platform/firebase/db';
+import { errorMessage } from '../platform/log';
+import { AppDialog } from '../widgets/AppDialog';
+import { AppTextField } from '../widgets/AppTextField';
+import { useShowMessage } from '../widgets/MessageHost';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+import { textAlignStart } from '../widgets/rtl';
+import {
+  FEEDBACK_TAGS,
+  MAX_CUSTOM_TIP,
+  TIP_AMOUNTS,
+  moneyText,
+  parseCustomTip,
+  tipAmount,
+  tipTileText,
+  toggleFixedTip,
+  toggleTag,
+  tripLine,
+  type TipChoice,
+} from './rating';
+import { closeRideScreens } from './rideScreens';
+
+const AMBER = '#FFC107';
+const SUCCESS_GREEN = '#4CAF50';
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** The end of a ride: the fare, and a rating of the captain with tags and a tip. */
+export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'ClientRideCompleteScreen'>) {
+  const { rideId, captainName, fare, distanceKm, duration } = route.params;
+  const rtl = useIsRtl();
+  const { app } = useAppTheme();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+
+  const [rating, setRating] = useState(0);
+  const [tip, setTip] = useState<TipChoice>(null);
+  const [tags, setTags] = useState<string[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [customOpen, setCustomOpen] = useState(false);
+  const [customText, setCustomText] = useState('');
+  const [customInvalid, setCustomInvalid] = useState(false);
+
+  const _submitRating = async () => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await updateDoc(doc(getDb(), RIDES, rideId), {
+        clientRating: rating,
+        clientFeedback: tags,
+        tipAmount: tipAmount(tip),
+        ratedAt: serverTimestamp(),
+      });
+      if (mounted.current) closeRideScreens(navigation, route.key);
+    } catch (error) {
+      if (mounted.current) showMessage(`Error submitting rating: ${errorMessage(error)}`, { error: true });
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const openCustomTip = () => {
+    // Tapping the chosen custom amount clears it, as the fixed tiles do.
+    if (tip?.kind === 'custom') return setTip(null);
+    setCustomText('');
+    setCustomInvalid(false);
+    setCustomOpen(true);
+  };
+
+  const confirmCustomTip = () => {
+    const amount = parseCustomTip(customText);
+    if (amount === null) return setCustomInvalid(true);
+    setTip({ kind: 'custom', amount });
+    setCustomOpen(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.check}>
+          <MaterialCommunityIcons name="check" size={48} color={palette.white} aria-hidden />
+        </View>
+        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+          Ride Completed!
+        </Text>
+
+        <View style={[app.card, styles.card, styles.fareCard]}>
+          <Text style={[textStyles.caption, styles.grey]}>Trip Fare</Text>
+          <Text style={styles.fare} testID="trip-fare">
+            {moneyText(fare)}
+          </Text>
+          <Text style={[textStyles.caption, styles.grey]} testID="trip-line">
+            {tripLine(distanceKm, duration)}
+          </Text>
+        </View>
+
+        <View style={[app.card, styles.card]}>
+          <Text style={[textStyles.section, textAlignStart(rtl)]}>Rate your captain</Text>
+          <View style={styles.captainRow}>
+            <View style={styles.person}>
+              <MaterialCommunityIcons name="account" size={24} color={palette.greyText} aria-hidden />
+            </View>
+            <Text style={[textStyles.emphasis, styles.flex, textAlignStart(rtl)]} testID="captain-name">
+              {captainName}
+            </Text>
+          </View>
+          <View style={styles.stars} role="radiogroup" aria-label="Rating">
+            {STARS.map((n) => (
+              <Pressable
+                key={n}
+                role="radio"
+                aria-checked={n <= rating}
+                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+                onPress={() => setRating(n)}
+                hitSlop={4}
+              >
+                <MaterialCommunityIcons name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} />
+              </Pressable>
+            ))}
+          </View>
+        </View>
+
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>What went well?</Text>
+        <View style={styles.chips}>
+          {FEEDBACK_TAGS.map((tag) => {
+            const selected = tags.includes(tag);
+            return (
+              <Pressable
+                key={tag}
+                role="checkbox"
+                aria-checked={selected}
+                accessibilityLabel={tag}
+                onPress={() => setTags((current) => toggleTag(current, tag))}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{tag}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>Add a tip</Text>
+        <View style={styles.tips}>
+          {TIP_AMOUNTS.map((amount, index) => (
+            <TipTile
+              key={amount}
+              label={tipTileText(amount)}
+              selected={tip?.kind === 'fixed' && tip.index === index}
+              onPress={() => setTip((current) => toggleFixedTip(current, index))}
+            />
+          ))}
+          <TipTile label={tip?.kind === 'custom' ? tipTileText(tip.amount) : 'Custom'} selected={tip?.kind === 'custom'} onPress={openCustomTip} />
+        </View>
+
+        <View style={styles.submit}>
+          <PrimaryButton label="Submit" busy={submitting} onPress={() => void _submitRating()} />
+        </View>
+        <Pressable role="button" accessibilityLabel="Skip" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      </ScrollView>
+
+      <AppDialog
+        visible={customOpen}
+        title="Custom tip"
+        message={`Amount in pounds, up to ${MAX_CUSTOM_TIP.toLocaleString('en')}`}
+        onDismiss={() => setCustomOpen(false)}
+        actions={[
+          { label: 'Cancel', onPress: () => setCustomOpen(false), color: palette.greyText },
+          { label: 'OK', onPress: confirmCustomTip },
+        ]}
+      >
+        <View style={styles.customField}>
+          <AppTextField
+            value={customText}
+            onChangeText={(text) => {
+              setCustomText(text);
+              setCustomInvalid(false);
+            }}
+            onSubmitEditing={confirmCustomTip}
+            keyboardType="decimal-pad"
+            accessibilityLabel="Tip amount"
+            hint="0.00"
+            error={customInvalid}
+            autoFocus
+          />
+          {customInvalid ? (
+            <Text style={[textStyles.caption, styles.invalid, textAlignStart(rtl)]} role="alert">
+              {`Enter an amount above 0 and up to ${MAX_CUSTOM_TIP.toLocaleString('en')}, with at most two decimals`}
+            </Text>
+          ) : null}
+        </View>
+      </AppDialog>
+    </SafeAreaView>
+  );
+}
+
+function TipTile({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable role="radio" aria-checked={selected} accessibilityLabel={label} onPress={onPress} style={[styles.tip, selected && styles.tipSelected]}>
+      <Text style={[styles.tipText, selected && styles.tipTextSelected]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  content: { padding: 20, paddingBottom: 32 },
+  check: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: SUCCESS_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    marginBottom: 16,
+  },
+  center: { textAlign: 'center' },
+  grey: { color: palette.greyText },
+  card: { marginHorizontal: 0, marginVertical: 10, padding: 16, gap: 12 },
+  fareCard: { alignItems: 'center', gap: 6, marginTop: 20 },
+  fare: { fontSize: 36, color: palette.darkText, ...font(700) },
+  captainRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  person: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.lightGrey, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  sectionTitle: { marginTop: 16, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: palette.white },
+  chipSelected: { borderColor: SUCCESS_GREEN, backgroundColor: 'rgba(76, 175, 80, 0.1)' },
+  chipText: { fontSize: 14, color: palette.darkText, ...font(500) },
+  chipTextSelected: { color: SUCCESS_GREEN },
+  tips: { flexDirection: 'row', gap: 8 },
+  tip: {
+    flex: 1,
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
+    backgroundColor: palette.inputFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tipSelected: { backgroundColor: palette.primary, borderColor: palette.primary },
+  tipText: { fontSize: 15, color: palette.darkText, ...font(600) },
+  tipTextSelected: { color: palette.white },
+  submit: { marginTop: 28 },
+  skip: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 8 },
+  skipText: { color: palette.primary, fontSize: 16, ...font(600) },
+  customField: { marginTop: 12, gap: 6 },
+  invalid: { color: palette.errorRed },
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import ar from '../../assets/lang/ar.json';
+import en from '../../assets/lang/en.json';
+import type { TranslationKey } from '../core/localization';
+import { authService } from '../platform/firebase/auth';
+import { startFirebaseForTests } from '../testing/firebaseEmulators';
+import { renderInApp } from '../testing/renderApp';
+import { ClientRideHistoryScreen, _formatDate, _getStatusColor } from './ClientRideHistoryScreen';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const inEnglish = (key: TranslationKey) => en[key];
+
+describe('_formatDate', () => {
+  // Local times; November has no daylight-saving change in Egypt or UTC.
+  const noon = new Date(2025, 10, 10, 12, 0, 0);
+  const halfPastMidnight = new Date(2025, 10, 10, 0, 30, 0);
+  it.each([
+    ['just now', noon, 0, 'Today'],
+    ['23 h 59 min ago', noon, DAY - 60_000, 'Today'],
+    ['23 h ago, on the previous calendar day', halfPastMidnight, 23 * HOUR, 'Today'],
+    ['exactly 24 h ago', noon, DAY, 'Yesterday'],
+    ['25 h ago', noon, 25 * HOUR, 'Yesterday'],
+    ['47 h 59 min ago', noon, 2 * DAY - 60_000, 'Yesterday'],
+    ['exactly 48 h ago', noon, 2 * DAY, '2 days ago'],
+    ['6 days 23 h ago', noon, 6 * DAY + 23 * HOUR, '6 days ago'],
+    ['exactly 7 days ago', noon, 7 * DAY, '3/11/2025'],
+    ['30 days ago', noon, 30 * DAY, '11/10/2025'],
+    ['a minute ahead of this clock', noon, -60_000, 'Today'],
+    ['two days ahead of this clock', noon, -2 * DAY, 'Today'],
+  ])('%s', (_case, now, ageMs, text) => {
+    expect(_formatDate(new Date(now.getTime() - ageMs), inEnglish, now)).toBe(text);
+  });
+
+  it('writes day/month/year without leading zeros', () => {
+    const now = new Date(2026, 1, 16, 9, 5, 0);
+    expect(_formatDate(new Date(now.getTime() - 7 * DAY), inEnglish, now)).toBe('9/2/2026');
+  });
+
+  it('fills the days into the Arabic text', () => {
+    const now = new Date(2025, 10, 10, 12, 0, 0);
+    expect(_formatDate(new Date(now.getTime() - 6 * DAY), (key) => ar[key], now)).toBe(ar.days_ago.replace('{days}', '6'));
+  });
+
+  it('shows "—" for a ride the server has not stamped yet', () => {
+    expect(_formatDate(null, inEnglish)).toBe('—');
+  });
+});
+
+describe('_getStatusColor', () => {
+  const GREEN = 0xff4caf50;
+  const RED = 0xfff44336;
+  const PRIMARY = 0xffd32f2f;
+  it.each([
+    ['completed', 'green', GREEN],
+    ['Completed', 'green', GREEN],
+    ['cancelled', 'red', RED],
+    ['CANCELLED', 'red', RED],
+    ['requested', 'the primary colour', PRIMARY],
+    ['started', 'the primary colour', PRIMARY],
+    ['unknown', 'the primary colour', PRIMARY],
+    ['', 'the primary colour', PRIMARY],
+  ])('%p is %s', (status, _name, color) => {
+    expect(_getStatusColor(status)).toBe(color);
+  });
+});
+
+describe('with nobody signed in', () => {
+  beforeAll(async () => {
+    await startFirebaseForTests();
+    await act(() => authService.signOut());
+  });
+
+  it('asks to sign in; the tabs still switch and the text stays', async () => {
+    const navigation = { goBack: () => {} } as never;
+    renderInApp(<ClientRideHistoryScreen navigation={navigation} route={{ key: 'history', name: 'ClientRideHistoryScreen' }} />);
+    await screen.findByText(ar.login_to_view);
+    expect(screen.getByRole('tab', { name: ar.filter_all })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: ar.filter_cancelled }));
+    expect(screen.getByRole('tab', { name: ar.filter_cancelled })).toBeSelected();
+    expect(screen.getByRole('tab', { name: ar.filter_all })).not.toBeSelected();
+    expect(screen.getByText(ar.login_to_view)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

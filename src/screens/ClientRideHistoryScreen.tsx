@@ -1,0 +1,256 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
+import { RideStatus, type HistoryRide } from '../models/ride';
+import type { ScreenProps } from '../navigation/routes';
+import { authService } from '../platform/firebase/auth';
+import { debugLog, errorText } from '../platform/log';
+import { HISTORY_FILTERS, watchRideHistory, type HistoryFilter } from '../services/rideSubscription';
+import { AppBar } from '../widgets/AppBar';
+import type { IconName } from '../widgets/icons';
+import { textAlignStart } from '../widgets/rtl';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const COMPLETED_GREEN = 0xff4caf50;
+const CANCELLED_RED = 0xfff44336;
+const PRIMARY = 0xffd32f2f;
+
+const FILTER_LABELS: Record<HistoryFilter, TranslationKey> = {
+  all: 'filter_all',
+  completed: 'filter_completed',
+  cancelled: 'filter_cancelled',
+};
+
+/**
+ * The age of a ride in whole 24-hour periods, not calendar days: 23 hours ago is "today" even across
+ * midnight. A date from a clock ahead of this one counts as today rather than a negative age.
+ */
+export function _formatDate(createdAt: Date | null, tr: (key: TranslationKey) => string, now: Date = new Date()): string {
+  if (createdAt === null) return '—';
+  const days = Math.max(0, Math.trunc((now.getTime() - createdAt.getTime()) / DAY_MS));
+  if (days === 0) return tr('today');
+  if (days === 1) return tr('yesterday');
+  if (days < 7) return tr('days_ago').replaceAll('{days}', String(days));
+  return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
+}
+
+/** The chip colour of a status as ARGB; the case of the stored text does not matter. */
+export function _getStatusColor(status: string): number {
+  switch (status.toLowerCase()) {
+    case RideStatus.completed:
+      return COMPLETED_GREEN;
+    case RideStatus.cancelled:
+      return CANCELLED_RED;
+    default:
+      return PRIMARY;
+  }
+}
+
+/** A colour at 10% opacity, for the chip's background. */
+const faint = (color: number) => argb(((color & 0xffffff) | 0x1a000000) >>> 0);
+
+/** The results of one subscription; a new filter makes a new one, so the old list never shows for it. */
+interface Result {
+  filter: HistoryFilter;
+  rides: readonly HistoryRide[];
+}
+
+/** The rider's rides, newest first, live, with the filters all, completed and cancelled. */
+export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideHistoryScreen'>) {
+  const tr = useTr();
+  const rtl = useIsRtl();
+  // Taken once: the list belongs to whoever was signed in when the screen opened.
+  const [rider] = useState(() => authService.currentUser);
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+  const [result, setResult] = useState<Result | null>(null);
+  const riderId = rider?.uid ?? null;
+
+  useEffect(() => {
+    if (riderId === null) return;
+    return watchRideHistory(
+      riderId,
+      filter,
+      (rides) => setResult({ filter, rides }),
+      (error) => {
+        // A refused or failed query shows the empty state; the rider is told nothing more.
+        debugLog(`❌ Error loading ride history: ${errorText(error)}`);
+        setResult({ filter, rides: [] });
+      },
+    );
+  }, [riderId, filter]);
+
+  const selectFilter = (next: HistoryFilter) => {
+    if (next === filter) return;
+    setFilter(next);
+    setResult(null);
+  };
+
+  let content;
+  if (rider === null) {
+    content = (
+      <View style={styles.centered}>
+        <Text style={[textStyles.emphasis, styles.centerText]}>{tr('login_to_view')}</Text>
+      </View>
+    );
+  } else if (result === null || result.filter !== filter) {
+    content = (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" role="progressbar" />
+      </View>
+    );
+  } else if (result.rides.length > 0) {
+    content = <RideList rides={result.rides} tr={tr} rtl={rtl} />;
+  } else {
+    content = (
+      <View style={styles.centered}>
+        <MaterialCommunityIcons name="history" size={80} color={palette.lightGrey} aria-hidden />
+        <Text style={[textStyles.section, styles.centerText, styles.emptyTitle]}>{tr('no_rides')}</Text>
+        <Text style={[textStyles.body, styles.centerText, styles.grey]}>{tr('no_rides_hint')}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={tr('ride_history')} onBack={() => navigation.goBack()} />
+      <View style={styles.tabs} role="tablist">
+        {HISTORY_FILTERS.map((value) => (
+          <FilterPill key={value} label={tr(FILTER_LABELS[value])} selected={value === filter} onPress={() => selectFilter(value)} />
+        ))}
+      </View>
+      <View style={styles.content}>{content}</View>
+    </View>
+  );
+}
+
+function FilterPill({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      role="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, selected ? styles.pillSelected : styles.pillIdle, pressed && styles.pressed]}
+    >
+      <Text style={[styles.pillText, { color: selected ? palette.white : palette.greyText }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Virtualised: only the cards near the visible part are built, so a thousand rides scroll smoothly. */
+function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key: TranslationKey) => string; rtl: boolean }) {
+  const now = new Date();
+  const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
+    const color = _getStatusColor(item.status);
+    return (
+      <RideCard
+        pickup={item.pickupAddress ?? tr('unknown_location')}
+        destination={item.destinationAddress ?? tr('unknown_location')}
+        status={item.status.toUpperCase()}
+        statusColor={color}
+        distance={`${item.distanceKm.toFixed(1)} km`}
+        fare={`${item.price.toFixed(2)} EGP`}
+        date={_formatDate(item.createdAt, tr, now)}
+        rtl={rtl}
+      />
+    );
+  };
+  return (
+    <FlatList
+      data={rides}
+      keyExtractor={(ride) => ride.id}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+    />
+  );
+}
+
+interface RideCardProps {
+  pickup: string;
+  destination: string;
+  status: string;
+  statusColor: number;
+  distance: string;
+  fare: string;
+  date: string;
+  rtl: boolean;
+}
+
+/**
+ * `_buildRideCard`, with no tap action. Only texts come in, so a change of one ride (or a new one at
+ * the top) redraws that card alone.
+ */
+const RideCard = memo(function RideCard({ pickup, destination, status, statusColor, distance, fare, date, rtl }: RideCardProps) {
+  const { app } = useAppTheme();
+  const color = argb(statusColor);
+  return (
+    <View style={[app.card, styles.card]} testID="ride-card">
+      <View style={styles.topRow}>
+        <View style={styles.addresses}>
+          <Text style={[styles.pickup, textAlignStart(rtl)]} numberOfLines={1}>
+            {pickup}
+          </Text>
+          {/* The arrow points along the reading direction. */}
+          <Text style={[textStyles.body, styles.grey, textAlignStart(rtl)]} numberOfLines={1}>
+            {`${rtl ? '←' : '→'} ${destination}`}
+          </Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: faint(statusColor) }]}>
+          <Text style={[styles.chipText, { color }]}>{status}</Text>
+        </View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
+      <View style={styles.details}>
+        <Detail icon="map-marker" text={distance} />
+        <Detail icon="cash" text={fare} />
+        <Detail icon="clock-outline" text={date} />
+      </View>
+    </View>
+  );
+});
+
+/** `_buildDetail`: an icon in the accent colour and its text. */
+function Detail({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.detail}>
+      <MaterialCommunityIcons name={icon} size={16} color={palette.primary} aria-hidden />
+      <Text style={[textStyles.caption, styles.detailText]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: palette.white },
+  pill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12, borderRadius: 20, borderWidth: 1 },
+  pillSelected: { backgroundColor: palette.primary, borderColor: palette.primary },
+  pillIdle: { backgroundColor: palette.white, borderColor: palette.lightGrey },
+  pillText: { fontSize: 14, ...font(600) },
+  pressed: { opacity: 0.7 },
+  content: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centerText: { textAlign: 'center' },
+  emptyTitle: { marginTop: 16 },
+  grey: { color: palette.greyText },
+  list: { paddingVertical: 8 },
+  card: { padding: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  addresses: { flex: 1, minWidth: 0, gap: 4 },
+  pickup: { ...textStyles.emphasis, ...font(600) },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, ...font(700) },
+  divider: { height: 1, marginVertical: 12 },
+  details: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  detailText: { color: palette.darkText },
+});

@@ -1,0 +1,246 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Switch } from 'react-native-paper';
+
+import { getSettings } from '../config';
+import { useIsRtl, useTr } from '../core/localization';
+import { palette, textStyles, useAppTheme } from '../core/theme';
+import { useMountedRef } from '../core/useMounted';
+import type { ScreenProps } from '../navigation/routes';
+import { authService } from '../platform/firebase/auth';
+import { debugLog, errorText } from '../platform/log';
+import { AppBar } from '../widgets/AppBar';
+import { AppDialog, type DialogAction } from '../widgets/AppDialog';
+import type { IconName } from '../widgets/icons';
+import { useShowMessage } from '../widgets/MessageHost';
+import { directionalIcon, switchDirection, textAlignStart } from '../widgets/rtl';
+
+export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
+
+type OpenDialog = 'logout' | 'support' | 'privacy' | 'emergency' | null;
+
+/** Keeps a Latin address or number in one left-to-right piece inside Arabic text. */
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
+/**
+ * Switches (kept in this screen's memory only: every opening starts them on), information dialogs
+ * and the sign-out.
+ */
+export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettingsScreen'>) {
+  const tr = useTr();
+  const rtl = useIsRtl();
+  const { app } = useAppTheme();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+
+  const [pushNotificationsOn, setPushNotificationsOn] = useState(true);
+  const [soundOn, setSoundOn] = useState(true);
+  const [shareLocationOn, setShareLocationOn] = useState(true);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  // One sign-out at a time: a second tap must not put a second login screen on the stack.
+  const signingOut = useRef(false);
+  const close = () => setDialog(null);
+
+  const _showLogoutDialog = () => setDialog('logout');
+  const _showSupport = () => setDialog('support');
+  const _showPrivacyPolicy = () => setDialog('privacy');
+  const _showEmergencyContacts = () => setDialog('emergency');
+
+  const _logout = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await authService.signOut();
+      // The sign-in gate below turns to the login screen by itself; a new one goes on top of this screen.
+      if (mounted.current) {
+        close();
+        navigation.push('/client_login');
+      }
+    } catch (error) {
+      // The dialog stays open, so the rider can try again.
+      debugLog(`❌ Error signing out: ${errorText(error)}`);
+      if (mounted.current) showMessage(`❌ ${errorText(error)}`, { error: true });
+    } finally {
+      signingOut.current = false;
+    }
+  };
+
+  const divider = app.divider.color;
+
+  const _buildSection = (title: string, items: ReactNode[]) => (
+    <View style={styles.section}>
+      <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]} role="heading">
+        {title}
+      </Text>
+      <View style={[app.card, styles.sectionCard]}>
+        {items.map((item, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={[styles.divider, { backgroundColor: divider }]} /> : null}
+            {item}
+          </Fragment>
+        ))}
+      </View>
+    </View>
+  );
+
+  const _buildTile = (icon: IconName, title: string, subtitle: string, onTap: () => void, titleColor: string = palette.darkText) => (
+    <Pressable role="button" accessibilityLabel={title} onPress={onTap} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <MaterialCommunityIcons name={icon} size={24} color={palette.primary} aria-hidden />
+      <View style={styles.rowText}>
+        <Text style={[textStyles.body, { color: titleColor }, textAlignStart(rtl)]}>{title}</Text>
+        <Text style={[styles.subtitle, textAlignStart(rtl)]}>{subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons
+        name={directionalIcon(rtl, 'chevron-right', 'chevron-left') as IconName}
+        size={20}
+        color={palette.greyText}
+        aria-hidden
+      />
+    </Pressable>
+  );
+
+  const _buildToggleTile = (title: string, subtitle: string, value: boolean, onChanged: (value: boolean) => void) => (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={[textStyles.body, textAlignStart(rtl)]}>{title}</Text>
+        <Text style={[styles.subtitle, textAlignStart(rtl)]}>{subtitle}</Text>
+      </View>
+      <View style={switchDirection(rtl)}>
+        <Switch value={value} onValueChange={onChanged} color={palette.primary} accessibilityLabel={title} />
+      </View>
+    </View>
+  );
+
+  const support = getSettings().support;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={tr('settings')}
+        onBack={() => navigation.goBack()}
+        backgroundColor={palette.white}
+        foregroundColor={palette.darkText}
+        titleStyle={textStyles.screenTitle}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {_buildSection(tr('notifications'), [
+          _buildToggleTile(tr('push_notifications'), tr('push_notifications_desc'), pushNotificationsOn, setPushNotificationsOn),
+          _buildToggleTile(tr('sound'), tr('sound_desc'), soundOn, setSoundOn),
+        ])}
+        {_buildSection(tr('privacy_safety'), [
+          _buildToggleTile(tr('share_location'), tr('share_location_desc'), shareLocationOn, setShareLocationOn),
+          _buildTile('shield-outline', tr('emergency_contacts'), tr('emergency_contacts_desc'), _showEmergencyContacts),
+          _buildTile('shield-lock-outline', tr('privacy_policy'), tr('privacy_policy_desc'), _showPrivacyPolicy),
+        ])}
+        {_buildSection(tr('app_settings'), [
+          // The version is the key's own text, not read from the installed app; the row does nothing.
+          _buildTile('information-outline', tr('about_app'), tr('app_version'), () => {}),
+          _buildTile('help-circle-outline', tr('help_support'), tr('help_support_desc'), _showSupport),
+        ])}
+        {_buildSection(tr('account'), [_buildTile('logout', tr('logout'), tr('logout_desc'), _showLogoutDialog, palette.errorRed)])}
+      </ScrollView>
+
+      <AppDialog
+        visible={dialog === 'logout'}
+        title={tr('logout')}
+        message={tr('logout_confirm')}
+        onDismiss={close}
+        actions={[
+          { label: tr('cancel'), onPress: close, color: palette.greyText },
+          { label: tr('logout'), onPress: () => void _logout(), color: palette.errorRed },
+        ]}
+      />
+      <InfoDialog visible={dialog === 'support'} title={tr('help_support')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
+        <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr('contact_us')}</Text>
+        <Text style={[textStyles.body, styles.contactLine, textAlignStart(rtl)]}>{`📧 ${ltr(support.email)}`}</Text>
+        <Text style={[textStyles.body, styles.contactLine, textAlignStart(rtl)]}>{`📞 ${ltr(support.phone)}`}</Text>
+        <Text style={[textStyles.caption, styles.contactLine, textAlignStart(rtl)]}>{tr('available_247')}</Text>
+      </InfoDialog>
+      <InfoDialog
+        visible={dialog === 'privacy'}
+        title={tr('privacy_policy')}
+        onDismiss={close}
+        actions={[{ label: tr('agree'), onPress: close }]}
+        scrolling
+      >
+        <Text style={[textStyles.caption, textAlignStart(rtl)]}>{tr('privacy_policy_text')}</Text>
+      </InfoDialog>
+      <InfoDialog visible={dialog === 'emergency'} title={tr('emergency_contacts')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
+        <EmergencyRow title={tr('police')} number={EMERGENCY_NUMBERS.police} rtl={rtl} />
+        <EmergencyRow title={tr('ambulance')} number={EMERGENCY_NUMBERS.ambulance} rtl={rtl} />
+      </InfoDialog>
+    </View>
+  );
+}
+
+/** A modal dialog with free content; tapping outside closes it. */
+function InfoDialog({
+  visible,
+  title,
+  onDismiss,
+  actions,
+  scrolling = false,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  actions: readonly DialogAction[];
+  scrolling?: boolean;
+  children: ReactNode;
+}) {
+  const rtl = useIsRtl();
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{title}</Dialog.Title>
+        {scrolling ? (
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.scrollContent}>{children}</ScrollView>
+          </Dialog.ScrollArea>
+        ) : (
+          <Dialog.Content>{children}</Dialog.Content>
+        )}
+        <Dialog.Actions>
+          {actions.map((action) => (
+            <Button key={action.label} onPress={action.onPress} textColor={action.color ?? palette.primary} accessibilityLabel={action.label}>
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** A number to call in an emergency, shown only: the row does nothing when tapped. */
+function EmergencyRow({ title, number, rtl }: { title: string; number: string; rtl: boolean }) {
+  return (
+    <View style={styles.emergencyRow}>
+      <MaterialCommunityIcons name="phone" size={24} color={palette.primary} aria-hidden />
+      <View style={styles.rowText}>
+        <Text style={[textStyles.body, textAlignStart(rtl)]}>{title}</Text>
+        <Text style={[textStyles.section, { color: palette.primary }, textAlignStart(rtl)]}>{number}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  content: { paddingVertical: 8, paddingBottom: 32 },
+  section: { marginTop: 16 },
+  sectionTitle: { color: palette.primary, marginHorizontal: 20, marginBottom: 4 },
+  sectionCard: { borderWidth: 1, borderColor: palette.lightGrey, elevation: 0, shadowOpacity: 0, overflow: 'hidden' },
+  divider: { height: 1, marginHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14, minHeight: 64 },
+  rowText: { flex: 1 },
+  subtitle: { ...textStyles.caption },
+  pressed: { backgroundColor: palette.inputFill },
+  dialog: { backgroundColor: palette.white, borderRadius: 16 },
+  contactLine: { marginTop: 8 },
+  scrollArea: { maxHeight: 360, paddingHorizontal: 0, borderColor: palette.lightGrey },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 12 },
+  emergencyRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 10 },
+});

@@ -1,0 +1,264 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getSettings } from '../config';
+import { useTr } from '../core/localization';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useMountedRef } from '../core/useMounted';
+import { feeText } from '../models/cancellation';
+import { geoPoint } from '../models/geo';
+import { NO_CAPTAIN, RideStatus, readTrackedRide, type TrackedRide } from '../models/ride';
+import { replaceScreen } from '../navigation/replaceScreen';
+import type { ScreenProps } from '../navigation/routes';
+import { AppMapView } from '../platform/map/AppMapView';
+import type { EdgeInsets, MapController } from '../platform/map/types';
+import { AddressService } from '../services/AddressService';
+import { CancellationService } from '../services/CancellationService';
+import { watchRide } from '../services/rideSubscription';
+import { AppDialog } from '../widgets/AppDialog';
+import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
+import { useShowMessage } from '../widgets/MessageHost';
+import { closeRideScreens } from './rideScreens';
+import { NO_ETA, avatarUrl, etaText, isolateLtr, trackingMarkers } from './tracking';
+
+const DEFAULT_CENTER = geoPoint(31.2001, 29.9187);
+const ZOOM = 14;
+const COMPLETE_DELAY_MS = 500;
+// How long the map waits for the ride's pickup point before it opens on the default point.
+const FIRST_STATE_WAIT_MS = 1500;
+
+const INITIAL_RIDE: TrackedRide = {
+  status: RideStatus.accepted,
+  price: 0,
+  pickup: null,
+  destination: null,
+  captain: NO_CAPTAIN,
+  captainPoint: null,
+  distanceKm: 0,
+  duration: 0,
+};
+
+interface Confirmation {
+  fee: number;
+  answer: (yes: boolean) => void;
+}
+
+/** The ride a captain has taken: the captain live on the map, the ETA, the captain's card. */
+export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'ClientTrackingScreenNew'>) {
+  const { rideId } = route.params;
+  const tr = useTr();
+  const { app } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const showMessage = useShowMessage();
+  const mounted = useMountedRef();
+  const cancellationService = useMemo(() => new CancellationService(), []);
+  const addressService = useMemo(() => new AddressService(), []);
+  const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
+
+  const [ride, setRide] = useState<TrackedRide>(INITIAL_RIDE);
+  const [eta, setEta] = useState(NO_ETA);
+  const [mapReady, setMapReady] = useState(false);
+  const [cancelledDialog, setCancelledDialog] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [topHeight, setTopHeight] = useState(0);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const latest = useRef<TrackedRide>(INITIAL_RIDE);
+  const etaRef = useRef(NO_ETA);
+  const completing = useRef(false);
+  const cancelling = useRef(false);
+  // Held only to be let go with the screen: this screen never moves the camera.
+  const mapController = useRef<MapController | null>(null);
+
+  const captainTitle = tr('captain');
+  const markers = useMemo(() => trackingMarkers(ride, captainTitle), [ride, captainTitle]);
+
+  useEffect(() => {
+    const _showCancelledDialog = () => setCancelledDialog(true);
+    const _listenToRide = () =>
+      watchRide(rideId, (data) => {
+        if ((data.status ?? RideStatus.accepted) === RideStatus.requested) {
+          replaceScreen(navigation, route.key, '/client_home');
+          return;
+        }
+        const next = readTrackedRide(data, latest.current);
+        latest.current = next;
+        setRide(next);
+        setMapReady(true);
+        etaRef.current = etaText(etaRef.current, next, (a, b) => addressService.calculateDistance(a, b));
+        setEta(etaRef.current);
+        if (next.status === RideStatus.completed && !completing.current) {
+          completing.current = true;
+          setTimeout(() => {
+            if (!mounted.current) return;
+            const last = latest.current;
+            replaceScreen(navigation, route.key, 'ClientRideCompleteScreen', {
+              rideId,
+              captainName: last.captain.name,
+              fare: last.price,
+              distanceKm: last.distanceKm,
+              duration: last.duration,
+            });
+          }, COMPLETE_DELAY_MS);
+        } else if (next.status === RideStatus.cancelled) {
+          _showCancelledDialog();
+        }
+      });
+    return _listenToRide();
+  }, [addressService, mounted, navigation, rideId, route.key]);
+
+  // The map opens on the pickup point when it arrives in time, else on the default point.
+  useEffect(() => {
+    const timer = setTimeout(() => setMapReady(true), FIRST_STATE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(
+    () => () => {
+      mapController.current = null;
+    },
+    [],
+  );
+
+  /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
+  const askToCancel = (fee: number) =>
+    new Promise<boolean>((resolve) => {
+      setConfirmation({
+        fee,
+        answer: (yes) => {
+          setConfirmation(null);
+          resolve(yes);
+        },
+      });
+    });
+
+  const _cancelRide = async () => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    try {
+      const outcome = await cancellationService.cancelRide(rideId, askToCancel);
+      if (!mounted.current) return;
+      if (outcome.kind === 'alreadyStarted') showMessage(tr('ride_already_started'), { durationMs: 4000 });
+      else if (outcome.kind === 'cancelled') closeRideScreens(navigation, route.key);
+    } catch {
+      // The operation reports nothing: a failed read or write just ends it.
+    } finally {
+      cancelling.current = false;
+    }
+  };
+
+  const confirmMessage =
+    confirmation && confirmation.fee > 0 ? tr('cancel_penalty').replaceAll('{amount}', feeText(confirmation.fee)) : tr('cancel_free');
+
+  const controlInsets: EdgeInsets = { top: topHeight, right: 0, bottom: bottomHeight, left: 0 };
+
+  const _buildTopCard = () => (
+    <View style={[app.card, styles.topCard]}>
+      <Text style={[textStyles.caption, styles.heading]}>{tr('ride_status')}</Text>
+      {/* Isolated, so that "4 min" keeps its order inside an Arabic line. */}
+      <Text style={textStyles.section} testID="tracking-eta">{`${tr('eta')}: ${isolateLtr(eta)}`}</Text>
+    </View>
+  );
+
+  const _buildBottomSheet = () => (
+    <View
+      style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}
+      onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+    >
+      <CaptainInfoCard
+        captainName={ride.captain.name}
+        captainPhone={ride.captain.phone}
+        carType={ride.captain.carType}
+        carNumber={ride.captain.carNumber}
+        photoUrl={avatarUrl(ride.captain.photoUrl, ride.captain.name, avatarBase)}
+        eta={eta}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {mapReady ? (
+        <AppMapView
+          style={StyleSheet.absoluteFill}
+          initialCamera={{ target: ride.pickup ?? DEFAULT_CENTER, zoom: ZOOM, bearing: 0, tilt: 0 }}
+          showsUserLocation
+          showsMyLocationButton
+          controlInsets={controlInsets}
+          markers={markers}
+          onMapReady={(controller) => {
+            mapController.current = controller;
+          }}
+          accessibilityLabel="map"
+        />
+      ) : null}
+      <SafeAreaView style={styles.overlay} edges={['top', 'left', 'right']} pointerEvents="box-none">
+        <View pointerEvents="box-none" onLayout={(event) => setTopHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
+          <View style={styles.cancelRow} pointerEvents="box-none">
+            <Pressable
+              role="button"
+              accessibilityLabel={tr('cancel')}
+              onPress={() => void _cancelRide()}
+              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons name="close" size={16} color={palette.white} aria-hidden />
+              <Text style={styles.cancelText}>{tr('cancel')}</Text>
+            </Pressable>
+          </View>
+          {_buildTopCard()}
+        </View>
+      </SafeAreaView>
+      {_buildBottomSheet()}
+      <AppDialog
+        visible={confirmation !== null}
+        title={tr('cancel_ride')}
+        message={confirmMessage}
+        onDismiss={() => confirmation?.answer(false)}
+        actions={[
+          { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
+          { label: tr('yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
+        ]}
+      />
+      <AppDialog
+        visible={cancelledDialog}
+        title={tr('ride_cancelled')}
+        message={tr('ride_cancelled_message')}
+        actions={[
+          {
+            label: tr('ok'),
+            onPress: () => {
+              setCancelledDialog(false);
+              navigation.dispatch(StackActions.push('/client_home'));
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
+  // The cancel label sits physically at the top right in both languages.
+  cancelRow: { height: 44, paddingTop: 8 },
+  cancel: {
+    position: 'absolute',
+    top: 8,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: palette.errorRed,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  cancelText: { color: palette.white, fontSize: 13, ...font(600) },
+  pressed: { opacity: 0.8 },
+  topCard: { padding: 16, gap: 4 },
+  heading: { color: palette.greyText },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
+});

@@ -1,0 +1,51 @@
+/** The feedback tags offered after a ride, in the order shown. */
+export const FEEDBACK_TAGS = ['Great conversation', 'Clean car', 'Safe driving', 'Professional', 'On time', 'Friendly'] as const;
+
+/** The fixed tips, in pounds. */
+export const TIP_AMOUNTS = [2, 5, 10] as const;
+
+/** The largest tip a rider may type. */
+export const MAX_CUSTOM_TIP = 1000;
+
+/** Adds a tag at the end, or removes it when it is already chosen: the list keeps the order of adding. */
+export function toggleTag(selected: readonly string[], tag: string): string[] {
+  return selected.includes(tag) ? selected.filter((t) => t !== tag) : [...selected, tag];
+}
+
+/** The chosen tip: a fixed one by its index, or a typed amount. */
+export type TipChoice = { kind: 'fixed'; index: number } | { kind: 'custom'; amount: number } | null;
+
+export function tipAmount(choice: TipChoice): number {
+  if (!choice) return 0;
+  return choice.kind === 'fixed' ? (TIP_AMOUNTS[choice.index] ?? 0) : choice.amount;
+}
+
+/** Tapping a fixed tip selects it, or clears the selection when it was the selected one. */
+export function toggleFixedTip(choice: TipChoice, index: number): TipChoice {
+  return choice?.kind === 'fixed' && choice.index === index ? null : { kind: 'fixed', index };
+}
+
+const EASTERN_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/**
+ * A typed tip: a positive amount of at most 1,000 pounds with at most two decimals. Arabic-Indic
+ * digits and the Arabic or a comma decimal separator are read too. Anything else is null.
+ */
+export function parseCustomTip(text: string): number | null {
+  const western = text
+    .trim()
+    .replace(/[٠-٩]/g, (d) => String(EASTERN_DIGITS.indexOf(d)))
+    .replace(/[٫,]/, '.');
+  if (!/^\d{1,4}(\.\d{1,2})?$/.test(western) && !/^\.\d{1,2}$/.test(western)) return null;
+  const amount = Number(western);
+  return amount > 0 && amount <= MAX_CUSTOM_TIP ? amount : null;
+}
+
+/** "$7.50" for money; whole amounts of the fixed tiles as "$5". */
+export const moneyText = (amount: number) => `$${amount.toFixed(2)}`;
+export const tipTileText = (amount: number) => (Number.isInteger(amount) ? `$${amount}` : moneyText(amount));
+
+/** The trip's own figures under the fare: "Distance: 4.3 km • Duration: 12 min". */
+export function tripLine(distanceKm: number, durationMinutes: number): string {
+  return `Distance: ${distanceKm.toFixed(1)} km • Duration: ${Math.round(durationMinutes)} min`;
+}

@@ -1,0 +1,57 @@
+import { FirebaseError } from 'firebase/app';
+import { setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+
+import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
+import { adminClearDatabase, adminGetTyped, adminLoadRules, useDatabase } from '../testing/firestoreAdmin';
+import { SupportService, compactPhoneNumber } from './SupportService';
+
+const DB = 'support-service-test';
+const PHONE = '+201100000602';
+let db: Firestore;
+let uid: string;
+
+beforeAll(async () => {
+  setLogLevel('error'); // the refused writes below are expected
+  await startFirebaseForTests();
+  uid = await signInTestRider(PHONE);
+  useDatabase(DB);
+  await adminClearDatabase();
+  await adminLoadRules();
+  db = testDatabase(DB);
+});
+afterAll(() => terminate(db));
+
+describe('compactPhoneNumber', () => {
+  it.each([
+    ['+20 3 480 0000', '+2034800000'],
+    ['+20-3-480-0000', '+2034800000'],
+    ['+2034800000', '+2034800000'],
+  ])('%p is dialled as %p', (shown, dialled) => expect(compactPhoneNumber(shown)).toBe(dialled));
+});
+
+describe('SupportService.sendMessage', () => {
+  it('stores the message as typed, with the account, a server time and the status "new"', async () => {
+    const text = '  The driver took a longer road.\nPlease check ride 42. ';
+    const id = await new SupportService(db).sendMessage({ uid, phoneNumber: PHONE }, text);
+    const stored = await adminGetTyped(`support_messages/${id}`);
+    expect(stored).toMatchObject({
+      clientId: { type: 'string', value: uid },
+      clientPhone: { type: 'string', value: PHONE },
+      text: { type: 'string', value: text },
+      status: { type: 'string', value: 'new' },
+      createdAt: { type: 'timestamp' },
+    });
+    expect(Object.keys(stored!).sort()).toEqual(['clientId', 'clientPhone', 'createdAt', 'status', 'text']);
+    expect(Math.abs((stored!.createdAt!.value as Date).getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['a text over 2000 characters', () => ({ uid, phoneNumber: PHONE }), 'x'.repeat(2001)],
+    ["another rider's name", () => ({ uid: 'someone-else', phoneNumber: PHONE }), 'Hello'],
+    ['a number that is not the account\'s', () => ({ uid, phoneNumber: '+201100000699' }), 'Hello'],
+  ])('rejects when the rules refuse it: %s', async (_case, sender, text) => {
+    const error = await new SupportService(db).sendMessage(sender(), text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FirebaseError);
+    expect((error as FirebaseError).code).toBe('permission-denied');
+  });
+});

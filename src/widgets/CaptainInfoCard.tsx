@@ -1,0 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useIsRtl } from '../core/localization';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { debugLog, errorText } from '../platform/log';
+import { textAlignStart } from './rtl';
+
+export interface CaptainInfoCardProps {
+  captainName: string;
+  captainPhone: string;
+  carType: string;
+  carNumber: string;
+  /** The address of the avatar image: the captain's photo or an initials avatar. */
+  photoUrl: string;
+  eta: string;
+}
+
+/** The captain of a ride: avatar, name, vehicle, ETA and a call button. */
+export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, photoUrl, eta }: CaptainInfoCardProps) {
+  const rtl = useIsRtl();
+  const { app } = useAppTheme();
+
+  const _callCaptain = async () => {
+    const url = `tel:${captainPhone}`;
+    try {
+      if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+    } catch (error) {
+      // No dialler on this device: nothing to do for the rider.
+      debugLog(`Could not open the dialler: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <View style={[app.card, styles.card]} testID="captain-card">
+      {/* The grey background shows while the image loads, and stays when it fails. */}
+      <Image source={{ uri: photoUrl }} style={styles.avatar} accessibilityLabel={captainName} testID="captain-avatar" />
+      <View style={styles.details}>
+        <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1}>
+          {captainName}
+        </Text>
+        <Text style={[textStyles.caption, styles.vehicle, textAlignStart(rtl)]} numberOfLines={1}>
+          {`${carType} • ${carNumber}`}
+        </Text>
+        <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>{`ETA: ${eta}`}</Text>
+      </View>
+      <Pressable
+        role="button"
+        accessibilityLabel="Call"
+        onPress={() => void _callCaptain()}
+        style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="phone" size={24} color={palette.primary} aria-hidden />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, marginHorizontal: 0, marginVertical: 0 },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.lightGrey },
+  details: { flex: 1, gap: 2 },
+  vehicle: { color: palette.greyText },
+  eta: { color: palette.primary, fontSize: 14, ...font(600) },
+  call: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.lightRed, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+});
