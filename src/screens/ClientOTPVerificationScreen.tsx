@@ -12,6 +12,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { isolateLtr } from '../widgets/rtl';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -99,7 +100,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
         <Text style={[textStyles.body, styles.center, styles.subtitle]}>
           {`${tr('otp_verify_subtitle')}\n`}
           {/* Isolated so the leading + stays in front inside an Arabic line. */}
-          <Text style={styles.phone}>{`\u2066${phoneNumber}\u2069`}</Text>
+          <Text style={styles.phone}>{isolateLtr(phoneNumber)}</Text>
         </Text>
         <AppTextField
           value={code}

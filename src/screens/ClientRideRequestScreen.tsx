@@ -1,29 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
-import { useMountedRef } from '../core/useMounted';
-import { feeText } from '../models/cancellation';
 import { RideStatus, TRACKED_STATUSES, readWaitingRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
-import { CancellationService } from '../services/CancellationService';
 import { watchRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
-import { AppDialog } from '../widgets/AppDialog';
 import { useShowMessage } from '../widgets/MessageHost';
 import { textAlignStart } from '../widgets/rtl';
-import { closeRideScreens } from './rideScreens';
+import { useRideCancellation } from './useRideCancellation';
 
 const PICKUP_GREEN = '#43A047';
-
-interface Confirmation {
-  fee: number;
-  answer: (yes: boolean) => void;
-}
 
 /** Waiting for a captain: follows the ride live and offers the cancel operation. */
 export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'ClientRideRequestScreen'>) {
@@ -32,18 +22,21 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
-  const mounted = useMountedRef();
-  const cancellationService = useMemo(() => new CancellationService(), []);
 
   const [pickupAddress, setPickupAddress] = useState('');
   const [destinationAddress, setDestinationAddress] = useState('');
   const [price, setPrice] = useState(0);
   const [rideType, setRideType] = useState('');
-  const [cancelledDialog, setCancelledDialog] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const cancelling = useRef(false);
-
-  const _showCancelledDialog = () => setCancelledDialog(true);
+  const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
+    rideId,
+    navigation,
+    routeKey: route.key,
+    title: tr('cancel_ride_title'),
+    feeMessage: (fee) => tr('cancel_with_fee').replaceAll('{fee}', fee),
+    onCancelled: (status) => {
+      if (status === RideStatus.arrived) showMessage('You can no longer cancel without penalty', { durationMs: 4000 });
+    },
+  });
 
   useEffect(() => {
     const _listenToRide = () =>
@@ -60,41 +53,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         }
       });
     return _listenToRide();
-  }, [navigation, rideId, route.key]);
-
-  /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
-  const askToCancel = (fee: number) =>
-    new Promise<boolean>((resolve) => {
-      setConfirmation({
-        fee,
-        answer: (yes) => {
-          setConfirmation(null);
-          resolve(yes);
-        },
-      });
-    });
-
-  const _cancelRide = async () => {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    try {
-      const outcome = await cancellationService.cancelRide(rideId, askToCancel);
-      if (!mounted.current) return;
-      if (outcome.kind === 'alreadyStarted') {
-        showMessage(tr('ride_already_started'));
-      } else if (outcome.kind === 'cancelled') {
-        if (outcome.status === RideStatus.arrived) showMessage('You can no longer cancel without penalty', { durationMs: 4000 });
-        closeRideScreens(navigation, route.key);
-      }
-    } catch {
-      // The operation reports nothing: a failed read or write just ends it.
-    } finally {
-      cancelling.current = false;
-    }
-  };
-
-  const confirmMessage =
-    confirmation && confirmation.fee > 0 ? tr('cancel_with_fee').replaceAll('{fee}', feeText(confirmation.fee)) : tr('cancel_free');
+  }, [_showCancelledDialog, navigation, rideId, route.key]);
 
   return (
     <View style={styles.screen}>
@@ -135,30 +94,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
           <Text style={[app.outlinedButton.label, { color: palette.errorRed }]}>{tr('cancel_ride')}</Text>
         </Pressable>
       </ScrollView>
-      <AppDialog
-        visible={confirmation !== null}
-        title={tr('cancel_ride_title')}
-        message={confirmMessage}
-        onDismiss={() => confirmation?.answer(false)}
-        actions={[
-          { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
-          { label: tr('yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
-        ]}
-      />
-      <AppDialog
-        visible={cancelledDialog}
-        title={tr('ride_cancelled')}
-        message={tr('ride_cancelled_message')}
-        actions={[
-          {
-            label: tr('ok'),
-            onPress: () => {
-              setCancelledDialog(false);
-              navigation.dispatch(StackActions.push('/client_home'));
-            },
-          },
-        ]}
-      />
+      {dialogs}
     </View>
   );
 }

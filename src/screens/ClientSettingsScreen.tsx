@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { getSettings } from '../config';
 import { useIsRtl, useTr } from '../core/localization';
@@ -11,17 +11,15 @@ import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
-import { AppDialog, type DialogAction } from '../widgets/AppDialog';
+import { AppDialog } from '../widgets/AppDialog';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
-import { directionalIcon, switchDirection, textAlignStart } from '../widgets/rtl';
+import { directionalIcon, isolateLtr as ltr, switchDirection, textAlignStart } from '../widgets/rtl';
 
 export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
 
 type OpenDialog = 'logout' | 'support' | 'privacy' | 'emergency' | null;
 
-/** Keeps a Latin address or number in one left-to-right piece inside Arabic text. */
-const ltr = (text: string) => `\u2066${text}\u2069`;
 
 /**
  * Switches (kept in this screen's memory only: every opening starts them on), information dialogs
@@ -151,13 +149,13 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
           { label: tr('logout'), onPress: () => void _logout(), color: palette.errorRed },
         ]}
       />
-      <InfoDialog visible={dialog === 'support'} title={tr('help_support')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
+      <AppDialog visible={dialog === 'support'} title={tr('help_support')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
         <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr('contact_us')}</Text>
         <Text style={[textStyles.body, styles.contactLine, textAlignStart(rtl)]}>{`📧 ${ltr(support.email)}`}</Text>
         <Text style={[textStyles.body, styles.contactLine, textAlignStart(rtl)]}>{`📞 ${ltr(support.phone)}`}</Text>
         <Text style={[textStyles.caption, styles.contactLine, textAlignStart(rtl)]}>{tr('available_247')}</Text>
-      </InfoDialog>
-      <InfoDialog
+      </AppDialog>
+      <AppDialog
         visible={dialog === 'privacy'}
         title={tr('privacy_policy')}
         onDismiss={close}
@@ -165,52 +163,12 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
         scrolling
       >
         <Text style={[textStyles.caption, textAlignStart(rtl)]}>{tr('privacy_policy_text')}</Text>
-      </InfoDialog>
-      <InfoDialog visible={dialog === 'emergency'} title={tr('emergency_contacts')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
+      </AppDialog>
+      <AppDialog visible={dialog === 'emergency'} title={tr('emergency_contacts')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
         <EmergencyRow title={tr('police')} number={EMERGENCY_NUMBERS.police} rtl={rtl} />
         <EmergencyRow title={tr('ambulance')} number={EMERGENCY_NUMBERS.ambulance} rtl={rtl} />
-      </InfoDialog>
+      </AppDialog>
     </View>
-  );
-}
-
-/** A modal dialog with free content; tapping outside closes it. */
-function InfoDialog({
-  visible,
-  title,
-  onDismiss,
-  actions,
-  scrolling = false,
-  children,
-}: {
-  visible: boolean;
-  title: string;
-  onDismiss: () => void;
-  actions: readonly DialogAction[];
-  scrolling?: boolean;
-  children: ReactNode;
-}) {
-  const rtl = useIsRtl();
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{title}</Dialog.Title>
-        {scrolling ? (
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.scrollContent}>{children}</ScrollView>
-          </Dialog.ScrollArea>
-        ) : (
-          <Dialog.Content>{children}</Dialog.Content>
-        )}
-        <Dialog.Actions>
-          {actions.map((action) => (
-            <Button key={action.label} onPress={action.onPress} textColor={action.color ?? palette.primary} accessibilityLabel={action.label}>
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 }
 
@@ -238,9 +196,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   subtitle: { ...textStyles.caption },
   pressed: { backgroundColor: palette.inputFill },
-  dialog: { backgroundColor: palette.white, borderRadius: 16 },
   contactLine: { marginTop: 8 },
-  scrollArea: { maxHeight: 360, paddingHorizontal: 0, borderColor: palette.lightGrey },
-  scrollContent: { paddingHorizontal: 24, paddingVertical: 12 },
   emergencyRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 10 },
 });

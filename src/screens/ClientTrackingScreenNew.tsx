@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,6 @@ import { getSettings } from '../config';
 import { useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
-import { feeText } from '../models/cancellation';
 import { geoPoint } from '../models/geo';
 import { NO_CAPTAIN, RideStatus, readTrackedRide, type TrackedRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
@@ -16,13 +14,11 @@ import type { ScreenProps } from '../navigation/routes';
 import { AppMapView } from '../platform/map/AppMapView';
 import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
-import { CancellationService } from '../services/CancellationService';
 import { watchRide } from '../services/rideSubscription';
-import { AppDialog } from '../widgets/AppDialog';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
-import { useShowMessage } from '../widgets/MessageHost';
-import { closeRideScreens } from './rideScreens';
-import { NO_ETA, avatarUrl, etaText, isolateLtr, trackingMarkers } from './tracking';
+import { isolateLtr } from '../widgets/rtl';
+import { NO_ETA, avatarUrl, etaText, trackingMarkers } from './tracking';
+import { useRideCancellation } from './useRideCancellation';
 
 const DEFAULT_CENTER = geoPoint(31.2001, 29.9187);
 const ZOOM = 14;
@@ -41,42 +37,39 @@ const INITIAL_RIDE: TrackedRide = {
   duration: 0,
 };
 
-interface Confirmation {
-  fee: number;
-  answer: (yes: boolean) => void;
-}
-
 /** The ride a captain has taken: the captain live on the map, the ETA, the captain's card. */
 export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'ClientTrackingScreenNew'>) {
   const { rideId } = route.params;
   const tr = useTr();
   const { app } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const showMessage = useShowMessage();
   const mounted = useMountedRef();
-  const cancellationService = useMemo(() => new CancellationService(), []);
   const addressService = useMemo(() => new AddressService(), []);
   const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
 
   const [ride, setRide] = useState<TrackedRide>(INITIAL_RIDE);
   const [eta, setEta] = useState(NO_ETA);
   const [mapReady, setMapReady] = useState(false);
-  const [cancelledDialog, setCancelledDialog] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const latest = useRef<TrackedRide>(INITIAL_RIDE);
   const etaRef = useRef(NO_ETA);
   const completing = useRef(false);
-  const cancelling = useRef(false);
   // Held only to be let go with the screen: this screen never moves the camera.
   const mapController = useRef<MapController | null>(null);
+
+  const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
+    rideId,
+    navigation,
+    routeKey: route.key,
+    title: tr('cancel_ride'),
+    feeMessage: (fee) => tr('cancel_penalty').replaceAll('{amount}', fee),
+  });
 
   const captainTitle = tr('captain');
   const markers = useMemo(() => trackingMarkers(ride, captainTitle), [ride, captainTitle]);
 
   useEffect(() => {
-    const _showCancelledDialog = () => setCancelledDialog(true);
     const _listenToRide = () =>
       watchRide(rideId, (data) => {
         if ((data.status ?? RideStatus.accepted) === RideStatus.requested) {
@@ -107,7 +100,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         }
       });
     return _listenToRide();
-  }, [addressService, mounted, navigation, rideId, route.key]);
+  }, [_showCancelledDialog, addressService, mounted, navigation, rideId, route.key]);
 
   // The map opens on the pickup point when it arrives in time, else on the default point.
   useEffect(() => {
@@ -121,36 +114,6 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
     },
     [],
   );
-
-  /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
-  const askToCancel = (fee: number) =>
-    new Promise<boolean>((resolve) => {
-      setConfirmation({
-        fee,
-        answer: (yes) => {
-          setConfirmation(null);
-          resolve(yes);
-        },
-      });
-    });
-
-  const _cancelRide = async () => {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    try {
-      const outcome = await cancellationService.cancelRide(rideId, askToCancel);
-      if (!mounted.current) return;
-      if (outcome.kind === 'alreadyStarted') showMessage(tr('ride_already_started'), { durationMs: 4000 });
-      else if (outcome.kind === 'cancelled') closeRideScreens(navigation, route.key);
-    } catch {
-      // The operation reports nothing: a failed read or write just ends it.
-    } finally {
-      cancelling.current = false;
-    }
-  };
-
-  const confirmMessage =
-    confirmation && confirmation.fee > 0 ? tr('cancel_penalty').replaceAll('{amount}', feeText(confirmation.fee)) : tr('cancel_free');
 
   const controlInsets: EdgeInsets = { top: topHeight, right: 0, bottom: bottomHeight, left: 0 };
 
@@ -211,30 +174,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         </View>
       </SafeAreaView>
       {_buildBottomSheet()}
-      <AppDialog
-        visible={confirmation !== null}
-        title={tr('cancel_ride')}
-        message={confirmMessage}
-        onDismiss={() => confirmation?.answer(false)}
-        actions={[
-          { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
-          { label: tr('yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
-        ]}
-      />
-      <AppDialog
-        visible={cancelledDialog}
-        title={tr('ride_cancelled')}
-        message={tr('ride_cancelled_message')}
-        actions={[
-          {
-            label: tr('ok'),
-            onPress: () => {
-              setCancelledDialog(false);
-              navigation.dispatch(StackActions.push('/client_home'));
-            },
-          },
-        ]}
-      />
+      {dialogs}
     </View>
   );
 }

@@ -31,6 +31,3 @@ export function etaText(current: string, ride: TrackedRide, distanceKm: (from: G
 export function avatarUrl(photoUrl: string | null, name: string, serviceBaseUrl: string): string {
   return photoUrl ? photoUrl : `${serviceBaseUrl}/api/?name=${encodeURIComponent(name)}`;
 }
-
-/** Left-to-right text (a Latin unit after a number) kept in its order inside a right-to-left line. */
-export const isolateLtr = (text: string) => `\u2066${text}\u2069`;

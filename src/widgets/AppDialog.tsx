@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useIsRtl } from '../core/localization';
@@ -14,7 +14,7 @@ export interface DialogAction {
 
 /**
  * A modal dialog with a title, a message and actions; `onDismiss` (tap outside) may be left out.
- * `children` (a field, say) go below the message.
+ * `children` (a field, say) go below the message; `scrolling` puts long content in a scroll area.
  */
 export function AppDialog({
   visible,
@@ -23,23 +23,31 @@ export function AppDialog({
   actions,
   onDismiss,
   children,
+  scrolling = false,
 }: {
   visible: boolean;
   title: string;
-  message: string;
+  message?: string;
   actions: readonly DialogAction[];
   onDismiss?: () => void;
   children?: ReactNode;
+  scrolling?: boolean;
 }) {
   const rtl = useIsRtl();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} dismissable={onDismiss !== undefined} style={styles.dialog}>
         <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[textStyles.body, textAlignStart(rtl)]}>{message}</Text>
-          {children}
-        </Dialog.Content>
+        {scrolling ? (
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.scrollContent}>{children}</ScrollView>
+          </Dialog.ScrollArea>
+        ) : (
+          <Dialog.Content>
+            {message !== undefined ? <Text style={[textStyles.body, textAlignStart(rtl)]}>{message}</Text> : null}
+            {children}
+          </Dialog.Content>
+        )}
         <Dialog.Actions>
           {actions.map((action) => (
             <Button key={action.label} onPress={action.onPress} textColor={action.color ?? palette.primary} accessibilityLabel={action.label}>
@@ -54,4 +62,6 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, borderRadius: 16 },
+  scrollArea: { maxHeight: 360, paddingHorizontal: 0, borderColor: palette.lightGrey },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 12 },
 });

@@ -33,3 +33,6 @@ export function switchDirection(rtl: boolean): ViewStyle | null {
   if (Platform.OS !== 'web') return null;
   return rtl ? { direction: 'ltr', transform: [{ scaleX: -1 }] } : { direction: 'ltr' };
 }
+
+/** Left-to-right text (a number, an address, "4 min") kept in one piece inside a right-to-left line. */
+export const isolateLtr = (text: string) => `\u2066${text}\u2069`;
