@@ -150,11 +150,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.deepEqual(page.errors.map(String), []);
   });
 
-  it('a resumed ride: submit with nothing chosen writes 0, no tags and no tip, and lands on the home map', async () => {
+  it('a resumed ride: submit with nothing chosen writes 0, no tags and no tip, once for two quick taps, and lands on the home map', async () => {
     const rideId = `rate-empty-${Date.now()}`;
     const page = await ratingScreenOf('01500005102', rideId);
-    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: 'Submit' })).dblclick();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    // A second write would be refused (a ride is rated once) and its error would show here.
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText(/^Error submitting rating/).count(), 0);
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.clientRating, ride.clientFeedback, ride.tipAmount], [0, [], 0]);
   });
