@@ -89,6 +89,9 @@ export async function accountByPhone(phoneNumber) {
   return (body.userInfo ?? []).find((u) => u.phoneNumber === phoneNumber) ?? null;
 }
 
+/** The number the Auth emulator keeps for a local Egyptian mobile number: 01012345678 is +201012345678. */
+export const internationalOf = (phone) => `+20${phone.slice(1)}`;
+
 /** Signs a rider in through the screens (in Arabic, or switching to English first) and waits for home. */
 export async function signIn(page, { name, phone, international, english = false }) {
   const t = english ? en : ar;
@@ -147,17 +150,32 @@ export async function adminWrite(path, fields) {
   if (!res.ok) throw new Error(`adminWrite ${path}: ${res.status} ${await res.text()}`);
 }
 
+/** A document's stored fields as plain values (integers as numbers, timestamps as dates). */
+export const plainFields = (fields = {}) => Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromValue(v)]));
+
 export async function adminRead(path) {
   const res = await fetch(`${firestoreDocs()}/${path}`, { headers: owner });
   if (res.status === 404) return null;
-  const body = await res.json();
-  return Object.fromEntries(Object.entries(body.fields ?? {}).map(([k, v]) => [k, fromValue(v)]));
+  return plainFields((await res.json()).fields);
 }
 
-/** A ride of the rider as the app creates it, `minutesAgo` old. */
+/** The stored fields (typed, as the database holds them) of the documents of `collectionId` whose `fieldPath` is the text `value`. */
+export async function adminQuery(collectionId, fieldPath, value) {
+  const res = await fetch(`${firestoreDocs()}:runQuery`, {
+    method: 'POST',
+    headers: owner,
+    body: JSON.stringify({
+      structuredQuery: { from: [{ collectionId }], where: { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value: { stringValue: value } } } },
+    }),
+  });
+  if (!res.ok) throw new Error(`adminQuery ${collectionId}: ${res.status} ${await res.text()}`);
+  return (await res.json()).filter((r) => r.document).map((r) => r.document.fields);
+}
+
+/** A ride of the rider as the app creates it, `minutesAgo` old; a field given as undefined is left out. */
 export async function seedRide(id, clientId, fields = {}, minutesAgo = 10) {
   const created = new Date(Date.now() - minutesAgo * 60_000);
-  await adminWrite(`rides/${id}`, {
+  const ride = {
     clientId,
     clientName: 'E2E Rider',
     clientPhone: null,
@@ -175,7 +193,8 @@ export async function seedRide(id, clientId, fields = {}, minutesAgo = 10) {
     createdAt: created,
     updatedAt: created,
     ...fields,
-  });
+  };
+  await adminWrite(`rides/${id}`, Object.fromEntries(Object.entries(ride).filter(([, v]) => v !== undefined)));
 }
 
 // Next to Bibliotheca Alexandrina: where the browser tests' riders stand.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, adminWrite, ar, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+import { accountByPhone, adminWrite, ar, internationalOf, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
 
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
@@ -31,30 +31,15 @@ const rideId = (pickup, clientId) => `${pickup.replace(/\W+/g, '-')}-${clientId}
  * a field set to undefined is left out.
  */
 async function writeRide(pickup, clientId, createdAt, fields = {}) {
-  const ride = {
-    clientId,
-    clientName: 'E2E Rider',
-    clientPhone: null,
-    pickupAddress: pickup,
-    destinationAddress: 'Stanley Bridge',
-    rideType: 'economic',
-    price: 45,
-    distanceKm: 2.3,
-    duration: 9,
-    status: 'completed',
-    createdAt,
-    updatedAt: createdAt,
-    ...fields,
-  };
   const id = rideId(pickup, clientId);
-  await adminWrite(`rides/${id}`, Object.fromEntries(Object.entries(ride).filter(([, v]) => v !== undefined)));
+  await seedRide(id, clientId, { pickupAddress: pickup, status: 'completed', createdAt, updatedAt: createdAt, ...fields });
   return id;
 }
 
 async function signedInRider(phone) {
   const page = await newPage(browser, { permissions: [], timezoneId: ZONE });
-  await signIn(page, { name: 'Salma', phone, international: `+20${phone.slice(1)}` });
-  const { localId } = await accountByPhone(`+20${phone.slice(1)}`);
+  await signIn(page, { name: 'Salma', phone, international: internationalOf(phone) });
+  const { localId } = await accountByPhone(internationalOf(phone));
   return { page, uid: localId };
 }
 

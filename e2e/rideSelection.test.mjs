@@ -8,6 +8,8 @@ import { seedDocuments } from '../dev/seed-data.mjs';
 import {
   RIDER,
   accountByPhone,
+  adminQuery,
+  adminWrite,
   ar,
   baseUrl,
   en,
@@ -16,6 +18,7 @@ import {
   mapsUrl,
   newPage,
   openRideOptions,
+  plainFields,
   screenshot,
   signIn,
   visible,
@@ -35,33 +38,11 @@ after(async () => {
 
 // ---- the service's side of the database (admin REST, past the rules)
 
-const documents = () => `http://${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}/v1/projects/demo-rider/databases/(default)/documents`;
-const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-
-async function setPenalty(uid, amount) {
-  const res = await fetch(`${documents()}/users/${uid}?updateMask.fieldPaths=pendingPenalty`, {
-    method: 'PATCH',
-    headers: owner,
-    body: JSON.stringify({ fields: { pendingPenalty: { integerValue: String(amount) } } }),
-  });
-  assert.ok(res.ok, `${res.status} ${await res.text()}`);
-}
+// Whole amounts are stored as integers, as the operators write them.
+const setPenalty = (uid, amount) => adminWrite(`users/${uid}`, { pendingPenalty: amount });
 
 /** The rider's ride documents, as plain field values. */
-async function ridesOf(uid) {
-  const res = await fetch(`${documents()}:runQuery`, {
-    method: 'POST',
-    headers: owner,
-    body: JSON.stringify({
-      structuredQuery: { from: [{ collectionId: 'rides' }], where: { fieldFilter: { field: { fieldPath: 'clientId' }, op: 'EQUAL', value: { stringValue: uid } } } },
-    }),
-  });
-  assert.ok(res.ok, `${res.status}`);
-  const value = (v) => (v.integerValue !== undefined ? Number(v.integerValue) : Object.values(v)[0]);
-  return (await res.json())
-    .filter((r) => r.document)
-    .map((r) => Object.fromEntries(Object.entries(r.document.fields).map(([k, v]) => [k, value(v)])));
-}
+const ridesOf = async (uid) => (await adminQuery('rides', 'clientId', uid)).map(plainFields);
 
 // ---- the fare rule, independently of the app
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ar, baseUrl, en, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+import { ar, baseUrl, en, internationalOf, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
 
 let browser;
 before(async () => {
@@ -72,7 +72,7 @@ describe('settings', { timeout: 120_000 }, () => {
     ['English', en, '01500002203'],
   ]) {
     it(`emergency numbers: police 122 and ambulance 123 (${language})`, async () => {
-      const page = await openSettings({ name: 'Nour', phone, international: `+20${phone.slice(1)}`, english: t === en });
+      const page = await openSettings({ name: 'Nour', phone, international: internationalOf(phone), english: t === en });
       if (t === en) {
         assert.deepEqual(await thumbOf(switchOf(page, en.sound)), { inside: true, side: 'right' });
         await screenshot(page, 'settings-en');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, ar, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+import { accountByPhone, adminQuery, ar, internationalOf, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
 
 const QUESTIONS = [
   ['How do I book a ride?', 'Open the app, enter your destination, select a ride type, and confirm. A driver will be assigned shortly.'],
@@ -22,25 +22,11 @@ after(async () => {
 });
 
 /** The support messages of a rider, read with admin rights. */
-async function messagesOf(uid) {
-  const base = `http://${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}/v1/projects/demo-rider/databases/(default)/documents`;
-  const res = await fetch(`${base}:runQuery`, {
-    method: 'POST',
-    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'support_messages' }],
-        where: { fieldFilter: { field: { fieldPath: 'clientId' }, op: 'EQUAL', value: { stringValue: uid } } },
-      },
-    }),
-  });
-  const rows = await res.json();
-  return rows.filter((r) => r.document).map((r) => r.document.fields);
-}
+const messagesOf = (uid) => adminQuery('support_messages', 'clientId', uid);
 
 async function openSupport(phone) {
   const page = await newPage(browser, { permissions: [] });
-  const international = `+20${phone.slice(1)}`;
+  const international = internationalOf(phone);
   await signIn(page, { name: 'Nour', phone, international });
   await visible(page.getByRole('button', { name: 'Menu' })).click();
   await visible(page.getByRole('menuitem', { name: ar.menu_support })).click();

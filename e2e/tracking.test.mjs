@@ -9,6 +9,7 @@ import {
   adminRead,
   adminWrite,
   ar,
+  internationalOf,
   launchBrowser,
   newPage,
   openRideOptions,
@@ -56,7 +57,7 @@ async function moveAndWait(page, rideId, point) {
 
 /** Signs in, seeds a ride of the rider in `status`, and reloads: the home map resumes it. */
 async function resumeRide(phone, rideId, fields, minutesAgo = 1, contextOptions = { permissions: [] }) {
-  const international = `+20${phone.slice(1)}`;
+  const international = internationalOf(phone);
   const page = await newPage(browser, contextOptions);
   await signIn(page, { name: 'Nour', phone, international });
   const { localId } = await accountByPhone(international);

@@ -33,7 +33,7 @@ const ZOOM = 15;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 interface MenuEntry {
-  route: string;
+  route: 'ClientProfileScreen' | 'ClientRideHistoryScreen' | 'ClientSettingsScreen' | 'ClientSupportScreen';
   title: TranslationKey;
   icon: IconName;
 }
