@@ -26,3 +26,9 @@ jest.mock('react-native-maps', () => {
   const Polyline = (props) => React.createElement(View, props);
   return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google', PROVIDER_DEFAULT: undefined };
 });
+
+// react-native-webview is a native view: a stand-in plays the page at its message boundary.
+jest.mock('react-native-webview', () => {
+  const standIn = require('./src/testing/webViewStandIn');
+  return { __esModule: true, WebView: standIn.WebView, default: standIn.WebView };
+});

@@ -41,6 +41,27 @@ describe('parseSettings', () => {
     });
     expect(s.emulators).toBeNull();
     expect(s.firebase.projectId).toBe('tarvo-prod');
+    expect(s.phoneVerificationUrl).toBe('https://tarvo-prod.firebaseapp.com/phone-verification/');
+  });
+
+  it('wants the verification page of a real project over https', () => {
+    const real = {
+      firebaseProjectId: 'tarvo-prod',
+      firebaseApiKey: 'AIza-web',
+      firebaseAuthDomain: 'tarvo-prod.firebaseapp.com',
+      firebaseAppId: '1:1:web:1',
+      mapsBaseUrl: 'https://maps-proxy.tarvo.app',
+      mapsApiKey: 'AIza-maps',
+    };
+    expect(() => parseSettings({ ...real, phoneVerificationUrl: 'http://tarvo-prod.web.app/verify/' })).toThrow(
+      'EXPO_PUBLIC_PHONE_VERIFICATION_URL: must be an https address',
+    );
+    expect(parseSettings({ ...real, phoneVerificationUrl: 'https://tarvo-prod.web.app/verify/' }).phoneVerificationUrl).toBe(
+      'https://tarvo-prod.web.app/verify/',
+    );
+    expect(parseSettings({ phoneVerificationUrl: 'http://10.0.2.2:5190/phone-verification/' }).phoneVerificationUrl).toBe(
+      'http://10.0.2.2:5190/phone-verification/',
+    );
   });
 
   it.each([

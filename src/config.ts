@@ -20,6 +20,7 @@ const raw = {
   avatarBaseUrl: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL,
 };
 
 export type RawSettings = Partial<Record<keyof typeof raw, string>>;
@@ -31,6 +32,7 @@ const LOCAL = {
   firebaseProjectId: 'demo-rider',
   mapsBaseUrl: 'http://127.0.0.1:8790',
   mapsApiKey: 'local-maps-key',
+  phoneVerificationUrl: 'http://127.0.0.1:5190/phone-verification/',
 };
 
 // Checked by hand: Metro does not tree-shake, and zod would bring all of its ~70 locales
@@ -39,6 +41,7 @@ type Check = (value: string) => string | null;
 const isHttpUrl: Check = (v) => (/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(v) ? null : 'must be an http(s) address');
 const isHostPort: Check = (v) => (/^[\w.-]+:\d{1,5}$/.test(v) ? null : 'must be host:port');
 const isFlag: Check = (v) => (['true', 'false', '1', '0'].includes(v) ? null : 'must be true or false');
+const isHttpsUrl: Check = (v) => (/^https:\/\/[^\s/?#]+[^\s]*$/i.test(v) ? null : 'must be an https address');
 const isEmail: Check = (v) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : 'must be an e-mail address');
 
 const checks: Partial<Record<keyof typeof raw, Check>> = {
@@ -48,6 +51,7 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   mapsBaseUrl: isHttpUrl,
   avatarBaseUrl: isHttpUrl,
   supportEmail: isEmail,
+  phoneVerificationUrl: isHttpUrl,
 };
 
 /** Blank values count as unset; the others are trimmed. */
@@ -73,6 +77,8 @@ export interface Settings {
   maps: { baseUrl: string; apiKey: string; tileUrl: string | null };
   avatarBaseUrl: string;
   support: { phone: string; email: string };
+  /** The phone verification page that devices load in a WebView (on the project's Hosting domain). */
+  phoneVerificationUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -98,6 +104,7 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   avatarBaseUrl: 'EXPO_PUBLIC_AVATAR_BASE_URL',
   supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+  phoneVerificationUrl: 'EXPO_PUBLIC_PHONE_VERIFICATION_URL',
 };
 
 /** Validates raw settings; throws SettingsError naming every bad or missing variable. */
@@ -153,6 +160,15 @@ export function parseSettings(input: RawSettings): Settings {
     tileUrl: s.mapTileUrl ?? null,
   };
 
+  // A real project's page must come over https: it decides which session the code belongs to.
+  const phoneVerificationUrl = useEmulators
+    ? (s.phoneVerificationUrl ?? LOCAL.phoneVerificationUrl)
+    : (s.phoneVerificationUrl ?? `https://${firebase.authDomain}/phone-verification/`);
+  if (!useEmulators && s.phoneVerificationUrl !== undefined) {
+    const problem = isHttpsUrl(s.phoneVerificationUrl);
+    if (problem) problems.push(`${ENV_NAMES.phoneVerificationUrl}: ${problem}`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -168,6 +184,7 @@ export function parseSettings(input: RawSettings): Settings {
       phone: s.supportPhone ?? '+20 3 480 0000',
       email: s.supportEmail ?? 'support@tarvo.app',
     },
+    phoneVerificationUrl,
   };
 }
 

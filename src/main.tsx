@@ -21,6 +21,8 @@ import { webPageBackground } from './core/theme/colors';
 import { linking, type RootStackParamList } from './navigation/routes';
 import { authService, type AuthUser } from './platform/firebase/auth';
 import { initFirebase } from './platform/firebase/app';
+import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
+import { ensureStartDirection } from './platform/direction';
 import { debugLog, errorText, registerSecret } from './platform/log';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
 import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
@@ -41,6 +43,8 @@ type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; t
 
 /** Settings, then the default Firebase app; the root is shown only once both are in place. */
 async function startServices(): Promise<StartState> {
+  // Every start is Arabic: a device still laid out left to right is turned and reloaded, once.
+  if ((await ensureStartDirection(true)) === 'reloading') return { kind: 'starting' };
   let settings;
   try {
     settings = getSettings();
@@ -128,7 +132,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme}>
       <LocalizationScope locale={locale} fallback={<CenteredProgress />}>
         <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
-          <MessageHost>{children}</MessageHost>
+          <MessageHost>
+            <PhoneVerificationHost>{children}</PhoneVerificationHost>
+          </MessageHost>
         </View>
       </LocalizationScope>
     </PaperProvider>

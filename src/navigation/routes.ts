@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import type { GeoPoint } from '../models/geo';
 
@@ -36,15 +38,36 @@ const isNamed = (name: string): name is Named => name in namedPaths;
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /**
- * Web addresses. The two named routes are their own paths; every other path opens the sign-in gate.
+ * Device links: `tarvorider://client_home` in a build, and Expo Go's own address form in development.
+ * The browser needs none: its addresses are paths of the page.
+ */
+export function devicePrefixes(): string[] {
+  if (Platform.OS === 'web') return [];
+  // Each may throw where the app manifest is missing (a bare test run); a link then opens nothing.
+  const prefixes = new Set<string>();
+  try {
+    for (const scheme of Linking.collectManifestSchemes()) prefixes.add(`${scheme}://`);
+  } catch {}
+  try {
+    prefixes.add(Linking.createURL('/'));
+  } catch {}
+  return [...prefixes];
+}
+
+/**
+ * Web addresses and device links. The two named routes are their own paths; every other path opens the sign-in gate.
  * A screen without a path of its own shows the path of the nearest named route below it, so its
  * parameters (a verification id, a ride id) never land in the address bar or the history.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // Read when the navigator mounts, from the manifest of the build it runs in.
+  get prefixes() {
+    return devicePrefixes();
+  },
   config: { screens: { AuthGate: '', '/client_home': 'client_home', '/client_login': 'client_login' } },
   getStateFromPath(path) {
-    const clean = path.split(/[?#]/)[0]!.replace(/\/+$/, '');
+    // Web paths start with a slash; a device link's path (`scheme://client_home`) does not.
+    const clean = `/${path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '')}`;
     const name: keyof RootStackParamList = isNamed(clean) ? clean : 'AuthGate';
     return { routes: [{ name }] };
   },

@@ -4,3 +4,8 @@ export function applyLayoutDirection(languageCode: string, rtl: boolean): void {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   document.documentElement.lang = languageCode;
 }
+
+/** The page's `dir` attribute is set with the first locale; there is no native direction to fix. */
+export async function ensureStartDirection(_rtl: boolean): Promise<'ready' | 'reloading'> {
+  return 'ready';
+}

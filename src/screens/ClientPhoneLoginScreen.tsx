@@ -7,11 +7,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation/routes';
 
-import { canonicalLanguageCode, useLocale, useLocaleController, useTr } from '../core/localization';
+import { canonicalLanguageCode, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
-import { authService } from '../platform/firebase/auth';
-import { errorText } from '../platform/log';
+import { authService, type AuthError } from '../platform/firebase/auth';
+import { PhoneVerificationError } from '../platform/firebase/phoneCode';
+import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
+import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -24,12 +26,33 @@ export function _formatPhone(phone: string): string {
   return `+20${trimmed}`;
 }
 
+/** What the rider is told when no code could be sent; the service's own text is English only. */
+export function verificationFailureKey(error: AuthError | PhoneVerificationError): TranslationKey {
+  if (error instanceof PhoneVerificationError) {
+    const byFailure = { unavailable: 'phone_verify_unavailable', cancelled: 'phone_verify_cancelled', 'timed-out': 'phone_verify_timeout' } as const;
+    return byFailure[error.failure];
+  }
+  switch (error.code) {
+    case 'auth/invalid-phone-number':
+    case 'auth/missing-phone-number':
+      return 'phone_invalid_number';
+    case 'auth/too-many-requests':
+    case 'auth/quota-exceeded':
+      return 'phone_too_many_requests';
+    case 'auth/network-request-failed':
+      return 'phone_network_error';
+    default:
+      return 'phone_send_failed';
+  }
+}
+
 export function ClientPhoneLoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const tr = useTr();
   const locale = useLocale();
   const localeController = useLocaleController();
   const showMessage = useShowMessage();
+  const sendCode = usePhoneCodeSender();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
 
@@ -51,17 +74,23 @@ export function ClientPhoneLoginScreen() {
     setSending(true);
     const phoneNumber = _formatPhone(phone);
     try {
-      await authService.verifyPhoneNumber(phoneNumber, {
-        codeSent: (verificationId) => {
-          if (!mounted.current) return;
-          navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, name: nameRef.current.trim() });
+      await authService.verifyPhoneNumber(
+        phoneNumber,
+        canonicalLanguageCode(locale),
+        {
+          codeSent: (verificationId) => {
+            if (!mounted.current) return;
+            navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, name: nameRef.current.trim() });
+          },
+          verificationFailed: (error) => {
+            debugLog(`❌ Phone verification failed: ${error.message}`);
+            if (mounted.current) showMessage(tr(verificationFailureKey(error)), { error: true });
+          },
+          verificationCompleted: () => {},
+          codeAutoRetrievalTimeout: () => {},
         },
-        verificationFailed: (error) => {
-          if (mounted.current) showMessage(error.message);
-        },
-        verificationCompleted: () => {},
-        codeAutoRetrievalTimeout: () => {},
-      });
+        sendCode,
+      );
     } catch (error) {
       if (mounted.current) showMessage(errorText(error));
     }

@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ar from '../../assets/lang/ar.json';
 import en from '../../assets/lang/en.json';
+import { firebaseServices } from '../platform/firebase/app';
 import { authService } from '../platform/firebase/auth';
-import { setPhoneVerifierFactory } from '../platform/firebase/phoneVerifier';
+import { setPhoneVerificationTimeoutForTesting } from '../platform/firebase/PhoneVerificationHost';
+import type { PageSide, TestPage } from '../testing/webViewStandIn';
+import { mountedWebViews, resetWebViewStandIn, useTestPage } from '../testing/webViewStandIn';
 import { issuedCodes, latestCodeFor, startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderApp } from '../testing/renderApp';
 import { _formatPhone } from './ClientPhoneLoginScreen';
@@ -15,6 +18,8 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await act(() => authService.signOut());
+  resetWebViewStandIn();
+  setPhoneVerificationTimeoutForTesting(null);
 });
 
 async function openLogin() {
@@ -49,28 +54,149 @@ describe('phone login', () => {
     await screen.findByText(ar.enter_name_and_phone);
     expect(await sentHere()).toBe(before);
   });
+});
 
-  it('without a device verifier says so and lets the rider try again', async () => {
-    setPhoneVerifierFactory(null);
-    try {
-      await openLogin();
-      fireEvent.changeText(screen.getByLabelText(ar.full_name), 'Mona');
-      fireEvent.changeText(screen.getByLabelText(ar.phone_number), '01011112222');
-      fireEvent.press(screen.getByRole('button', { name: ar.send_otp }));
-      await screen.findByText(/device reCAPTCHA verifier is missing/);
-      expect(screen.getByRole('button', { name: ar.send_otp })).toBeEnabled();
-    } finally {
-      await startFirebaseForTests();
-    }
+async function requestCode(name: string, phone: string) {
+  await openLogin();
+  fireEvent.changeText(screen.getByLabelText(ar.full_name), name);
+  fireEvent.changeText(screen.getByLabelText(ar.phone_number), phone);
+  fireEvent.press(screen.getByRole('button', { name: ar.send_otp }));
+}
+
+describe('sending the code on a device, through the verification page', () => {
+  it('asks the page for a code in the rider language and opens the code screen with its id', async () => {
+    await requestCode('Mona', '01077770001');
+    await screen.findByText(ar.otp_verify_title);
+    expect(screen.queryByTestId('phone-verification-webview')).toBeNull();
+    const [view] = mountedWebViews;
+    expect(view?.url).toBe(firebaseServices().settings.phoneVerificationUrl);
+    const sent = view!.injected.map((script) => JSON.parse(/send\((.*)\); true;$/.exec(script)![1]!));
+    expect(sent).toEqual([
+      expect.objectContaining({
+        type: 'send',
+        phoneNumber: '+201077770001',
+        languageCode: 'ar',
+        authEmulatorUrl: firebaseServices().settings.emulators!.authUrl,
+      }),
+    ]);
+  });
+
+  const silent: TestPage = { start: (page) => page.post({ type: 'ready' }), receive: () => {} };
+  /** A page that answers each request with `answer`, or does `act` instead of becoming ready. */
+  const pageThat = (start: (page: PageSide) => void, answer?: (requestId: string, page: PageSide) => void): TestPage => ({
+    start,
+    receive: (request, page) => answer?.(request.requestId, page),
+  });
+  const ready = (page: PageSide) => page.post({ type: 'ready' });
+
+  it.each<[string, TestPage | null, string, string]>([
+    ['the page does not load', pageThat((p) => p.loadError('net::ERR_CONNECTION_REFUSED')), '01077770002', ar.phone_verify_unavailable],
+    ['the page answers 404', pageThat((p) => p.httpError(404)), '01077770003', ar.phone_verify_unavailable],
+    [
+      'the page cannot start Firebase',
+      pageThat((p) => p.post({ type: 'failed', requestId: null, code: 'page/init-failed', message: 'no config' })),
+      '01077770004',
+      ar.phone_verify_unavailable,
+    ],
+    [
+      'the service refuses the number',
+      pageThat(ready, (requestId, p) =>
+        p.post({ type: 'failed', requestId, code: 'auth/invalid-phone-number', message: 'Firebase: Error (auth/invalid-phone-number).' }),
+      ),
+      '0101',
+      ar.phone_invalid_number,
+    ],
+    [
+      'the service has had too many requests',
+      pageThat(ready, (requestId, p) => p.post({ type: 'failed', requestId, code: 'auth/too-many-requests', message: 'blocked' })),
+      '01077770011',
+      ar.phone_too_many_requests,
+    ],
+    ['the page never answers', silent, '01077770005', ar.phone_verify_timeout],
+    [
+      'only another page claims a code was sent',
+      pageThat(ready, (requestId, p) => p.post({ type: 'codeSent', requestId, verificationId: 'forged' }, 'https://evil.example/x')),
+      '01077770006',
+      ar.phone_verify_timeout,
+    ],
+    [
+      'the answer belongs to an older request',
+      pageThat(ready, (_id, p) => p.post({ type: 'codeSent', requestId: 'older', verificationId: 'stale' })),
+      '01077770007',
+      ar.phone_verify_timeout,
+    ],
+  ])('when %s: says so in Arabic, opens no code screen, and the button works again', async (_case, page, phone, shown) => {
+    setPhoneVerificationTimeoutForTesting(400);
+    useTestPage(page);
+    await requestCode('Mona', phone);
+    await screen.findByText(shown);
+    expect(screen.queryByText(ar.otp_verify_title)).toBeNull();
+    expect(screen.queryByTestId('phone-verification-webview')).toBeNull();
+    expect(screen.getByRole('button', { name: ar.send_otp })).toBeEnabled();
+  });
+
+  it('shows the page for a challenge, waits for the rider, and a closed challenge sends nothing', async () => {
+    setPhoneVerificationTimeoutForTesting(300);
+    let side: PageSide | null = null;
+    let id = '';
+    useTestPage(
+      pageThat(ready, (requestId, p) => {
+        side = p;
+        id = requestId;
+        p.post({ type: 'challenge', requestId, shown: true });
+      }),
+    );
+    await requestCode('Mona', '01077770008');
+    await screen.findByText(ar.phone_verify_title);
+    // Longer than the silence allowed: a rider solving a challenge is not timed out.
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByText(ar.phone_verify_timeout)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: ar.close }));
+    await screen.findByText(ar.phone_verify_cancelled);
+    expect(screen.queryByTestId('phone-verification-webview')).toBeNull();
+    // The closed page can no longer speak for the rider.
+    act(() => side!.post({ type: 'codeSent', requestId: id, verificationId: 'late' }));
+    expect(screen.queryByText(ar.otp_verify_title)).toBeNull();
+  });
+
+  it('a solved challenge goes on to the code screen, and the code signs in', async () => {
+    useTestPage(
+      pageThat(ready, (requestId, p) => {
+        p.post({ type: 'challenge', requestId, shown: true });
+        setTimeout(() => {
+          p.post({ type: 'challenge', requestId, shown: false });
+          void fetch(`${firebaseServices().settings.emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=t`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phoneNumber: '+201077770009' }),
+          })
+            .then((res) => res.json() as Promise<{ sessionInfo: string }>)
+            .then(({ sessionInfo }) => p.post({ type: 'codeSent', requestId, verificationId: sessionInfo }));
+        }, 200);
+      }),
+    );
+    await requestCode('Mona', '01077770009');
+    await screen.findByText(ar.otp_verify_title);
+    fireEvent.changeText(screen.getByLabelText(ar.otp_hint), await latestCodeFor('+201077770009'));
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
+    await waitFor(() => expect(authService.currentUser?.phoneNumber).toBe('+201077770009'));
+  });
+
+  it('tells an English rider in English', async () => {
+    useTestPage(pageThat((p) => p.loadError('offline')));
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await screen.findByText(en.login_with_phone);
+    fireEvent.changeText(screen.getByLabelText(en.full_name), 'Mona');
+    fireEvent.changeText(screen.getByLabelText(en.phone_number), '01077770010');
+    fireEvent.press(screen.getByRole('button', { name: en.send_otp }));
+    await screen.findByText(en.phone_verify_unavailable);
   });
 });
 
 describe('code verification', () => {
   async function reachCodeScreen(name: string, phone: string) {
-    await openLogin();
-    fireEvent.changeText(screen.getByLabelText(ar.full_name), name);
-    fireEvent.changeText(screen.getByLabelText(ar.phone_number), phone);
-    fireEvent.press(screen.getByRole('button', { name: ar.send_otp }));
+    await requestCode(name, phone);
     await screen.findByText(ar.otp_verify_title);
   }
 

@@ -3,7 +3,6 @@ import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'f
 
 import { parseSettings, type Settings } from '../config';
 import { firebaseServices, initFirebase } from '../platform/firebase/app';
-import { setPhoneVerifierFactory } from '../platform/firebase/phoneVerifier';
 
 const PROJECT = 'demo-rider';
 
@@ -14,15 +13,16 @@ export function emulatorSettings(): Settings {
   if (!authUrl || !firestoreHost) {
     throw new Error('Run the tests through `npm test` (or scripts/with-stack.mjs): the emulators are not running.');
   }
-  return parseSettings({ useEmulators: 'true', authEmulatorUrl: authUrl, firestoreEmulatorHost: firestoreHost });
+  return parseSettings({
+    useEmulators: 'true',
+    authEmulatorUrl: authUrl,
+    firestoreEmulatorHost: firestoreHost,
+    phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL,
+  });
 }
 
-/**
- * Firebase against the emulators. A device's verifier is a native module; the Auth emulator accepts
- * any token, so tests hand the SDK one that answers at once.
- */
+/** Firebase against the emulators; phone codes go through the WebView stand-in's emulated page. */
 export async function startFirebaseForTests() {
-  setPhoneVerifierFactory(() => ({ type: 'recaptcha', verify: async () => 'emulator-token', _reset: () => {} }) as never);
   return initFirebase(emulatorSettings());
 }
 

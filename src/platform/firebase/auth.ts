@@ -3,7 +3,6 @@ import {
   onAuthStateChanged,
   reload,
   signInWithCredential,
-  signInWithPhoneNumber,
   signOut,
   updateProfile,
   type AuthCredential,
@@ -12,7 +11,7 @@ import {
 import { FirebaseError } from 'firebase/app';
 
 import { firebaseServices } from './app';
-import { createPhoneVerifier } from './phoneVerifier';
+import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 
 /** The signed-in account, as the screens see it. */
 export interface AuthUser {
@@ -36,7 +35,8 @@ export function isAuthError(error: unknown): error is AuthError {
 /** The four outcomes of a phone verification request, reported after the request was taken. */
 export interface PhoneVerificationHandlers {
   codeSent(verificationId: string, resendToken: number | null): void;
-  verificationFailed(error: AuthError): void;
+  /** The service refused (an AuthError), or the device could not carry the verification out. */
+  verificationFailed(error: AuthError | PhoneVerificationError): void;
   verificationCompleted(credential: PhoneCredential): void;
   codeAutoRetrievalTimeout(verificationId: string): void;
 }
@@ -64,21 +64,29 @@ export const authService = {
   },
 
   /**
-   * Asks the service to send a code to `phoneNumber`. Resolves once the service has answered the
-   * request; its outcome goes to the handlers. Rejects only when the request cannot be made at all.
-   * Browsers and the JS SDK never verify without a code nor time out code retrieval, so those two
-   * handlers are not called here; a device verifier that can will call them.
+   * Asks the service to send a code to `phoneNumber`, through `send` (from usePhoneCodeSender: the
+   * browser's reCAPTCHA or the device's verification page), in the SMS language `languageCode`.
+   * Resolves once the service has answered; its outcome goes to the handlers. Rejects only when the
+   * request cannot be made at all. The JS SDK never verifies without a code nor times out code
+   * retrieval, so those two handlers are not called.
    */
-  async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
-    const { auth } = firebaseServices();
-    const verifier = createPhoneVerifier(auth);
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    languageCode: string,
+    handlers: PhoneVerificationHandlers,
+    send: SendPhoneCode,
+  ): Promise<void> {
+    let verificationId: string;
     try {
-      const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
-      handlers.codeSent(confirmation.verificationId, null);
+      verificationId = await send(phoneNumber, languageCode);
     } catch (error) {
-      if (isAuthError(error)) handlers.verificationFailed(error);
-      else throw error;
+      if (isAuthError(error) || error instanceof PhoneVerificationError) {
+        handlers.verificationFailed(error);
+        return;
+      }
+      throw error;
     }
+    handlers.codeSent(verificationId, null);
   },
 
   phoneCredential(verificationId: string, code: string): PhoneCredential {

@@ -1,0 +1,207 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import { useTr } from '../../core/localization';
+import { font, palette } from '../../core/theme';
+import { firebaseServices } from './app';
+import { PhoneVerificationError, serviceError, type SendPhoneCode } from './phoneCode';
+import { parsePageMessage, sendScript, type SendCodeRequest } from './phoneVerification/protocol';
+
+/**
+ * Devices verify phone numbers on a page of the project's Hosting domain (authorised for reCAPTCHA)
+ * that runs the web SDK in a WebView; the page hands back the verification id and the app signs in
+ * with it on its own SDK. The WebView stays invisible unless reCAPTCHA asks the rider to solve a
+ * challenge.
+ */
+
+let answerTimeoutMs = 30_000;
+
+/** How long a request may go unanswered while no challenge is shown. */
+export function setPhoneVerificationTimeoutForTesting(ms: number | null): void {
+  answerTimeoutMs = ms ?? 30_000;
+}
+
+/** scheme://host[:port] of an http(s) address, lower case; null for anything else. */
+export function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#\s]+)/i.exec(url);
+  return match ? `${match[1]}://${match[2]}`.toLowerCase() : null;
+}
+
+interface Pending {
+  request: SendCodeRequest;
+  pageUrl: string;
+  pageOrigin: string | null;
+  resolve(verificationId: string): void;
+  reject(error: Error): void;
+}
+
+const SenderContext = createContext<SendPhoneCode | null>(null);
+let requestCounter = 0;
+
+export function PhoneVerificationHost({ children }: { children: ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [challenge, setChallenge] = useState(false);
+  const pendingRef = useRef<Pending | null>(null);
+  const webView = useRef<WebView>(null);
+
+  const finish = useCallback((outcome: { verificationId: string } | { error: Error }) => {
+    const current = pendingRef.current;
+    if (!current) return;
+    pendingRef.current = null;
+    setPending(null);
+    setChallenge(false);
+    if ('error' in outcome) current.reject(outcome.error);
+    else current.resolve(outcome.verificationId);
+  }, []);
+
+  const send = useCallback<SendPhoneCode>(
+    (phoneNumber, languageCode) =>
+      new Promise<string>((resolve, reject) => {
+        // The login screen allows one request at a time; a newer one replaces an abandoned one.
+        pendingRef.current?.reject(new PhoneVerificationError('cancelled', 'replaced by a newer request'));
+        const { settings } = firebaseServices();
+        requestCounter += 1;
+        const request: SendCodeRequest = {
+          type: 'send',
+          requestId: `${Date.now().toString(36)}-${requestCounter}`,
+          phoneNumber,
+          languageCode,
+          ...(settings.emulators ? { authEmulatorUrl: settings.emulators.authUrl } : {}),
+        };
+        const pageUrl = settings.phoneVerificationUrl;
+        const next = { request, pageUrl, pageOrigin: originOf(pageUrl), resolve, reject };
+        pendingRef.current = next;
+        setChallenge(false);
+        setPending(next);
+      }),
+    [],
+  );
+
+  // Silence counts only while the rider has nothing to do; a challenge waits for the rider.
+  useEffect(() => {
+    if (!pending || challenge) return;
+    const timer = setTimeout(() => finish({ error: new PhoneVerificationError('timed-out') }), answerTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [pending, challenge, finish]);
+
+  const cancel = useCallback(() => finish({ error: new PhoneVerificationError('cancelled') }), [finish]);
+
+  useEffect(() => {
+    if (!challenge) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      cancel();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [challenge, cancel]);
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const current = pendingRef.current;
+      // Only our page speaks for the verification, never a frame or page it led to.
+      if (!current || originOf(event.nativeEvent.url) !== current.pageOrigin) return;
+      const message = parsePageMessage(event.nativeEvent.data);
+      if (!message) return;
+      if (message.type === 'ready') {
+        webView.current?.injectJavaScript(sendScript(current.request));
+        return;
+      }
+      if (message.requestId !== null && message.requestId !== current.request.requestId) return;
+      switch (message.type) {
+        case 'codeSent':
+          finish({ verificationId: message.verificationId });
+          break;
+        case 'failed':
+          finish({
+            error: message.code.startsWith('auth/')
+              ? serviceError(message.code, message.message)
+              : new PhoneVerificationError('unavailable', message.code),
+          });
+          break;
+        case 'challenge':
+          setChallenge(message.shown);
+          break;
+      }
+    },
+    [finish],
+  );
+
+  const unavailable = useCallback(
+    (detail: string) => {
+      finish({ error: new PhoneVerificationError('unavailable', detail) });
+    },
+    [finish],
+  );
+
+  return (
+    <SenderContext.Provider value={send}>
+      {children}
+      {pending && (
+        <VerificationOverlay visible={challenge} onClose={cancel}>
+          <WebView
+            // A fresh page for every request: a used reCAPTCHA widget may hang when reused.
+            key={pending.request.requestId}
+            ref={webView}
+            source={{ uri: pending.pageUrl }}
+            onMessage={onMessage}
+            onError={(e) => unavailable(e.nativeEvent.description || 'load failed')}
+            onHttpError={(e) => unavailable(`HTTP ${e.nativeEvent.statusCode}`)}
+            onRenderProcessGone={() => unavailable('render process gone')}
+            onContentProcessDidTerminate={() => unavailable('content process terminated')}
+            // reCAPTCHA's frames load from Google (iOS asks about frames too, and opens what the list
+            // refuses in the browser), but the top frame stays on the page's origin.
+            onShouldStartLoadWithRequest={(r) => r.isTopFrame === false || originOf(r.url) === pending.pageOrigin}
+            originWhitelist={['https://*', ...(pending.pageOrigin ? [pending.pageOrigin] : [])]}
+            setSupportMultipleWindows={false}
+            incognito
+            style={styles.webView}
+          />
+        </VerificationOverlay>
+      )}
+    </SenderContext.Provider>
+  );
+}
+
+/** Invisible and untouchable while the page works alone; a sheet with a close button under a challenge. */
+function VerificationOverlay({ visible, onClose, children }: { visible: boolean; onClose(): void; children: ReactNode }) {
+  const tr = useTr();
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, visible ? styles.scrim : styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityViewIsModal={visible}
+    >
+      <View style={styles.sheet}>
+        <View style={styles.header}>
+          <Text style={styles.title} role="heading">
+            {tr('phone_verify_title')}
+          </Text>
+          <Pressable role="button" accessibilityLabel={tr('close')} onPress={onClose} hitSlop={12} style={styles.close}>
+            <MaterialCommunityIcons name="close" size={24} color={palette.black} aria-hidden />
+          </Pressable>
+        </View>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function usePhoneCodeSender(): SendPhoneCode {
+  const send = useContext(SenderContext);
+  if (!send) throw new Error('usePhoneCodeSender() used outside PhoneVerificationHost');
+  return send;
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
+  sheet: { flex: 1, maxHeight: 640, backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  title: { flex: 1, fontSize: 16, color: palette.black, ...font(600) },
+  close: { padding: 4 },
+  webView: { flex: 1, backgroundColor: palette.white },
+});
