@@ -5,7 +5,7 @@ const a11y = require('eslint-plugin-react-native-a11y');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.tmp/*', 'coverage/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', '.tmp/*', 'coverage/*', 'node_modules/*', '.expo/*', 'hosting/public/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

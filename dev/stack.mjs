@@ -1,5 +1,6 @@
 // The local Firebase: Firestore and Auth emulators for project demo-rider, with our rules and the
-// operators' seed data loaded. Used by `npm start`, the test runners, and on its own:
+// operators' seed data loaded, and the Hosting emulator serving the phone verification page. Used by
+// `npm start`, the test runners, and on its own:
 //   node dev/stack.mjs      (prints SMS codes; Ctrl-C stops it)
 import { spawn, execFile } from 'node:child_process';
 import { createWriteStream, existsSync } from 'node:fs';
@@ -8,16 +9,22 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
+import { PAGE_PATH, buildHosting } from '../scripts/build-hosting.mjs';
 import { findFreePort } from './ports.mjs';
 import { seedDocuments } from './seed-data.mjs';
 
 export const PROJECT_ID = 'demo-rider';
-const HOST = '127.0.0.1';
+const DEFAULT_HOST = '127.0.0.1';
+// firebase-tools' own ports: only its command-line clients use them, so they stay on this machine.
+const TOOLS_HOST = '127.0.0.1';
+const WILDCARDS = new Set(['0.0.0.0', '::']);
+/** host:port, with an IPv6 address in brackets. */
+const hostPort = (host, port) => (host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where `npm start` leaves the addresses of its running services, for the command-line tools. */
 export const LOCAL_STACK_FILE = path.join(ROOT, '.tmp', 'local-stack.json');
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
-const PREFERRED = { firestore: 8180, auth: 9199, hub: 4410, logging: 4510 };
+const PREFERRED = { firestore: 8180, auth: 9199, hosting: 5190, hub: 4410, logging: 4510 };
 const FIRESTORE_READY_MS = 60_000;
 const AUTH_READY_MS = 90_000;
 const STOP_GRACE_MS = 10_000;
@@ -215,7 +222,7 @@ async function findFirestoreJar() {
   }
 }
 
-function startFirestoreJar({ jar, port, workDir }) {
+function startFirestoreJar({ jar, host, port, workDir }) {
   let seenReady = false;
   let recent = '';
   const service = spawnService({
@@ -228,7 +235,7 @@ function startFirestoreJar({ jar, port, workDir }) {
       jar,
       'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
       '--host',
-      HOST,
+      host,
       '--port',
       String(port),
     ],
@@ -244,26 +251,34 @@ function startFirestoreJar({ jar, port, workDir }) {
   return { service, ready };
 }
 
-/** firebase-tools for Auth, and for Firestore too when this machine has no emulator jar. */
-async function startFirebaseTools({ ports, withFirestore, workDir }) {
+/**
+ * firebase-tools for Auth and Hosting (serving `hostingDir` with the headers of our firebase.json),
+ * and for Firestore too when this machine has no emulator jar.
+ */
+async function startFirebaseTools({ ports, host, localHost, withFirestore, workDir, hostingDir }) {
   const emulators = {
-    auth: { host: HOST, port: ports.auth },
-    hub: { host: HOST, port: ports.hub },
-    logging: { host: HOST, port: ports.logging },
+    auth: { host, port: ports.auth },
+    hosting: { host, port: ports.hosting },
+    hub: { host: TOOLS_HOST, port: ports.hub },
+    logging: { host: TOOLS_HOST, port: ports.logging },
     ui: { enabled: false },
     singleProjectMode: true,
   };
-  if (withFirestore) emulators.firestore = { host: HOST, port: ports.firestore };
+  if (withFirestore) emulators.firestore = { host, port: ports.firestore };
+  // Our deploy's hosting settings (its headers), serving this stack's build. The emulator joins
+  // `public` to the config's directory, even an absolute path.
+  const { hosting } = JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8'));
   const configFile = path.join(workDir, 'firebase.json');
-  await writeFile(configFile, JSON.stringify({ emulators }, null, 2) + '\n');
+  const config = { hosting: { ...hosting, public: path.relative(workDir, hostingDir) }, emulators };
+  await writeFile(configFile, JSON.stringify(config, null, 2) + '\n');
 
   const service = spawnService({
-    name: withFirestore ? 'firebase-tools (Auth + Firestore emulators)' : 'Auth emulator (firebase-tools)',
+    name: withFirestore ? 'firebase-tools (Auth, Hosting and Firestore emulators)' : 'firebase-tools (Auth and Hosting emulators)',
     command: FIREBASE_BIN,
     args: [
       'emulators:start',
       '--only',
-      withFirestore ? 'auth,firestore' : 'auth',
+      withFirestore ? 'auth,hosting,firestore' : 'auth,hosting',
       '--project',
       PROJECT_ID,
       '--config',
@@ -282,11 +297,14 @@ async function startFirebaseTools({ ports, withFirestore, workDir }) {
     cwd: workDir, // firebase-debug.log lands here
     logFile: path.join(workDir, 'firebase-tools.log'),
   });
-  const authUrl = `http://${HOST}:${ports.auth}`;
-  const firestoreUrl = `http://${HOST}:${ports.firestore}`;
+  const url = (port) => `http://${hostPort(localHost, port)}`;
+  // The page answers once the build has written it, too.
   const ready = waitUntil(
     service,
-    async () => (await answers(`${authUrl}/`)) && (!withFirestore || (await answers(`${firestoreUrl}/`))),
+    async () =>
+      (await answers(`${url(ports.auth)}/`)) &&
+      (await answers(`${url(ports.hosting)}${PAGE_PATH}`)) &&
+      (!withFirestore || (await answers(`${url(ports.firestore)}/`))),
     AUTH_READY_MS + (withFirestore ? FIRESTORE_READY_MS : 0),
     'answering',
   );
@@ -412,25 +430,40 @@ const reservedPorts = new Set();
 const PORT_CLASH = /port taken|Address already in use|EADDRINUSE|is not open on/i;
 
 /**
- * Starts Firestore and Auth emulators on free ports (8180, 9199, hub 4410, logging 4510 preferred),
- * loads firestore.rules and, with `seed`, the operators' documents.
+ * Starts Firestore, Auth and Hosting emulators on free ports (8180, 9199, 5190, hub 4410, logging
+ * 4510 preferred), loads firestore.rules and, with `seed`, the operators' documents; Hosting serves
+ * the phone verification page, built first.
  * `firestoreJar`: path of the emulator jar; found with dpkg when undefined; null forces the
  * firebase-tools fallback that runs both emulators.
+ * `host`: the address every emulator binds. `advertisedHost`: the address the app is given in
+ * `appEnv` (a phone on the LAN, or 10.0.2.2 from an Android emulator); by default `host`, or
+ * 127.0.0.1 when `host` is a wildcard. The stack's own addresses (`authUrl`, `firestoreHost`,
+ * `phoneVerificationUrl`) stay reachable from this machine.
  */
-export async function startStack({ log = console.log, printCodes = false, seed: withSeed = true, firestoreJar } = {}) {
+export async function startStack({
+  log = console.log,
+  printCodes = false,
+  seed: withSeed = true,
+  firestoreJar,
+  host = DEFAULT_HOST,
+  advertisedHost,
+} = {}) {
   const started = Date.now();
+  const localHost = WILDCARDS.has(host) ? '127.0.0.1' : host;
+  const hosts = { bind: host, local: localHost, advertised: advertisedHost ?? localHost };
   const jar = firestoreJar === undefined ? await findFirestoreJar() : firestoreJar;
   if (!jar) log('No Firestore emulator jar on this machine; firebase-tools will run (and may download) it.');
 
   for (let attempt = 1; ; attempt++) {
     const ports = {};
     for (const [name, preferred] of Object.entries(PREFERRED)) {
-      ports[name] = await findFreePort(preferred, { host: HOST, exclude: [...reservedPorts] });
+      const bindHost = name === 'hub' || name === 'logging' ? TOOLS_HOST : host;
+      ports[name] = await findFreePort(preferred, { host: bindHost, exclude: [...reservedPorts] });
       reservedPorts.add(ports[name]);
     }
     const release = () => Object.values(ports).forEach((p) => reservedPorts.delete(p));
     try {
-      const stack = await startOnce({ ports, jar, log, printCodes, withSeed, release });
+      const stack = await startOnce({ ports, hosts, jar, log, printCodes, withSeed, release });
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       log(`Firebase emulators ready in ${seconds} s (logs in ${path.relative(process.cwd(), stack.logDir) || '.'})`);
       return stack;
@@ -446,37 +479,63 @@ export async function startStack({ log = console.log, printCodes = false, seed: 
   }
 }
 
-async function startOnce({ ports, jar, log, printCodes, withSeed, release }) {
+async function startOnce({ ports, hosts, jar, log, printCodes, withSeed, release }) {
   const workDir = path.join(ROOT, '.tmp', `emulators-${ports.auth}`);
-  await mkdir(workDir, { recursive: true });
+  // A build of each stack's own: stacks side by side do not rebuild each other's page, and
+  // hosting/public stays what the last deploy built.
+  const hostingDir = path.join(workDir, 'hosting');
+  await mkdir(hostingDir, { recursive: true });
+  // Built while the emulators start; the page is only asked for once it is written.
+  const built = buildHosting({ outDir: hostingDir });
+  built.catch(() => {}); // awaited below, after the services have been started
 
-  const starts = [await startFirebaseTools({ ports, withFirestore: !jar, workDir })];
-  if (jar) starts.push(startFirestoreJar({ jar, port: ports.firestore, workDir }));
+  const starts = [
+    await startFirebaseTools({
+      ports,
+      host: hosts.bind,
+      localHost: hosts.local,
+      withFirestore: !jar,
+      workDir,
+      hostingDir,
+    }),
+  ];
+  if (jar) starts.push(startFirestoreJar({ jar, host: hosts.bind, port: ports.firestore, workDir }));
   const services = starts.map((s) => s.service);
   const stopServices = () => Promise.all(services.map((s) => s.stop()));
 
   try {
-    await Promise.all(starts.map((s) => s.ready));
+    await Promise.all([
+      built.catch((err) => {
+        throw new Error(`Building the phone verification page failed: ${err.message}`);
+      }),
+      ...starts.map((s) => s.ready),
+    ]);
   } catch (err) {
     // The first failure ends the start: the other emulator is not waited for.
     await stopServices();
     throw err;
   }
 
-  const firestoreHost = `${HOST}:${ports.firestore}`;
-  const authUrl = `http://${HOST}:${ports.auth}`;
+  const addresses = (host) => ({
+    firestoreHost: hostPort(host, ports.firestore),
+    authUrl: `http://${hostPort(host, ports.auth)}`,
+    phoneVerificationUrl: `http://${hostPort(host, ports.hosting)}${PAGE_PATH}`,
+  });
+  const local = addresses(hosts.local);
+  const advertised = addresses(hosts.advertised);
+  const authUrl = local.authUrl;
   let stopCodes = () => {};
   let stopping = null;
   const stack = {
     projectId: PROJECT_ID,
     ports,
-    firestoreHost,
-    authUrl,
+    ...local,
     appEnv: {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
       EXPO_PUBLIC_USE_FIREBASE_EMULATORS: 'true',
-      EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
+      EXPO_PUBLIC_AUTH_EMULATOR_URL: advertised.authUrl,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: advertised.firestoreHost,
+      EXPO_PUBLIC_PHONE_VERIFICATION_URL: advertised.phoneVerificationUrl,
     },
     logDir: workDir,
     processes: services.map((s) => ({ name: s.name, pid: s.pid, logFile: s.logFile })),
@@ -533,7 +592,8 @@ async function main() {
       `Local Firebase for project ${stack.projectId}:`,
       `  Firestore  ${stack.firestoreHost}`,
       `  Auth       ${stack.authUrl}`,
-      `  Hub        ${HOST}:${stack.ports.hub}   (logging ${stack.ports.logging})`,
+      `  Hosting    ${stack.phoneVerificationUrl}   (the phone verification page)`,
+      `  Hub        ${TOOLS_HOST}:${stack.ports.hub}   (logging ${stack.ports.logging})`,
       'App settings for this stack:',
       ...Object.entries(stack.appEnv).map(([k, v]) => `  ${k}=${v}`),
       'SMS codes of phone sign-ins will be printed here. Ctrl-C stops the emulators.',

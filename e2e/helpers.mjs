@@ -21,6 +21,7 @@ function required(name) {
 export const baseUrl = () => required('E2E_BASE_URL').replace(/\/+$/, '');
 export const authUrl = () => required('EXPO_PUBLIC_AUTH_EMULATOR_URL');
 export const mapsUrl = () => required('EXPO_PUBLIC_MAPS_BASE_URL');
+export const phoneVerificationUrl = () => required('EXPO_PUBLIC_PHONE_VERIFICATION_URL');
 
 /** What the maps stand-in answers for a point, as street, locality and governorate. */
 export async function standInAddress(latitude, longitude, language = 'en') {

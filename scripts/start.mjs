@@ -4,6 +4,10 @@
 //   npm start -- --out-dir <dir>   build into and serve <dir> instead of dist/
 //   npm start -- --no-captains     no simulated captains: rides wait until driven by hand
 //                                  (npm run captains -- accept|move|arrive|start|complete ...)
+// For a development build on a device (each also starts Metro, which serves its JavaScript):
+//   npm start -- --lan[=ADDRESS]   a phone on this network: the stack listens on the LAN address
+//   npm start -- --android-emulator  the Android emulator: the app reaches this machine as 10.0.2.2
+//   npm start -- --native          an iOS simulator on this machine (127.0.0.1)
 // Until dependencies are installed only node built-ins may be used here.
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,25 +16,43 @@ import path from 'node:path';
 import { ROOT, ensureDependencies } from './ensure-deps.mjs';
 
 const WEB_PORT = 8190;
+const METRO_PORT = 8191;
+const USAGE =
+  'usage: npm start [-- --no-build] [--out-dir <dir>] [--no-captains] [--lan[=ADDRESS] | --android-emulator | --native]';
 
 function parseArgs(argv) {
-  const options = { build: true, outDir: 'dist', captains: true };
+  const options = { build: true, outDir: 'dist', captains: true, lan: undefined, androidEmulator: false, native: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
     else if (arg === '--no-captains') options.captains = false;
+    else if (arg === '--lan') options.lan = true;
+    else if (arg.startsWith('--lan=')) options.lan = arg.slice('--lan='.length);
+    else if (arg === '--android-emulator') options.androidEmulator = true;
+    else if (arg === '--native') options.native = true;
     else if (arg === '--out-dir' && argv[i + 1]) options.outDir = argv[++i];
     else if (arg.startsWith('--out-dir=')) options.outDir = arg.slice('--out-dir='.length);
     else {
-      console.error(`Unknown argument ${arg}\nusage: npm start [-- --no-build] [--out-dir <dir>] [--no-captains]`);
+      console.error(`Unknown argument ${arg}\n${USAGE}`);
       process.exit(2);
     }
   }
   return options;
 }
-const { build, outDir, captains } = parseArgs(process.argv.slice(2));
+const options = parseArgs(process.argv.slice(2));
+const { build, outDir, captains } = options;
 
 ensureDependencies();
+
+const { deviceMode, retargetEnv, startMetro } = await import('../dev/devices.mjs');
+let device;
+try {
+  device = deviceMode(options);
+} catch (error) {
+  console.error(`${error.message}\n${USAGE}`);
+  process.exit(2);
+}
+const bindHost = device?.bindHost ?? '127.0.0.1';
 
 const { startStack } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
@@ -49,7 +71,7 @@ const services = [
   {
     name: 'firebase',
     async start() {
-      const stack = await startStack({ log, printCodes: true });
+      const stack = await startStack({ log, printCodes: true, host: bindHost });
       return {
         stack,
         env: stack.appEnv,
@@ -63,7 +85,7 @@ const services = [
     name: 'maps',
     async start() {
       // Places, routes and addresses from the offline gazetteer, on the first free port from 8790.
-      const maps = await startMapsForStack();
+      const maps = await startMapsForStack({ host: bindHost });
       return { env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
     },
   },
@@ -80,6 +102,7 @@ const services = [
 const running = []; // [{ name, ...started }], in start order
 let inFlight = null; // the start() under way, so a Ctrl-C can wait for it and stop it too
 let web = null;
+let metro = null;
 const buildAbort = new AbortController();
 let shuttingDown = null;
 
@@ -87,6 +110,7 @@ async function shutdown(code) {
   shuttingDown ??= (async () => {
     buildAbort.abort();
     await inFlight?.catch(() => {});
+    await metro?.stop().catch(() => {});
     await web?.close().catch(() => {});
     await rm(LOCAL_STACK_FILE, { force: true });
     for (const s of [...running].reverse()) {
@@ -132,7 +156,10 @@ async function main() {
       void shutdown(1);
     });
   }
-  const appEnv = Object.assign({}, ...running.map((s) => s.env ?? {}));
+  const stackEnv = Object.assign({}, ...running.map((s) => s.env ?? {}));
+  // What a device is built with; the browser on this machine keeps the addresses it can reach.
+  const deviceEnv = device ? retargetEnv(stackEnv, bindHost, device.deviceHost) : stackEnv;
+  const appEnv = device?.webOnDeviceAddress ? deviceEnv : stackEnv;
 
   const dist = path.resolve(ROOT, outDir);
   const shown = path.relative(ROOT, dist) || '.';
@@ -151,12 +178,29 @@ async function main() {
   }
   if (shuttingDown) return;
 
-  web = await serveWeb({ dir: dist, port: await findFreePort(WEB_PORT) });
+  web = await serveWeb({ dir: dist, port: await findFreePort(WEB_PORT, { host: bindHost }), host: bindHost });
+  if (device) {
+    log(`Starting Metro for a development build (${device.name})...`);
+    metro = await startMetro({ env: deviceEnv, port: await findFreePort(METRO_PORT), metroHost: device.metroHost, log });
+    if (shuttingDown) return;
+    metro.exited.then((info) => {
+      if (shuttingDown) return;
+      console.error(`\nMetro stopped unexpectedly (${info.signal ?? `code ${info.code}`})`);
+      void shutdown(1);
+    });
+  }
   await mkdir(path.dirname(LOCAL_STACK_FILE), { recursive: true });
   await writeFile(LOCAL_STACK_FILE, JSON.stringify({ firestoreHost: started.firebase.stack.firestoreHost, webUrl: web.url, appEnv }, null, 2));
+  const metroPort = metro ? new URL(metro.url).port : null;
   const lines = [
     `Rider app           ${web.url}`,
     ...running.flatMap((s) => s.banner ?? []),
+    ...(device
+      ? [
+          `Metro (dev builds)  http://${device.deviceHost}:${metroPort}  (from the device)`,
+          `Device settings     ${deviceEnv.EXPO_PUBLIC_AUTH_EMULATOR_URL} (Auth), ${deviceEnv.EXPO_PUBLIC_PHONE_VERIFICATION_URL}`,
+        ]
+      : []),
     '',
     'SMS codes of phone sign-ins are printed here.',
     'Ctrl-C stops everything.',

@@ -447,10 +447,15 @@ export const mapsAppEnv = (url) => ({
   EXPO_PUBLIC_AVATAR_BASE_URL: url,
 });
 
-/** For the stack runners: the stand-in on the first free port from 8790, and the app's settings for it. */
-export async function startMapsForStack({ preferredPort = MAPS_PORT, log } = {}) {
-  const maps = await startMapsStandIn({ port: await findFreePort(preferredPort), log });
-  return { url: maps.url, port: maps.port, env: mapsAppEnv(maps.url), stop: maps.close };
+/**
+ * For the stack runners: the stand-in on the first free port from 8790, and the app's settings for it.
+ * `host`: the address it binds (a phone on the LAN needs more than 127.0.0.1).
+ */
+export async function startMapsForStack({ preferredPort = MAPS_PORT, host = '127.0.0.1', advertisedHost, log } = {}) {
+  const maps = await startMapsStandIn({ port: await findFreePort(preferredPort, { host }), host, log });
+  // The app is given the address a device reaches (the LAN, 10.0.2.2); `url` stays this machine's.
+  const appUrl = advertisedHost ? `http://${advertisedHost}:${maps.port}` : maps.url;
+  return { url: maps.url, port: maps.port, env: mapsAppEnv(appUrl), stop: maps.close };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
