@@ -1,5 +1,14 @@
 import { parseSettings, SettingsError } from './config';
 
+const REAL_PROJECT = {
+  firebaseProjectId: 'tarvo-prod',
+  firebaseApiKey: 'AIza-web',
+  firebaseAuthDomain: 'tarvo-prod.firebaseapp.com',
+  firebaseAppId: '1:1:web:1',
+  mapsBaseUrl: 'https://maps-proxy.tarvo.app',
+  mapsApiKey: 'AIza-maps',
+};
+
 describe('parseSettings', () => {
   it('defaults to the local emulators and stand-ins', () => {
     const s = parseSettings({});
@@ -31,32 +40,17 @@ describe('parseSettings', () => {
   });
 
   it('accepts a complete real project and connects no emulator', () => {
-    const s = parseSettings({
-      firebaseProjectId: 'tarvo-prod',
-      firebaseApiKey: 'AIza-web',
-      firebaseAuthDomain: 'tarvo-prod.firebaseapp.com',
-      firebaseAppId: '1:1:web:1',
-      mapsBaseUrl: 'https://maps-proxy.tarvo.app',
-      mapsApiKey: 'AIza-maps',
-    });
+    const s = parseSettings(REAL_PROJECT);
     expect(s.emulators).toBeNull();
     expect(s.firebase.projectId).toBe('tarvo-prod');
     expect(s.phoneVerificationUrl).toBe('https://tarvo-prod.firebaseapp.com/phone-verification/');
   });
 
   it('wants the verification page of a real project over https', () => {
-    const real = {
-      firebaseProjectId: 'tarvo-prod',
-      firebaseApiKey: 'AIza-web',
-      firebaseAuthDomain: 'tarvo-prod.firebaseapp.com',
-      firebaseAppId: '1:1:web:1',
-      mapsBaseUrl: 'https://maps-proxy.tarvo.app',
-      mapsApiKey: 'AIza-maps',
-    };
-    expect(() => parseSettings({ ...real, phoneVerificationUrl: 'http://tarvo-prod.web.app/verify/' })).toThrow(
+    expect(() => parseSettings({ ...REAL_PROJECT, phoneVerificationUrl: 'http://tarvo-prod.web.app/verify/' })).toThrow(
       'EXPO_PUBLIC_PHONE_VERIFICATION_URL: must be an https address',
     );
-    expect(parseSettings({ ...real, phoneVerificationUrl: 'https://tarvo-prod.web.app/verify/' }).phoneVerificationUrl).toBe(
+    expect(parseSettings({ ...REAL_PROJECT, phoneVerificationUrl: 'https://tarvo-prod.web.app/verify/' }).phoneVerificationUrl).toBe(
       'https://tarvo-prod.web.app/verify/',
     );
     expect(parseSettings({ phoneVerificationUrl: 'http://10.0.2.2:5190/phone-verification/' }).phoneVerificationUrl).toBe(
