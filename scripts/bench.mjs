@@ -1,8 +1,10 @@
 // npm run bench: cold load of the production web build in Chromium to an interactive login screen.
 // Median of 5 cold runs (a new browser profile each), with the JavaScript transferred (gzipped)
-// and the page's JS heap after load. A benchmark, not a test: it prints figures and never fails on them.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// and the page's JS heap after load; beside it, the Android and iOS bundles (Hermes bytecode, gzipped)
+// and their assets. A benchmark, not a test: it prints figures and never fails on them.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { ROOT, ensureDependencies } from './ensure-deps.mjs';
 
@@ -17,6 +19,8 @@ const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
+const { NATIVE_EXPORT_DIR, NATIVE_PLATFORMS, exportNative } = await import('./native-project.mjs');
+const { REAL_PROJECT, buildEnv } = await import('../native-tests/helpers.mjs');
 
 const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 const median = (xs) => {
@@ -68,6 +72,41 @@ async function keystrokeToSuggestions(url, authUrl) {
   } finally {
     await browser.close();
   }
+}
+
+/** Every file under `dir`, recursively. */
+const filesIn = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesIn(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+
+/**
+ * What a device build ships of the app: the Hermes bytecode (as is and gzipped, as an update or a
+ * store download carries it) and the assets, per platform. The same export as `npm test`'s native
+ * step, so a warm cache makes it quick.
+ */
+async function nativeBundles() {
+  const exports = await Promise.all(
+    NATIVE_PLATFORMS.map((platform) =>
+      exportNative({ platform, outDir: path.join(NATIVE_EXPORT_DIR, platform), env: buildEnv(REAL_PROJECT) }),
+    ),
+  );
+  return Object.fromEntries(
+    exports.map((result, i) => {
+      const platform = NATIVE_PLATFORMS[i];
+      if (result.code !== 0) throw new Error(`${platform} export failed:\n${result.output.slice(-2000)}`);
+      const bytecode = readFileSync(result.bundle);
+      const assets = filesIn(path.join(NATIVE_EXPORT_DIR, platform, 'assets'));
+      return [
+        platform,
+        {
+          bytecodeBytes: bytecode.length,
+          bytecodeGzipBytes: gzipSync(bytecode).length,
+          assetFiles: assets.length,
+          assetBytes: assets.reduce((sum, f) => sum + statSync(f).size, 0),
+          exportSeconds: Number(result.seconds.toFixed(1)),
+        },
+      ];
+    }),
+  );
 }
 
 const HISTORY_RIDES = 1000;
@@ -257,8 +296,9 @@ const maps = await startMapsForStack({ preferredPort: 8990 });
 let web;
 try {
   const outDir = path.join('.tmp', 'web-bench');
-  console.log('Building the web app (production)...');
-  await buildWeb({ env: { ...stack.appEnv, ...maps.env }, outDir });
+  console.log('Building the web app (production) and the Android and iOS bundles...');
+  // Builds side by side: nothing is timed while they run.
+  const [native] = await Promise.all([nativeBundles(), buildWeb({ env: { ...stack.appEnv, ...maps.env }, outDir })]);
   web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8390) });
   await coldLoad(web.url); // warm the server's gzip cache and the OS file cache, not the browser
   const runs = [];
@@ -282,6 +322,13 @@ try {
   console.log(`  JavaScript (gzipped)  ${summary.jsTransferredKiB} KiB`);
   console.log(`  everything            ${summary.allTransferredKiB} KiB`);
   console.log(`  JS heap after load    ${summary.jsHeapMiB} MiB`);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+  console.log('\nDevice builds (Hermes bytecode), beside the web figures above:');
+  for (const [platform, n] of Object.entries(native)) {
+    console.log(
+      `  ${platform.padEnd(8)} bytecode ${kib(n.bytecodeBytes)} (gzipped ${kib(n.bytecodeGzipBytes)}), assets ${kib(n.assetBytes)} in ${n.assetFiles} files`,
+    );
+  }
   const typing = await keystrokeToSuggestions(web.url, stack.authUrl);
   console.log(`\nKeystroke to suggestions on the home map (median of ${typing.keystrokes}): ${typing.medianMs} ms (the field waits 300 ms by design)`);
 
@@ -306,6 +353,7 @@ try {
   const dir = path.join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'native-bundles.json'), `${JSON.stringify({ date: new Date().toISOString(), ...native }, null, 2)}\n`);
   writeFileSync(path.join(dir, 'polyline-decode.json'), `${JSON.stringify(polyline, null, 2)}\n`);
   writeFileSync(path.join(dir, 'keystroke-suggestions.json'), `${JSON.stringify(typing, null, 2)}\n`);
   writeFileSync(path.join(dir, 'history-1000-rides.json'), `${JSON.stringify({ date: new Date().toISOString(), ...history }, null, 2)}\n`);

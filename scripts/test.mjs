@@ -1,9 +1,10 @@
 // npm test: lint, type check, Jest and the browser suite, with the local stack they need.
 //   npm test                  everything
 //   npm test -- --no-e2e      skip the browser suite
-//   npm test -- --only=jest   one step: lint, typecheck, maps, rules, captains, jest or e2e
+//   npm test -- --only=jest   one step: lint, typecheck, maps, native, rules, captains, jest or e2e
 //   npm test -- --only=e2e e2e/home.test.mjs   with files: only those (Jest takes path patterns)
 // The last line is the plain total of every check: "N passed, N failed".
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -29,16 +30,39 @@ const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const totals = { passed: 0, failed: 0 };
 const cleanups = [];
 
-function run(command, argv, { env = {}, label } = {}) {
-  console.log(`\n▶ ${label ?? [path.basename(command), ...argv].join(' ')}`);
+/** `buffered`: the output is held and printed in one piece at the end, for runs side by side. */
+function run(command, argv, { env = {}, label, buffered = false } = {}) {
+  const title = `\n▶ ${label ?? [path.basename(command), ...argv].join(' ')}`;
+  if (!buffered) console.log(title);
   return new Promise((resolve) => {
-    const child = spawn(command, argv, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(code === 0 && !signal));
+    const child = spawn(command, argv, { cwd: ROOT, env: { ...process.env, ...env }, stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    const done = (ok) => {
+      if (buffered) {
+        console.log(title);
+        process.stdout.write(Buffer.concat(output));
+      }
+      resolve(ok);
+    };
+    child.on('close', (code, signal) => done(code === 0 && !signal));
     child.on('error', (error) => {
-      console.error(error.message);
-      resolve(false);
+      output.push(Buffer.from(`${error.message}\n`));
+      done(false);
     });
   });
+}
+
+const timings = [];
+/** Runs one step and notes how long it took, for the summary at the end. */
+async function timed(step, fn) {
+  const started = Date.now();
+  try {
+    return await fn();
+  } finally {
+    timings.push(`${step} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
 }
 
 /** A whole step that passes or fails as one check (lint, type check, a build). */
@@ -72,12 +96,12 @@ function tapTotals(file) {
 }
 
 /** Runs node's test runner on `dir`, counting its tests from the TAP summary. */
-async function nodeTests(targets, env, label) {
+async function nodeTests(targets, env, label, { concurrency = 1 } = {}) {
   const tap = path.join(TMP, `${label.replace(/\W+/g, '-')}.tap`);
   rmSync(tap, { force: true });
   const ok = await run(
     process.execPath,
-    ['--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...[targets].flat()],
+    ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...[targets].flat()],
     { env, label },
   );
   const result = tapTotals(tap);
@@ -89,51 +113,70 @@ async function nodeTests(targets, env, label) {
 }
 
 async function main() {
-  if (wanted('lint')) count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint');
-  if (wanted('typecheck')) count(await run(bin('tsc'), ['--noEmit'], { label: 'type check' }), 'type check');
-  if (wanted('maps')) await nodeTests('dev/maps/', {}, 'maps stand-in');
+  if (wanted('lint')) await timed('lint', async () => count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint'));
+  if (wanted('typecheck')) {
+    await timed('typecheck', async () => {
+      // Imports resolve as each bundler resolves them: x.web.ts first on web, x.native.ts on devices.
+      const checks = { web: 'tsconfig.typecheck-web.json', native: 'tsconfig.typecheck-native.json' };
+      const results = await Promise.all(
+        Object.entries(checks).map(([name, project]) =>
+          run(bin('tsc'), ['--noEmit', '-p', project], { label: `type check (${name})`, buffered: true }),
+        ),
+      );
+      Object.keys(checks).forEach((name, i) => count(results[i], `type check (${name})`));
+    });
+  }
+  if (wanted('maps')) await timed('maps', () => nodeTests('dev/maps/', {}, 'maps stand-in'));
+  // The Android and iOS exports and the prebuilds: each file runs beside the others.
+  if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
-  const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
-  cleanups.push(() => stack.stop());
-  const maps = await startMapsForStack({ preferredPort: 8890 });
-  cleanups.push(() => maps.stop());
+  const { stack, maps } = await timed('stack start', async () => {
+    const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
+    cleanups.push(() => stack.stop());
+    const maps = await startMapsForStack({ preferredPort: 8890 });
+    cleanups.push(() => maps.stop());
+    return { stack, maps };
+  });
   const env = { ...stack.appEnv, ...maps.env };
 
   // Security rules, in a project of their own on the same emulator.
-  if (wanted('rules')) await nodeTests('rules-tests/', env, 'security rules');
-  if (wanted('captains')) await nodeTests('dev/captains/', env, 'captain simulator');
+  if (wanted('rules')) await timed('rules', () => nodeTests('rules-tests/', env, 'security rules'));
+  if (wanted('captains')) await timed('captains', () => nodeTests('dev/captains/', env, 'captain simulator'));
 
-  if (wanted('jest')) {
-    await resetData(stack);
-    const out = path.join(TMP, 'jest-results.json');
-    rmSync(out, { force: true });
-    const ok = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...(only === 'jest' ? files : [])], { env, label: 'jest' });
-    const result = readJson(out);
-    if (result) {
-      totals.passed += result.numPassedTests;
-      totals.failed += result.numFailedTests + (result.numRuntimeErrorTestSuites ?? 0);
-      if (!ok && result.numFailedTests === 0 && !result.numRuntimeErrorTestSuites) count(false, 'jest');
-    } else count(false, 'jest');
+  if (wanted('jest')) await timed('jest', () => jest(stack, env));
+  if (wanted('e2e')) await timed('e2e', () => e2e(stack, env));
+}
+
+async function jest(stack, env) {
+  await resetData(stack);
+  const out = path.join(TMP, 'jest-results.json');
+  rmSync(out, { force: true });
+  const ok = await run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...(only === 'jest' ? files : [])], { env, label: 'jest' });
+  const result = readJson(out);
+  if (result) {
+    totals.passed += result.numPassedTests;
+    totals.failed += result.numFailedTests + (result.numRuntimeErrorTestSuites ?? 0);
+    if (!ok && result.numFailedTests === 0 && !result.numRuntimeErrorTestSuites) count(false, 'jest');
+  } else count(false, 'jest');
+}
+
+async function e2e(stack, env) {
+  await resetData(stack);
+  // A directory of its own lets two runs side by side each test their own build.
+  const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
+  console.log('\n▶ web build');
+  let built = true;
+  try {
+    await buildWeb({ env, outDir });
+  } catch (error) {
+    console.error(error.message);
+    built = false;
   }
-
-  if (wanted('e2e')) {
-    await resetData(stack);
-    // A directory of its own lets two runs side by side each test their own build.
-    const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
-    console.log('\n▶ web build');
-    let built = true;
-    try {
-      await buildWeb({ env, outDir });
-    } catch (error) {
-      console.error(error.message);
-      built = false;
-    }
-    if (count(built, 'web build')) {
-      const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
-      cleanups.push(() => web.close());
-      await nodeTests(only === 'e2e' && files.length ? files : 'e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
-    }
+  if (count(built, 'web build')) {
+    const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
+    cleanups.push(() => web.close());
+    await nodeTests(only === 'e2e' && files.length ? files : 'e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
   }
 }
 
@@ -153,5 +196,6 @@ try {
   }
 }
 if (crashed) totals.failed += 1;
+if (timings.length > 0) console.log(`\nTimes: ${timings.join(', ')}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);
