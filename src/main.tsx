@@ -3,6 +3,7 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@re
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { Suspense, lazy, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -65,6 +66,8 @@ async function startServices(): Promise<StartState> {
 
 /** The app's entry point: registers the root, which starts the services before showing anything. */
 export async function main(): Promise<void> {
+  // The splash stays until the first real screen (or the error screen) can be drawn.
+  SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(StartUp);
 }
 
@@ -98,6 +101,10 @@ function StartUp() {
   } else if (state.kind === 'ready' && (fontsLoaded || fontError)) {
     content = <LocaleControllerHolder />;
   }
+  const shown = content !== null;
+  useEffect(() => {
+    if (shown) SplashScreen.hideAsync().catch(() => {});
+  }, [shown]);
 
   return (
     <SafeAreaProvider>
