@@ -7,11 +7,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation/routes';
 
-import { canonicalLanguageCode, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
+import { failureKey } from '../core/failureMessages';
+import { canonicalLanguageCode, useLocale, useLocaleController, useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
-import { authService, type AuthError } from '../platform/firebase/auth';
-import { PhoneVerificationError } from '../platform/firebase/phoneCode';
+import { authService } from '../platform/firebase/auth';
 import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
@@ -24,26 +24,6 @@ export function _formatPhone(phone: string): string {
   if (trimmed.startsWith('+')) return trimmed;
   if (trimmed.startsWith('0')) return `+20${trimmed.slice(1)}`;
   return `+20${trimmed}`;
-}
-
-/** What the rider is told when no code could be sent; the service's own text is English only. */
-export function verificationFailureKey(error: AuthError | PhoneVerificationError): TranslationKey {
-  if (error instanceof PhoneVerificationError) {
-    const byFailure = { unavailable: 'phone_verify_unavailable', cancelled: 'phone_verify_cancelled', 'timed-out': 'phone_verify_timeout' } as const;
-    return byFailure[error.failure];
-  }
-  switch (error.code) {
-    case 'auth/invalid-phone-number':
-    case 'auth/missing-phone-number':
-      return 'phone_invalid_number';
-    case 'auth/too-many-requests':
-    case 'auth/quota-exceeded':
-      return 'phone_too_many_requests';
-    case 'auth/network-request-failed':
-      return 'phone_network_error';
-    default:
-      return 'phone_send_failed';
-  }
 }
 
 export function ClientPhoneLoginScreen() {
@@ -84,7 +64,7 @@ export function ClientPhoneLoginScreen() {
           },
           verificationFailed: (error) => {
             debugLog(`❌ Phone verification failed: ${error.message}`);
-            if (mounted.current) showMessage(tr(verificationFailureKey(error)), { error: true });
+            if (mounted.current) showMessage(tr(failureKey(error, 'phone_send_failed')), { error: true });
           },
           verificationCompleted: () => {},
           codeAutoRetrievalTimeout: () => {},
@@ -92,7 +72,8 @@ export function ClientPhoneLoginScreen() {
         sendCode,
       );
     } catch (error) {
-      if (mounted.current) showMessage(errorText(error));
+      debugLog(`❌ Phone verification failed: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr(failureKey(error, 'phone_send_failed')), { error: true });
     }
     if (mounted.current) setSending(false);
   };

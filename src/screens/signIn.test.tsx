@@ -110,7 +110,7 @@ describe('sending the code on a device, through the verification page', () => {
       'the service has had too many requests',
       pageThat(ready, (requestId, p) => p.post({ type: 'failed', requestId, code: 'auth/too-many-requests', message: 'blocked' })),
       '01077770011',
-      ar.phone_too_many_requests,
+      ar.error_too_many,
     ],
     ['the page never answers', silent, '01077770005', ar.phone_verify_timeout],
     [

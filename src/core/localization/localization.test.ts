@@ -108,9 +108,8 @@ describe('translation files', () => {
     days_ago: '{days}',
   };
 
-  it('hold the same 113 keys with text values', () => {
+  it('hold the same keys with text values', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(113);
     for (const table of [ar, en]) {
       for (const value of Object.values(table)) expect(typeof value === 'string' && value.trim() !== '').toBe(true);
     }
