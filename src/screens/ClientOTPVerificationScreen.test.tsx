@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import ar from '../../assets/lang/ar.json';
+import { startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
 import { ClientOTPVerificationScreen } from './ClientOTPVerificationScreen';
 
@@ -51,5 +52,48 @@ describe('code screen countdown', () => {
     view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the code field', () => {
+  it.each([
+    ['a code pasted with spaces around it', ' 271750 ', '271750'],
+    ['a code copied in groups', '271 750', '271750'],
+    ['Arabic-Indic digits', '٢٧١٧٥٠', '271750'],
+    ['more than six digits', '2717509', '271750'],
+  ])('%s becomes its six digits', async (_case, typed, kept) => {
+    renderScreen();
+    const field = await screen.findByLabelText(ar.otp_hint);
+    fireEvent.changeText(field, typed);
+    expect(screen.getByLabelText(ar.otp_hint).props.value).toBe(kept);
+    // A length limit of the input itself would cut a pasted text before its spaces are dropped.
+    expect(screen.getByLabelText(ar.otp_hint).props.maxLength ?? Infinity).toBeGreaterThanOrEqual(typed.length);
+  });
+});
+
+describe('a failed sign-in is told in the rider language', () => {
+  beforeAll(async () => {
+    await startFirebaseForTests();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the service refuses the code', null, ar.otp_invalid_error],
+    ['the connection is lost', new TypeError('Network request failed'), ar.error_network],
+  ])('when %s', async (_case, fetchFailure, shown) => {
+    if (fetchFailure) {
+      const realFetch = global.fetch;
+      jest.spyOn(global, 'fetch').mockImplementation((input, init) =>
+        String(input instanceof Request ? input.url : input).includes('signInWithPhoneNumber')
+          ? Promise.reject(fetchFailure)
+          : realFetch(input, init),
+      );
+    }
+    const { navigation } = renderScreen();
+    fireEvent.changeText(await screen.findByLabelText(ar.otp_hint), '123456');
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Error|Firebase/)).toBeNull();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { failureKey } from '../core/failureMessages';
 import { useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
@@ -13,6 +14,7 @@ import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { isolateLtr } from '../widgets/rtl';
+import { codeDigits } from './otpCode';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -59,7 +61,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
     }
     setVerifying(true);
     try {
-      const credential = authService.phoneCredential(verificationId, code.trim());
+      const credential = authService.phoneCredential(verificationId, code);
       debugLog('Verifying OTP...');
       const user = await authService.signInWithCredential(credential);
       if (user) {
@@ -73,10 +75,11 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
     } catch (error) {
       if (isAuthError(error)) {
         debugLog(`Auth error: ${errorMessage(error)}`);
-        if (mounted.current) showMessage(tr('otp_invalid_error'));
+        // A refused code is the usual case; a lost connection or too many tries are told as such.
+        if (mounted.current) showMessage(tr(failureKey(error, 'otp_invalid_error')));
       } else {
         debugLog(`Error: ${errorText(error)}`);
-        if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+        if (mounted.current) showMessage(tr(failureKey(error)));
       }
     }
     if (mounted.current) setVerifying(false);
@@ -104,13 +107,14 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
         </Text>
         <AppTextField
           value={code}
-          onChangeText={setCode}
+          onChangeText={(text) => setCode(codeDigits(text))}
           hint={tr('otp_hint')}
           keyboardType="number-pad"
           inputMode="numeric"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
-          maxLength={6}
+          // No maxLength: the browser would cut a pasted " 271750 " to " 27175" before the spaces go.
+          // codeDigits keeps at most six digits.
           // Only the typed code is large and spaced: spacing would break the joined letters of an Arabic hint.
           inputStyle={code === '' ? styles.center : styles.code}
           onSubmitEditing={() => void _verifyOTP()}

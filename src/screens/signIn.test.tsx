@@ -7,7 +7,7 @@ import { authService } from '../platform/firebase/auth';
 import { setPhoneVerificationTimeoutForTesting } from '../platform/firebase/PhoneVerificationHost';
 import type { PageSide, TestPage } from '../testing/webViewStandIn';
 import { mountedWebViews, resetWebViewStandIn, useTestPage } from '../testing/webViewStandIn';
-import { issuedCodes, latestCodeFor, startFirebaseForTests } from '../testing/firebaseEmulators';
+import { issuedCodes, latestCodeFor, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
 import { renderApp } from '../testing/renderApp';
 import { _formatPhone } from './ClientPhoneLoginScreen';
 
@@ -15,6 +15,8 @@ import { _formatPhone } from './ClientPhoneLoginScreen';
 beforeAll(async () => {
   await startFirebaseForTests();
 });
+
+afterAll(() => stopAppDatabaseForTests());
 
 afterEach(async () => {
   await act(() => authService.signOut());

@@ -1,8 +1,9 @@
 import { PhoneAuthProvider, signInWithCredential, signOut } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
 
 import { parseSettings, type Settings } from '../config';
 import { firebaseServices, initFirebase } from '../platform/firebase/app';
+import { getDb } from '../platform/firebase/db';
 
 const PROJECT = 'demo-rider';
 
@@ -24,6 +25,14 @@ export function emulatorSettings(): Settings {
 /** Firebase against the emulators; phone codes go through the WebView stand-in's emulated page. */
 export async function startFirebaseForTests() {
   return initFirebase(emulatorSettings());
+}
+
+/**
+ * For the afterAll of a file whose screens reach the app's own database (the home map looks for an
+ * open ride): its Node client keeps a gRPC channel open, and Jest would never exit.
+ */
+export async function stopAppDatabaseForTests(): Promise<void> {
+  await terminate(getDb());
 }
 
 interface IssuedCode {
