@@ -14,6 +14,22 @@ describe('debug log', () => {
     expect(lines).toEqual(['GET https://maps/api?input=x&key=***', '❌ Error: fetch failed for key=***']);
   });
 
+  it('prints nothing in a production build, where lines would carry the rider data', () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const global = globalThis as { __DEV__: boolean };
+    const dev = global.__DEV__;
+    global.__DEV__ = false;
+    try {
+      debugLog('Phone: +201012345678');
+      debugLog('🔍 Searching: ستانلي');
+    } finally {
+      global.__DEV__ = dev;
+      restore();
+    }
+    expect(lines).toEqual([]);
+  });
+
   it.each([
     [new TypeError('bad'), 'TypeError: bad'],
     ['plain', 'plain'],

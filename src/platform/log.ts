@@ -1,6 +1,7 @@
 /**
- * The debug log: plain lines, a fixed prefix followed by the data or the error's text.
- * Secrets registered here (the maps API key) are masked in every line, whatever carries them.
+ * The debug log: plain lines, a fixed prefix followed by the data or the error's text. Development
+ * builds only: the lines carry the rider's number, user id, name and typing, so a production build
+ * prints none. Secrets registered here (the maps API key) are masked in every line, whatever carries them.
  */
 const secrets = new Set<string>();
 let sink: (line: string) => void = (line) => console.log(line);
@@ -38,6 +39,8 @@ export function errorMessage(error: unknown): string {
 }
 
 export function debugLog(line: string): void {
+  // Read at each call (not at import): Metro sets it false in a production bundle.
+  if (!__DEV__) return;
   sink(redact(line));
 }
 
