@@ -1,6 +1,6 @@
 import { decode as libraryDecode, encode as libraryEncode } from '@googlemaps/polyline-codec';
 
-import { PolylineFormatError, decodePolyline } from './polyline';
+import { MAX_LINE_POINTS, PolylineFormatError, decodePolyline, limitPoints } from './polyline';
 
 const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 const EXAMPLE_POINTS = [
@@ -88,5 +88,25 @@ describe('decodePolyline', () => {
     it.each(cuts.filter((n) => !pointEnds.has(n)))('at %i fails (inside a value, or a latitude alone)', (n) => {
       expect(() => decodePolyline(EXAMPLE.slice(0, n))).toThrow(new PolylineFormatError(n));
     });
+  });
+});
+
+describe('limitPoints', () => {
+  const line = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it.each([
+    ['a line within the limit stays whole', line(5), 5, [0, 1, 2, 3, 4]],
+    ['the empty line', [], 5, []],
+    ['a longer line keeps its ends and evenly spaced points', line(11), 3, [0, 5, 10]],
+    ['one point more than the limit', line(6), 5, [0, 1, 3, 4, 5]],
+  ])('%s', (_case, points, max, kept) => {
+    expect(limitPoints(points, max)).toEqual(kept);
+  });
+
+  it('cuts half a million points to the limit in one pass, in order, ends kept', () => {
+    const kept = limitPoints(line(500_000));
+    expect(kept).toHaveLength(MAX_LINE_POINTS);
+    expect([kept[0], kept.at(-1)]).toEqual([0, 499_999]);
+    expect(kept.every((p, i) => i === 0 || p > kept[i - 1]!)).toBe(true);
   });
 });

@@ -59,3 +59,21 @@ function zigzag(value: number): number {
   const half = Math.floor(value / 2);
   return value % 2 === 1 ? -half - 1 : half;
 }
+
+/** The most points a drawn line keeps: well above a city route's, well below what stalls a map. */
+export const MAX_LINE_POINTS = 2000;
+
+/**
+ * At most `max` points of a line, evenly spaced along its list, the first and last always kept. One
+ * pass, no recursion: a route of half a million points must neither stall the page nor overflow the
+ * map engine's own (recursive) simplification.
+ */
+export function limitPoints<T>(points: readonly T[], max = MAX_LINE_POINTS): T[] {
+  const n = points.length;
+  if (n <= max) return points.slice();
+  if (max < 2) return points.slice(0, Math.max(max, 0));
+  const kept: T[] = new Array<T>(max);
+  const step = (n - 1) / (max - 1);
+  for (let i = 0; i < max; i++) kept[i] = points[Math.round(i * step)]!;
+  return kept;
+}

@@ -11,6 +11,17 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A body longer than the limit: refused before it is read whole. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The answer is larger than ${limitBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/** Far above any real maps answer (tens of kilobytes); a body past it is a fault, not data. */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
 function charsetOf(contentType: string | null): string {
   const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   if (named) return named;
@@ -35,7 +46,10 @@ function decode(bytes: Uint8Array, charset: string): string {
  * Hermes has no AbortSignal.timeout, so the time-out is an AbortController and a timer. A late answer
  * is dropped with the aborted request.
  */
-export async function httpGet(url: string, { timeoutMs }: { timeoutMs?: number } = {}): Promise<HttpResponse> {
+export async function httpGet(
+  url: string,
+  { timeoutMs, maxBytes = MAX_BODY_BYTES }: { timeoutMs?: number; maxBytes?: number } = {},
+): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -47,7 +61,7 @@ export async function httpGet(url: string, { timeoutMs }: { timeoutMs?: number }
         }, timeoutMs);
   try {
     const response = await fetch(url, { method: 'GET', signal: controller.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response, maxBytes, controller);
     return { status: response.status, body: decode(bytes, charsetOf(response.headers.get('content-type'))) };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs!);
@@ -55,4 +69,43 @@ export async function httpGet(url: string, { timeoutMs }: { timeoutMs?: number }
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The body, up to `maxBytes`: a declared length past it is refused unread; a body without one is read
+ * in pieces and dropped as soon as it passes the limit. React Native's fetch has no body stream, so
+ * there only the declared length and the read length are checked.
+ */
+async function readBody(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  const tooLarge = () => {
+    controller.abort();
+    return new HttpBodyTooLargeError(maxBytes);
+  };
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }

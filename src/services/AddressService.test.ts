@@ -1,6 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { encode } from '@googlemaps/polyline-codec';
 
 import { geoPoint } from '../models/geo';
+import { MAX_LINE_POINTS } from '../models/polyline';
 import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
 import { json, startTestServer } from '../testing/httpServer';
@@ -112,6 +115,32 @@ describe('searchAddress', () => {
     expect(lines).toEqual(['🔍 Searching: slow', '❌ Search timeout', '❌ Search error: 408 - timeout']);
   }, 20_000);
 
+  it('keeps at most the five suggestions the service gives, in order', async () => {
+    const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
+    server.answer(json(200, { predictions: names.map((n) => prediction(n)) }));
+    expect((await service().searchAddress('x')).map((s) => s.mainText)).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+
+  // A stream that never ends shows the body is not read whole before the limit applies.
+  const endless = (declareLength: boolean) => (_req: IncomingMessage, res: ServerResponse) => {
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    res.writeHead(200, { 'content-type': 'application/json', ...(declareLength ? { 'content-length': String(3 * 1024 * 1024) } : {}) });
+    const more = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', more);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    more();
+  };
+  it.each([
+    ['declared larger than the limit', endless(true)],
+    ['without a declared length, growing past the limit', endless(false)],
+  ])('refuses a body %s', async (_case, handler) => {
+    server.answer(handler);
+    expect(await service().searchAddress('x')).toEqual([]);
+    expect(lines[1]).toMatch(/^❌ Error searching address: HttpBodyTooLargeError/);
+  });
+
   it('never logs the key when the request fails on the way', async () => {
     server.answer((req) => req.socket.destroy());
     expect(await service().searchAddress('x')).toEqual([]);
@@ -168,6 +197,16 @@ describe('getRoute', () => {
     expect(await service().getRoute(from, to)).toEqual({ kind: 'route', points: [geoPoint(38.5, -120.2), geoPoint(40.7, -120.95)] });
     expect(server.requests[0]).toBe(`/maps/api/directions/json?origin=31.2089,29.9092&destination=31.0,30.0&mode=driving&key=${KEY}`);
     expect(lines).toEqual(['Getting route...', 'Route status: OK', 'Decoded 2 points from route']);
+  });
+
+  it('keeps a long line to the drawing limit, its ends included', async () => {
+    const long = Array.from({ length: 5000 }, (_, i): [number, number] => [31 + i * 1e-5, 29.9 + i * 1e-5]);
+    server.answer(json(200, { status: 'OK', routes: [{ overview_polyline: { points: encode(long) } }] }));
+    const result = await service().getRoute(from, to);
+    const points = result.kind === 'route' ? result.points : [];
+    expect(points).toHaveLength(MAX_LINE_POINTS);
+    expect([points[0], points.at(-1)]).toEqual([geoPoint(...long[0]!), geoPoint(...long.at(-1)!)]);
+    expect(lines.at(-1)).toBe('Decoded 5000 points from route');
   });
 
   it('gives an empty line for empty points', async () => {

@@ -1,6 +1,6 @@
 import { getSettings } from '../config';
 import { geoPoint, haversineKm, pointText, coordinateText, type GeoPoint } from '../models/geo';
-import { decodePolyline } from '../models/polyline';
+import { decodePolyline, limitPoints } from '../models/polyline';
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
 import { HttpTimeoutError, httpGet } from '../platform/http';
@@ -48,6 +48,8 @@ export interface AddressServiceOptions {
 }
 
 const SEARCH_TIMEOUT_MS = 10_000;
+/** What Places Autocomplete gives at most; a longer list is no answer of the service's and is cut. */
+export const MAX_SUGGESTIONS = 5;
 const ETA_TIMEOUT_MS = 10_000;
 const ROUTE_TIMEOUT_MS = 10_000;
 
@@ -104,7 +106,7 @@ export class AddressService {
       }
       debugLog(`✅ Found ${count} results`);
       if (!Array.isArray(predictions)) return [];
-      return predictions.map((p) => AddressSuggestion.fromJson(p));
+      return predictions.slice(0, MAX_SUGGESTIONS).map((p) => AddressSuggestion.fromJson(p));
     } catch (error) {
       debugLog(`❌ Error searching address: ${errorText(error)}`);
       return [];
@@ -165,9 +167,9 @@ export class AddressService {
       if (status !== 200) return { kind: 'none' };
       const encoded = overviewPoints(JSON.parse(body));
       if (encoded === null) return { kind: 'none' };
-      const points = decodePolyline(encoded);
-      debugLog(`Decoded ${points.length} points from route`);
-      return { kind: 'route', points };
+      const decoded = decodePolyline(encoded);
+      debugLog(`Decoded ${decoded.length} points from route`);
+      return { kind: 'route', points: limitPoints(decoded) };
     } catch (error) {
       debugLog(`Error getting route: ${errorText(error)}`);
       return { kind: 'failed' };

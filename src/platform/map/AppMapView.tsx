@@ -3,6 +3,7 @@ import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-native-maps';
 
 import type { GeoPoint } from '../../models/geo';
+import { limitPoints } from '../../models/polyline';
 import { CAMERA_SETTLE_FALLBACK_MS, fitInset } from './camera';
 import { hueHex } from './hue';
 import type { AppMapViewComponent, AppMapViewProps, MapController } from './types';
@@ -113,7 +114,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
         <Polyline
           key={line.id}
           testID={`map-polyline-${line.id}`}
-          coordinates={line.points.map(latLng)}
+          coordinates={limitPoints(line.points).map(latLng)}
           strokeColor={line.color}
           strokeWidth={line.width}
           // Routes follow the earth's surface; at city scale it is the same as a straight segment.

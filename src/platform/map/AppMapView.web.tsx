@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import { getSettings } from '../../config';
+import { limitPoints } from '../../models/polyline';
 import { fitInset } from './camera';
 import { hueCss } from './hue';
 import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
@@ -211,7 +212,8 @@ function usePathAttributes(ref: RefObject<L.Path | null>, attributes: Record<str
 
 function RouteLine({ line }: { line: MapPolyline }) {
   const ref = useRef<L.Polyline>(null);
-  const positions = useMemo(() => line.points.map((p): L.LatLngTuple => [p.latitude, p.longitude]), [line.points]);
+  // Capped: Leaflet's own simplification recurses once per point and overflows the stack on a huge line.
+  const positions = useMemo(() => limitPoints(line.points).map((p): L.LatLngTuple => [p.latitude, p.longitude]), [line.points]);
   const pathOptions = useMemo(() => ({ color: line.color, weight: line.width, opacity: 1 }), [line.color, line.width]);
   usePathAttributes(ref, { 'aria-label': line.id, 'data-points': String(positions.length) });
   return <Polyline ref={ref} positions={positions} pathOptions={pathOptions} interactive={false} />;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import MapView from 'react-native-maps';
 
 import { geoPoint } from '../../models/geo';
+import { MAX_LINE_POINTS } from '../../models/polyline';
 import { AppMapView } from './AppMapView';
 import { fitInset } from './camera';
 import { hueCss, hueHex } from './hue';
@@ -95,6 +96,14 @@ describe('AppMapView (native)', () => {
       strokeColor: '#2196F3',
       strokeWidth: 5,
     });
+  });
+
+  it('draws a huge line cut to the point limit, its ends kept', () => {
+    const points = Array.from({ length: 500_000 }, (_, i) => geoPoint(31 + i * 1e-7, 29.9));
+    renderMap({ polylines: [{ ...route, points }] });
+    const drawn = screen.getByTestId('map-polyline-route').props.coordinates as { latitude: number }[];
+    expect(drawn).toHaveLength(MAX_LINE_POINTS);
+    expect([drawn[0]!.latitude, drawn.at(-1)!.latitude]).toEqual([points[0]!.latitude, points.at(-1)!.latitude]);
   });
 
   it('follows new marker and line sets by id', () => {
