@@ -17,7 +17,7 @@ describe('debug log', () => {
   it('prints nothing in a production build, where lines would carry the rider data', () => {
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
-    const global = globalThis as { __DEV__: boolean };
+    const global = globalThis as unknown as { __DEV__: boolean };
     const dev = global.__DEV__;
     global.__DEV__ = false;
     try {
