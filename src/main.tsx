@@ -30,6 +30,7 @@ import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
+import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
 type SignedInScreens = typeof import('./screens/signedInScreens');
 /** A screen of the bundle loaded after sign-in. */
@@ -153,7 +154,12 @@ export function MyApp() {
   return (
     <AppProviders>
       <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="AuthGate"
+          screenOptions={{ headerShown: false }}
+          // Each screen has its own guard: one screen's render error never blanks the app.
+          screenLayout={({ children, navigation }) => <ScreenErrorBoundary navigation={navigation}>{children}</ScreenErrorBoundary>}
+        >
           <Stack.Screen name="AuthGate" component={AuthGate} />
           <Stack.Screen name="/client_home" component={SignedInHome} />
           <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />

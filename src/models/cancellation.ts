@@ -1,4 +1,4 @@
-import { numberField, type DocumentData } from './fields';
+import { amountField, type DocumentData } from './fields';
 import { RideStatus } from './ride';
 
 export interface CancellationSettings {
@@ -8,13 +8,16 @@ export interface CancellationSettings {
   afterArrivalFee: number;
 }
 
-/** The operators' policy; a missing document or field means 0 (free). freeMinutes is truncated. */
+/**
+ * The operators' policy; a missing document or field means 0 (free). freeMinutes is truncated. A
+ * field that cannot be read fails the whole policy: no fee is better than a guessed one.
+ */
 export function readCancellationSettings(data: DocumentData | undefined): CancellationSettings {
   return {
-    freeMinutes: Math.trunc(numberField(data, 'freeMinutes', 0)),
-    beforeAcceptFee: numberField(data, 'beforeAcceptFee', 0),
-    afterAcceptFee: numberField(data, 'afterAcceptFee', 0),
-    afterArrivalFee: numberField(data, 'afterArrivalFee', 0),
+    freeMinutes: Math.trunc(amountField(data, 'freeMinutes', 'durationMin', 0)),
+    beforeAcceptFee: amountField(data, 'beforeAcceptFee', 'moneyEgp', 0),
+    afterAcceptFee: amountField(data, 'afterAcceptFee', 'moneyEgp', 0),
+    afterArrivalFee: amountField(data, 'afterArrivalFee', 'moneyEgp', 0),
   };
 }
 

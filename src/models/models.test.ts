@@ -1,8 +1,87 @@
+import { AMOUNT_BOUNDS, isSaneAmount } from './bounds';
 import { cancellationFee, feeText, readCancellationSettings } from './cancellation';
-import { FieldTypeError } from './fields';
+import { FieldTypeError, amountField, coordinatePair, numberField, requiredNumber } from './fields';
 import { coordinateText, geoPoint, haversineKm } from './geo';
-import { Pricing, RideType, _rideTypeKey, calculateFare, rideTypeText } from './pricing';
-import { NO_CAPTAIN, readHistoryRide, readPendingPenalty, readTrackedRide, readWaitingRide } from './ride';
+import { Pricing, RideType, _rideTypeKey, calculateFare, readSurgeMultiplier, rideTypeText } from './pricing';
+import {
+  NO_CAPTAIN,
+  readCancellableRide,
+  readHistoryRide,
+  readPendingPenalty,
+  readRideStatus,
+  readTrackedRide,
+  readWaitingRide,
+  type TrackedRide,
+} from './ride';
+
+describe('numbers', () => {
+  it.each([
+    [0, true],
+    [-3.5, true],
+    [1e300, true],
+    [NaN, false],
+    [Infinity, false],
+    [-Infinity, false],
+    ['68', false],
+    [true, false],
+  ])('%p is a number: %p', (value, readable) => {
+    for (const read of [() => numberField({ x: value }, 'x', null), () => requiredNumber({ x: value }, 'x')]) {
+      if (readable) expect(read()).toBe(value);
+      else expect(read).toThrow(FieldTypeError);
+    }
+  });
+});
+
+describe('amounts', () => {
+  const { moneyEgp, distanceKm, durationMin } = AMOUNT_BOUNDS;
+  it.each([
+    ['moneyEgp', 0, true],
+    ['moneyEgp', moneyEgp, true],
+    ['moneyEgp', moneyEgp + 0.01, false],
+    ['moneyEgp', -0.01, false],
+    ['moneyEgp', NaN, false],
+    ['moneyEgp', Infinity, false],
+    ['distanceKm', distanceKm, true],
+    ['distanceKm', distanceKm + 1, false],
+    ['durationMin', durationMin, true],
+    ['durationMin', durationMin + 1, false],
+    ['durationMin', -5, false],
+    ['surgeMultiplier', 1.5, true],
+    ['surgeMultiplier', 11, false],
+  ] as const)('a %s of %p is readable: %p', (kind, value, readable) => {
+    expect(isSaneAmount(value, kind)).toBe(readable);
+    const read = () => amountField({ x: value }, 'x', kind, null);
+    if (readable) expect(read()).toBe(value);
+    else expect(read).toThrow(FieldTypeError);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a price per km', () => Pricing.fromMap({ baseFare: 10, perKm: Infinity, perMin: 1 })],
+    ['a negative base fare', () => Pricing.fromMap({ baseFare: -10, perKm: 3, perMin: 1 })],
+    ['a surge', () => readSurgeMultiplier({ enabled: true, multiplier: NaN })],
+    ['a pending penalty', () => readPendingPenalty({ pendingPenalty: -15 })],
+    ['a fee', () => readCancellationSettings({ afterAcceptFee: 1e9 })],
+    ['free minutes', () => readCancellationSettings({ freeMinutes: 'two' })],
+  ])('%s out of bounds is unreadable', (_case, read) => {
+    expect(read).toThrow(FieldTypeError);
+  });
+});
+
+describe('coordinates', () => {
+  it.each([
+    [{ lat: 31.2, lng: 29.9 }, { latitude: 31.2, longitude: 29.9 }],
+    [{ lat: -90, lng: 180 }, { latitude: -90, longitude: 180 }],
+    [{ lat: 31.2 }, null],
+    [{ lat: NaN, lng: 29.9 }, FieldTypeError],
+    [{ lat: 90.5, lng: 29.9 }, FieldTypeError],
+    [{ lat: 31.2, lng: -181 }, FieldTypeError],
+    [{ lat: 'north', lng: 29.9 }, FieldTypeError],
+  ])('%j reads as %p', (data, expected) => {
+    const read = () => coordinatePair(data, 'lat', 'lng');
+    if (expected === FieldTypeError) expect(read).toThrow(FieldTypeError);
+    else expect(read()).toEqual(expected);
+  });
+});
 
 describe('fare rule', () => {
   it.each([
@@ -112,7 +191,6 @@ describe('ride readers', () => {
   it('gives the waiting screen its defaults', () => {
     expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '' });
     expect(readWaitingRide({ status: null, price: 40 }).price).toBe(40);
-    expect(() => readWaitingRide({ price: '40' })).toThrow(FieldTypeError);
   });
 
   it('keeps the tracking screen\'s previous values where a change leaves them out', () => {
@@ -133,9 +211,7 @@ describe('ride readers', () => {
     expect(next.pickup).toEqual(first.pickup);
     expect(next.captain).toBe(first.captain);
     expect(readTrackedRide({ captain: {} }, first).captain).toEqual(NO_CAPTAIN);
-    expect(() => readTrackedRide({ captain: { carColor: 3 } }, null)).toThrow(FieldTypeError);
   });
-
   it('never lets one history card break the list', () => {
     expect(readHistoryRide('r1', { price: 'forty', distanceKm: 3.25, status: 7, pickupAddress: 5 })).toEqual({
       id: 'r1',
@@ -155,4 +231,63 @@ describe('ride readers', () => {
     [{ pendingPenalty: 15 }, 15],
     [{ pendingPenalty: 7.5 }, 7.5],
   ])('reads the pending penalty of %j as %p', (data, penalty) => expect(readPendingPenalty(data)).toBe(penalty));
+});
+
+describe('live ride readers', () => {
+  const previous: TrackedRide = readTrackedRide(
+    { status: 'started', pickupLat: 31.2, pickupLng: 29.9, captainLat: 31.21, captainLng: 29.91, captain: { name: 'Hany' }, price: 45 },
+    null,
+  );
+
+  // Each bad field takes its default (or, like a missing one, its previous value), and is reported.
+  it.each<[string, Record<string, unknown>, Partial<TrackedRide>, string]>([
+    ['a NaN captain latitude', { captainLat: NaN, captainLng: 29.95 }, { captainPoint: previous.captainPoint }, 'captainLat'],
+    ['a worded captain latitude', { captainLat: 'north', captainLng: 29.95 }, { captainPoint: previous.captainPoint }, 'captainLat'],
+    ['a captain that is a number', { captain: 42 }, { captain: previous.captain }, 'captain'],
+    ['a captain name that is a number', { captain: { name: 7, phone: '+20100' } }, { captain: { ...NO_CAPTAIN, phone: '+20100' } }, 'captain.name'],
+    ['a price as text', { price: '68' }, { price: 0 }, 'price'],
+    ['an infinite distance', { distanceKm: Infinity }, { distanceKm: 0 }, 'distanceKm'],
+    ['a negative duration', { duration: -5 }, { duration: 0 }, 'duration'],
+    ['a status that is a number', { status: 3 }, { status: 'started' }, 'status'],
+    ['an unknown status', { status: 'on_the_way' }, { status: 'started' }, 'status'],
+  ])('tracking: %s', (_case, bad, expected, field) => {
+    const report = jest.fn();
+    const read = readTrackedRide({ status: 'started', ...bad }, previous, report);
+    expect(read).toMatchObject(expected);
+    expect(report.mock.calls.map(([f]) => f)).toEqual([field]);
+  });
+
+  it('hands over on a good status whatever else is broken', () => {
+    const report = jest.fn();
+    const bad = { status: 'completed', price: NaN, captain: 42, captainLat: 'north', captainLng: 29.9, duration: '9' };
+    expect(readTrackedRide(bad, previous, report).status).toBe('completed');
+    expect(readWaitingRide({ ...bad, status: 'accepted', pickupAddress: 5 }, null, report)).toEqual({
+      status: 'accepted',
+      pickupAddress: '',
+      destinationAddress: '',
+      price: 0,
+      rideType: '',
+    });
+  });
+
+  it.each([
+    [{ status: 'accepted' }, 'accepted', false],
+    [{}, 'requested', false],
+    [{ status: 3 }, 'requested', true],
+    [{ status: 'Accepted' }, 'requested', true],
+  ])('the status of %j is %p (reported: %p)', (data, status, reported) => {
+    const report = jest.fn();
+    expect(readRideStatus(data, 'requested', report)).toBe(status);
+    expect(report).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it.each([
+    ['a worded creation time', { createdAt: 'yesterday' }, 'createdAt'],
+    ['no creation time', { createdAt: undefined }, 'createdAt'],
+    ['an unknown status', { status: 'on_the_way' }, 'status'],
+    ['no rider', { clientId: undefined }, 'clientId'],
+  ])('the cancel refuses a ride with %s', (_case, patch, field) => {
+    const ride = { status: 'accepted', createdAt: { toDate: () => new Date() }, clientId: 'u1', ...patch };
+    expect(() => readCancellableRide(ride)).toThrow(`Field "${field}"`);
+  });
 });

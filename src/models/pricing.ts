@@ -1,4 +1,4 @@
-import { requiredNumber, type DocumentData } from './fields';
+import { requiredAmount, type DocumentData } from './fields';
 
 /** The three ride categories, in the order of their tiles. */
 export enum RideType {
@@ -31,9 +31,13 @@ export class Pricing {
     readonly perMin: number,
   ) {}
 
-  /** All three fields are required numbers; there are no defaults. */
+  /** All three fields are required sums of money (see AMOUNT_BOUNDS); there are no defaults. */
   static fromMap(data: DocumentData): Pricing {
-    return new Pricing(requiredNumber(data, 'baseFare'), requiredNumber(data, 'perKm'), requiredNumber(data, 'perMin'));
+    return new Pricing(
+      requiredAmount(data, 'baseFare', 'moneyEgp'),
+      requiredAmount(data, 'perKm', 'moneyEgp'),
+      requiredAmount(data, 'perMin', 'moneyEgp'),
+    );
   }
 }
 
@@ -45,7 +49,10 @@ export function calculateFare(pricing: Pricing, distanceKm: number, surgeMultipl
   return Math.ceil((distanceKm * pricing.perKm + pricing.baseFare) * surgeMultiplier) + pendingPenalty;
 }
 
-/** The surge factor: `multiplier` while `enabled` is exactly true, else 1.0 (also without a document). */
+/**
+ * The surge factor: `multiplier` while `enabled` is exactly true, else 1.0 (also without a document).
+ * A multiplier below 0 or above AMOUNT_BOUNDS.surgeMultiplier is unreadable.
+ */
 export function readSurgeMultiplier(data: DocumentData | undefined): number {
-  return data && data.enabled === true ? requiredNumber(data, 'multiplier') : 1.0;
+  return data && data.enabled === true ? requiredAmount(data, 'multiplier', 'surgeMultiplier') : 1.0;
 }

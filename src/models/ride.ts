@@ -1,8 +1,9 @@
 import {
+  FieldTypeError,
+  amountField,
   coordinatePair,
   hasValue,
   mapField,
-  numberField,
   stringField,
   timestampField,
   type DocumentData,
@@ -28,25 +29,61 @@ export const TRACKED_STATUSES: readonly string[] = [RideStatus.accepted, RideSta
 /** The cancel operation refuses these: the trip is under way or over. */
 export const NOT_CANCELLABLE_STATUSES: readonly string[] = [RideStatus.started, RideStatus.completed];
 
+const KNOWN_STATUSES: readonly string[] = Object.values(RideStatus);
+const isKnownStatus = (value: unknown): value is RideStatusValue => typeof value === 'string' && KNOWN_STATUSES.includes(value);
+
+/** Told of a field a live reader could not read; the field took its default for that state. */
+export type UnreadableField = (field: string, error: unknown) => void;
+
+const ignore: UnreadableField = () => {};
+
+/** The value of `read`, or `fallback` (reported) when the field cannot be read. */
+function tolerant<T>(field: string, read: () => T, fallback: T, report: UnreadableField): T {
+  try {
+    return read();
+  } catch (error) {
+    report(field, error);
+    return fallback;
+  }
+}
+
+/**
+ * The status of a live ride, read on its own so that no other field can hide a hand-over. Missing,
+ * of another type or not one of the known values: `fallback` (the last known status), reported
+ * unless missing.
+ */
+export function readRideStatus(data: DocumentData, fallback: RideStatusValue, report: UnreadableField = ignore): RideStatusValue {
+  const value = data.status;
+  if (value === undefined || value === null) return fallback;
+  if (isKnownStatus(value)) return value;
+  report('status', new FieldTypeError('status', 'a ride status', value));
+  return fallback;
+}
+
 export const RIDES = 'rides';
 export const USERS = 'users';
 
 /** What the waiting screen shows of a ride. */
 export interface WaitingRide {
-  status: string;
+  status: RideStatusValue;
   pickupAddress: string;
   destinationAddress: string;
   price: number;
   rideType: string;
 }
 
-export function readWaitingRide(data: DocumentData): WaitingRide {
+/**
+ * Never fails: a field that cannot be read takes its default for this state and goes to `report`.
+ * The status keeps `previous`'s when it is missing or unreadable.
+ */
+export function readWaitingRide(data: DocumentData, previous: WaitingRide | null = null, report: UnreadableField = ignore): WaitingRide {
+  const text = (field: string) => tolerant(field, () => stringField(data, field, ''), '', report);
   return {
-    status: stringField(data, 'status', RideStatus.requested),
-    pickupAddress: stringField(data, 'pickupAddress', ''),
-    destinationAddress: stringField(data, 'destinationAddress', ''),
-    price: numberField(data, 'price', 0),
-    rideType: stringField(data, 'rideType', ''),
+    status: readRideStatus(data, previous?.status ?? RideStatus.requested, report),
+    pickupAddress: text('pickupAddress'),
+    destinationAddress: text('destinationAddress'),
+    price: tolerant('price', () => amountField(data, 'price', 'moneyEgp', 0), 0, report),
+    rideType: text('rideType'),
   };
 }
 
@@ -60,56 +97,52 @@ export interface CaptainDetails {
 
 /** The tracking screen's view of a ride; what a change leaves out keeps its previous value. */
 export interface TrackedRide {
-  status: string;
+  status: RideStatusValue;
   price: number;
   pickup: GeoPoint | null;
   destination: GeoPoint | null;
   captain: CaptainDetails;
   captainPoint: GeoPoint | null;
-  /** The trip's own figures for the rating screen; a bad value shows as 0 there, never stops tracking. */
+  /** The trip's own figures for the rating screen; a bad value shows as 0 there. */
   distanceKm: number;
   duration: number;
 }
 
 export const NO_CAPTAIN: CaptainDetails = { name: '', phone: '', carType: '', carNumber: '', photoUrl: null };
 
-function pointOr(data: DocumentData, latField: string, lngField: string, previous: GeoPoint | null): GeoPoint | null {
-  const pair = coordinatePair(data, latField, lngField);
+/** A point, or `previous` when the change leaves it out or it cannot be read: the pin stays put. */
+function pointOr(data: DocumentData, latField: string, lngField: string, previous: GeoPoint | null, report: UnreadableField): GeoPoint | null {
+  const pair = tolerant(latField, () => coordinatePair(data, latField, lngField), null, report);
   return pair ? geoPoint(pair.latitude, pair.longitude) : previous;
 }
 
-function readCaptain(captain: DocumentData): CaptainDetails {
-  stringField(captain, 'carColor', null); // not shown, but must be a text when present
+function readCaptain(captain: DocumentData, report: UnreadableField): CaptainDetails {
+  const text = (field: string) => tolerant(`captain.${field}`, () => stringField(captain, field, ''), '', report);
+  tolerant('captain.carColor', () => stringField(captain, 'carColor', null), null, report); // not shown, but must be a text
   return {
-    name: stringField(captain, 'name', ''),
-    phone: stringField(captain, 'phone', ''),
-    carType: stringField(captain, 'carType', ''),
-    carNumber: stringField(captain, 'carNumber', ''),
-    photoUrl: stringField(captain, 'photoUrl', null),
+    name: text('name'),
+    phone: text('phone'),
+    carType: text('carType'),
+    carNumber: text('carNumber'),
+    photoUrl: tolerant('captain.photoUrl', () => stringField(captain, 'photoUrl', null), null, report),
   };
 }
 
-export function readTrackedRide(data: DocumentData, previous: TrackedRide | null): TrackedRide {
-  const captain = mapField(data, 'captain');
+/** Never fails: an unreadable field takes its default for this state (or its previous value, as a missing one does). */
+export function readTrackedRide(data: DocumentData, previous: TrackedRide | null, report: UnreadableField = ignore): TrackedRide {
+  const captain = tolerant('captain', () => mapField(data, 'captain'), null, report);
+  const amount = (field: string, kind: 'moneyEgp' | 'distanceKm' | 'durationMin') =>
+    tolerant(field, () => amountField(data, field, kind, 0), 0, report);
   return {
-    status: stringField(data, 'status', RideStatus.accepted),
-    price: numberField(data, 'price', 0),
-    pickup: pointOr(data, 'pickupLat', 'pickupLng', previous?.pickup ?? null),
-    destination: pointOr(data, 'destinationLat', 'destinationLng', previous?.destination ?? null),
-    captain: captain ? readCaptain(captain) : (previous?.captain ?? NO_CAPTAIN),
-    captainPoint: pointOr(data, 'captainLat', 'captainLng', previous?.captainPoint ?? null),
-    distanceKm: readOr(() => numberField(data, 'distanceKm', 0), 0),
-    duration: readOr(() => numberField(data, 'duration', 0), 0),
+    status: readRideStatus(data, previous?.status ?? RideStatus.accepted, report),
+    price: amount('price', 'moneyEgp'),
+    pickup: pointOr(data, 'pickupLat', 'pickupLng', previous?.pickup ?? null, report),
+    destination: pointOr(data, 'destinationLat', 'destinationLng', previous?.destination ?? null, report),
+    captain: captain ? readCaptain(captain, report) : (previous?.captain ?? NO_CAPTAIN),
+    captainPoint: pointOr(data, 'captainLat', 'captainLng', previous?.captainPoint ?? null, report),
+    distanceKm: amount('distanceKm', 'distanceKm'),
+    duration: amount('duration', 'durationMin'),
   };
-}
-
-/** The value of `read`, or `fallback` when the field has the wrong type. */
-function readOr<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
 }
 
 /** A ride of the history list. Addresses are null when missing: the screen shows its own text then. */
@@ -127,37 +160,38 @@ export interface HistoryRide {
  * One card must not break the list: a field of the wrong type shows like a missing one.
  */
 export function readHistoryRide(id: string, data: DocumentData): HistoryRide {
-  const safe = readOr;
+  const safe = <T>(read: () => T, fallback: T) => tolerant('', read, fallback, ignore);
   return {
     id,
     status: safe(() => stringField(data, 'status', 'unknown'), 'unknown'),
-    price: safe(() => numberField(data, 'price', 0), 0),
-    distanceKm: safe(() => numberField(data, 'distanceKm', 0), 0),
+    price: safe(() => amountField(data, 'price', 'moneyEgp', 0), 0),
+    distanceKm: safe(() => amountField(data, 'distanceKm', 'distanceKm', 0), 0),
     pickupAddress: safe(() => stringField(data, 'pickupAddress', null), null),
     destinationAddress: safe(() => stringField(data, 'destinationAddress', null), null),
     createdAt: safe(() => timestampField(data, 'createdAt'), null),
   };
 }
 
-/** What the cancel operation needs of a ride; `status` and `createdAt` are required. */
+/** What the cancel operation needs of a ride; `status`, `createdAt` and `clientId` are required. */
 export interface CancellableRide {
-  status: string;
+  status: RideStatusValue;
   createdAt: Date;
   hasDriver: boolean;
   clientId: string;
 }
 
+/** Strict, as the fee depends on it: a missing or unreadable field (an unknown status too) fails with a FieldTypeError. */
 export function readCancellableRide(data: DocumentData): CancellableRide {
-  const status = stringField(data, 'status', null);
-  if (status === null) throw new TypeError('Ride has no status');
+  const status = data.status;
+  if (!isKnownStatus(status)) throw new FieldTypeError('status', 'a ride status', status);
   const createdAt = timestampField(data, 'createdAt');
-  if (createdAt === null) throw new TypeError('Ride has no createdAt');
+  if (createdAt === null) throw new FieldTypeError('createdAt', 'a timestamp', undefined);
   const clientId = stringField(data, 'clientId', null);
-  if (clientId === null) throw new TypeError('Ride has no clientId');
+  if (clientId === null) throw new FieldTypeError('clientId', 'a text', undefined);
   return { status, createdAt, hasDriver: hasValue(data, 'driverId'), clientId };
 }
 
 /** The rider's unpaid cancellation fees; a missing document or field means none. */
 export function readPendingPenalty(data: DocumentData | undefined): number {
-  return numberField(data, 'pendingPenalty', 0);
+  return amountField(data, 'pendingPenalty', 'moneyEgp', 0);
 }

@@ -7,10 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useIsRtl } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
+import { isSaneAmount, type AmountKind } from '../models/bounds';
 import { RIDES } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
 import { getDb } from '../platform/firebase/db';
-import { errorMessage } from '../platform/log';
+import { debugLog, errorMessage, errorText } from '../platform/log';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -30,18 +31,26 @@ import {
   type TipChoice,
 } from './rating';
 import { closeRideScreens } from './rideScreens';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const AMBER = '#FFC107';
 const SUCCESS_GREEN = '#4CAF50';
 const STARS = [1, 2, 3, 4, 5] as const;
 
+const saneOrZero = (value: unknown, kind: AmountKind) => (isSaneAmount(value, kind) ? value : 0);
+
 /** The end of a ride: the fare, and a rating of the captain with tags and a tip. */
 export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'ClientRideCompleteScreen'>) {
-  const { rideId, captainName, fare, distanceKm, duration } = route.params;
+  const { rideId, captainName } = route.params;
+  // The figures come from the tracking screen's readers; bounded again, as parameters carry no type.
+  const fare = saneOrZero(route.params.fare, 'moneyEgp');
+  const distanceKm = saneOrZero(route.params.distanceKm, 'distanceKm');
+  const duration = saneOrZero(route.params.duration, 'durationMin');
   const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
+  useLeaveWhenSignedOut(navigation);
 
   const [rating, setRating] = useState(0);
   const [tip, setTip] = useState<TipChoice>(null);
@@ -65,6 +74,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
       });
       if (mounted.current) closeRideScreens(navigation, route.key);
     } catch (error) {
+      debugLog(`❌ Error submitting rating: ${errorText(error)}`);
       if (mounted.current) showMessage(`Error submitting rating: ${errorMessage(error)}`, { error: true });
     } finally {
       submittingRef.current = false;

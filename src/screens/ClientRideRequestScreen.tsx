@@ -4,13 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
-import { RideStatus, TRACKED_STATUSES, readWaitingRide } from '../models/ride';
+import { RideStatus, TRACKED_STATUSES, readWaitingRide, type WaitingRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
-import { watchRide } from '../services/rideSubscription';
+import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { useShowMessage } from '../widgets/MessageHost';
 import { textAlignStart } from '../widgets/rtl';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
 const PICKUP_GREEN = '#43A047';
@@ -22,6 +23,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
+  useLeaveWhenSignedOut(navigation);
 
   const [pickupAddress, setPickupAddress] = useState('');
   const [destinationAddress, setDestinationAddress] = useState('');
@@ -39,9 +41,10 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   });
 
   useEffect(() => {
+    let last: WaitingRide | null = null;
     const _listenToRide = () =>
-      watchRide(rideId, (data) => {
-        const ride = readWaitingRide(data);
+      followRide(rideId, (data, report) => readWaitingRide(data, last, report), (ride) => {
+        last = ride;
         setPickupAddress(ride.pickupAddress);
         setDestinationAddress(ride.destinationAddress);
         setPrice(ride.price);

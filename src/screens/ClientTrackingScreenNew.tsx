@@ -14,10 +14,11 @@ import type { ScreenProps } from '../navigation/routes';
 import { AppMapView } from '../platform/map/AppMapView';
 import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
-import { watchRide } from '../services/rideSubscription';
+import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
 import { isolateLtr } from '../widgets/rtl';
 import { NO_ETA, avatarUrl, etaText, trackingMarkers } from './tracking';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
 const DEFAULT_CENTER = geoPoint(31.2001, 29.9187);
@@ -44,6 +45,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const { app } = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
+  useLeaveWhenSignedOut(navigation);
   const addressService = useMemo(() => new AddressService(), []);
   const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
 
@@ -71,12 +73,11 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
 
   useEffect(() => {
     const _listenToRide = () =>
-      watchRide(rideId, (data) => {
-        if ((data.status ?? RideStatus.accepted) === RideStatus.requested) {
+      followRide(rideId, (data, report) => readTrackedRide(data, latest.current, report), (next) => {
+        if (next.status === RideStatus.requested) {
           replaceScreen(navigation, route.key, '/client_home');
           return;
         }
-        const next = readTrackedRide(data, latest.current);
         latest.current = next;
         setRide(next);
         setMapReady(true);

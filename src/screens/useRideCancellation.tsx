@@ -1,10 +1,13 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { failureKey } from '../core/failureMessages';
 import { useTr } from '../core/localization';
 import { palette } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { feeText } from '../models/cancellation';
+import { FieldTypeError } from '../models/fields';
+import { debugLog, errorText } from '../platform/log';
 import { CancellationService } from '../services/CancellationService';
 import { AppDialog } from '../widgets/AppDialog';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -64,8 +67,10 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
         onCancelled?.(outcome.status);
         closeRideScreens(navigation, routeKey);
       }
-    } catch {
-      // The operation reports nothing: a failed read or write just ends it.
+    } catch (error) {
+      // Nothing was written: an unreadable ride or policy is refused rather than charged a guessed fee.
+      debugLog(`❌ cancel of ride ${rideId} failed: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr(failureKey(error, error instanceof FieldTypeError ? 'cancel_unreadable' : 'cancel_failed')), { error: true });
     } finally {
       cancelling.current = false;
     }

@@ -37,15 +37,29 @@ beforeAll(async () => {
     adminSet('rides/other-rider', { ...ride('completed', 1), clientId: 'someone-else' }),
   ]);
 });
+// A test that fails or times out leaves its subscriptions behind: they are stopped here, before the
+// database shuts down, so no listener outlives its test and turns the failure into a crash.
+const live = new Set<() => void>();
+afterEach(() => {
+  for (const stop of live) stop();
+  live.clear();
+});
 afterAll(() => terminate(db));
 
 /** The next result of the subscription that passes `ready`. */
 function nextResult(filter: HistoryFilter, ready: (rides: HistoryRide[]) => boolean = () => true) {
-  let stop = () => {};
+  let unsubscribe = () => {};
   const result = new Promise<HistoryRide[]>((resolve, reject) => {
-    stop = watchRideHistory(uid, filter, (rides) => ready(rides) && resolve(rides), reject, db);
+    unsubscribe = watchRideHistory(uid, filter, (rides) => ready(rides) && resolve(rides), reject, db);
   });
-  return { result, stop: () => stop() };
+  // Awaited by the test when it gets that far; a rejection nobody waits for any more is not a crash.
+  result.catch(() => {});
+  const stop = () => {
+    unsubscribe();
+    live.delete(stop);
+  };
+  live.add(stop);
+  return { result, stop };
 }
 
 describe('watchRideHistory', () => {

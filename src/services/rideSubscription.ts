@@ -1,8 +1,9 @@
 import { collection, doc, onSnapshot, orderBy, query, where, type Firestore } from 'firebase/firestore';
 
 import type { DocumentData } from '../models/fields';
-import { RIDES, RideStatus, readHistoryRide, type HistoryRide } from '../models/ride';
+import { RIDES, RideStatus, readHistoryRide, type HistoryRide, type UnreadableField } from '../models/ride';
 import { getDb } from '../platform/firebase/db';
+import { debugLog, errorText } from '../platform/log';
 
 /**
  * Follows one ride document: its fields now and after every change. States of a missing document are
@@ -21,6 +22,42 @@ export function watchRide(
       if (snapshot.exists() && data) onData(data);
     },
     onError,
+  );
+}
+
+/**
+ * Follows one ride as a screen sees it: `read` turns each state into the screen's view, telling
+ * `report` of every field it could not read. Each such field is logged once per subscription, not on
+ * every change; a reader that throws all the same loses that one state (logged), and nothing is
+ * thrown into the screen. Returns the stop.
+ */
+export function followRide<T>(
+  rideId: string,
+  read: (data: DocumentData, report: UnreadableField) => T,
+  onRide: (ride: T) => void,
+  onError: (error: Error) => void = () => {},
+  db: Firestore = getDb(),
+): () => void {
+  const logged = new Set<string>();
+  const report: UnreadableField = (field, error) => {
+    if (logged.has(field)) return;
+    logged.add(field);
+    debugLog(`⚠️ ride ${rideId}: ${errorText(error)}; its default is shown`);
+  };
+  return watchRide(
+    rideId,
+    (data) => {
+      let ride: T;
+      try {
+        ride = read(data, report);
+      } catch (error) {
+        debugLog(`❌ ride ${rideId}: unreadable state dropped: ${errorText(error)}`);
+        return;
+      }
+      onRide(ride);
+    },
+    onError,
+    db,
   );
 }
 
