@@ -158,7 +158,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     // A second write would be refused (a ride is rated once) and its error would show here.
     await page.waitForTimeout(1000);
-    assert.equal(await page.getByText(/^Error submitting rating/).count(), 0);
+    assert.equal(await page.getByText(ar.error_permission).count(), 0);
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.clientRating, ride.clientFeedback, ride.tipAmount], [0, [], 0]);
   });
@@ -197,9 +197,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByRole('button', { name: 'Submit' })).click();
-    const message = visible(page.getByText(/^Error submitting rating: /));
-    await message.waitFor();
-    assert.match(await message.textContent(), /permission/i);
+    // The rules' refusal, told in the rider's language rather than as the raw error.
+    await visible(page.getByText(ar.error_permission)).waitFor();
     assert.equal(await visible(page.getByRole('radio', { name: '3 stars' })).getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
 

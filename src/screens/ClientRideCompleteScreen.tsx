@@ -4,14 +4,15 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useIsRtl } from '../core/localization';
+import { failureKey } from '../core/failureMessages';
+import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { isSaneAmount, type AmountKind } from '../models/bounds';
 import { RIDES } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
 import { getDb } from '../platform/firebase/db';
-import { debugLog, errorMessage, errorText } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -49,6 +50,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
+  const tr = useTr();
   const mounted = useMountedRef();
   useLeaveWhenSignedOut(navigation);
 
@@ -75,7 +77,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
       if (mounted.current) closeRideScreens(navigation, route.key);
     } catch (error) {
       debugLog(`❌ Error submitting rating: ${errorText(error)}`);
-      if (mounted.current) showMessage(`Error submitting rating: ${errorMessage(error)}`, { error: true });
+      if (mounted.current) showMessage(tr(failureKey(error, 'rating_submit_failed')), { error: true });
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
