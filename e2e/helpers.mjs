@@ -216,3 +216,8 @@ export async function openRideOptions(page, t) {
   await visible(page.locator('path[aria-label="route"]')).waitFor();
 }
 
+/** The service's side of the database (admin rights): delete a document. */
+export async function adminDelete(path) {
+  const res = await fetch(`${firestoreDocs()}/${path}`, { method: 'DELETE', headers: owner });
+  if (!res.ok) throw new Error(`adminDelete ${path}: ${res.status} ${await res.text()}`);
+}

@@ -8,6 +8,7 @@ import { seedDocuments } from '../dev/seed-data.mjs';
 import {
   RIDER,
   accountByPhone,
+  adminDelete,
   adminQuery,
   adminWrite,
   ar,
@@ -20,6 +21,7 @@ import {
   openRideOptions,
   plainFields,
   screenshot,
+  seedRide,
   signIn,
   visible,
 } from './helpers.mjs';
@@ -53,9 +55,9 @@ function haversineKm(a, b) {
 }
 
 const surge = seedDocuments['app_config/surge'].enabled ? seedDocuments['app_config/surge'].multiplier : 1;
-const fareOf = (type, km, penalty) => {
+const fareOf = (type, km, penalty, multiplier = surge) => {
   const { baseFare, perKm } = seedDocuments[`pricing/${type}`];
-  return Math.ceil((km * perKm + baseFare) * surge) + penalty;
+  return Math.ceil((km * perKm + baseFare) * multiplier) + penalty;
 };
 
 // ---- steps
@@ -193,5 +195,112 @@ describe('ride options', { timeout: 150_000 }, () => {
     await visible(page.getByRole('button', { name: 'Back' })).click();
     await visible(page.getByRole('textbox', { name: en.destination_hint })).waitFor();
     assert.deepEqual(page.errors.map(String), []);
+  });
+});
+
+// ---- documents the operators got wrong, and rides already under way
+
+const restoreSeed = (...paths) => Promise.all(paths.map((p) => adminWrite(p, seedDocuments[p])));
+
+/** Waits until the fares are ready: the request button stops being disabled. */
+const requestEnabled = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
+  );
+
+const tileText = (page, type, text) => visible(page.getByTestId(`ride-fare-${type}`).getByText(text, { exact: true }));
+
+/** Back to the home map, then the same trip again. */
+async function reopenRideOptions(page) {
+  await visible(page.getByRole('button', { name: 'Back' })).click();
+  await visible(page.getByRole('textbox', { name: ar.destination_hint })).fill('');
+  await openRideOptions(page, ar);
+}
+
+describe('fares that are right or refused, one open ride', { timeout: 150_000 }, () => {
+  it('with surge on and no scooter pricing: surged fares, scooter unavailable, a double tap writes one ride, back skips the options', async () => {
+    await adminWrite('app_config/surge', { enabled: true, multiplier: 1.5 });
+    await adminDelete('pricing/scooter');
+    try {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+      const rider = { name: 'Salma', phone: '01122223304', international: '+201122223304' };
+      await signIn(page, rider);
+      const { localId: uid } = await accountByPhone(rider.international);
+      await openRideOptions(page, ar);
+      const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
+      for (const type of ['premium', 'economic']) await tileText(page, type, `${fareOf(type, km, 0, 1.5).toFixed(2)} ج.م`).waitFor();
+      await tileText(page, 'scooter', ar.unavailable).waitFor();
+      assert.equal(await visible(page.getByRole('radio', { name: /^SCOOTER/ })).getAttribute('aria-disabled'), 'true');
+      await requestEnabled(page);
+      await screenshot(page, 'ride-options-surge-no-scooter-ar');
+
+      // Two taps that both arrive before the first write is answered.
+      await page.evaluate(() => {
+        const button = [...document.querySelectorAll('[data-testid="request-ride"]')].find((b) => b.offsetParent !== null);
+        button.click();
+        button.click();
+      });
+      const waiting = await visible(page.getByText(ar.searching_best_captain)).elementHandle();
+      // The options were replaced by the waiting screen: the browser's back goes past them.
+      await page.goBack({ waitUntil: 'commit' });
+      await waiting.waitForElementState('hidden');
+      await visible(page.getByText(ar.choose_ride))
+        .or(visible(page.getByRole('textbox', { name: ar.destination_hint })))
+        .or(visible(page.getByText(ar.searching_best_captain)))
+        .first()
+        .waitFor();
+      assert.equal(await visible(page.getByText(ar.choose_ride)).count(), 0);
+
+      const rides = await ridesOf(uid);
+      assert.equal(rides.length, 1, JSON.stringify(rides));
+      assert.equal(rides[0].rideType, 'premium');
+      assert.equal(rides[0].price, fareOf('premium', km, 0, 1.5));
+      assert.deepEqual(page.errors.map(String), []);
+    } finally {
+      await restoreSeed('app_config/surge', 'pricing/scooter');
+    }
+  });
+
+  it('refuses a surge or a penalty that cannot be read, and takes the rider to an open ride instead of a second', async () => {
+    await adminWrite('app_config/surge', { enabled: true, multiplier: '2' });
+    try {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+      const rider = { name: 'Hany', phone: '01122223305', international: '+201122223305' };
+      await signIn(page, rider);
+      const { localId: uid } = await accountByPhone(rider.international);
+      const refused = async () => {
+        for (const type of TYPES) await tileText(page, type, ar.unavailable).waitFor();
+        await requestEnabled(page);
+        await visible(page.getByTestId('request-ride')).click();
+        await visible(page.getByText(ar.fare_unavailable)).waitFor();
+        assert.equal((await ridesOf(uid)).length, 0);
+      };
+      await openRideOptions(page, ar);
+      await refused();
+      await screenshot(page, 'ride-options-surge-unreadable-ar');
+
+      await restoreSeed('app_config/surge');
+      await setPenalty(uid, '15');
+      // Gone first, so that the message seen next is the next refusal's.
+      await visible(page.getByText(ar.fare_unavailable)).waitFor({ state: 'hidden' });
+      await reopenRideOptions(page);
+      await refused();
+
+      // A ride under way (left with the back button) appears once the options are open.
+      await setPenalty(uid, 15);
+      await reopenRideOptions(page);
+      const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
+      await tileText(page, 'premium', `${fareOf('premium', km, 15).toFixed(2)} ج.م`).waitFor();
+      await requestEnabled(page);
+      await seedRide(`open-${uid}`, uid, { price: 45 });
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText('$45.00')).waitFor();
+      assert.ok(await visible(page.getByText(ar.searching_best_captain)).isVisible());
+      const rides = await ridesOf(uid);
+      assert.deepEqual(rides.map((r) => r.price), [45]);
+      assert.deepEqual(page.errors.map(String), []);
+    } finally {
+      await restoreSeed('app_config/surge');
+    }
   });
 });

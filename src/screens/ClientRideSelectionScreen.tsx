@@ -2,14 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
 import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
+import { replaceScreen } from '../navigation/replaceScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
@@ -22,13 +24,23 @@ import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon } from '../widgets/rtl';
+import { activeRideScreen } from './homeDecisions';
 import {
   distanceText,
+  failed,
+  fareOutcome,
   FRAMING_INSET,
   fareText,
   framingBounds,
-  keptFare,
+  LOADING,
   minutesText,
+  ready,
+  validDistance,
+  validMinutes,
+  validPenalty,
+  type FareOutcome,
+  type Loaded,
+  type TripFigures,
   penaltyNote,
   requestButtonText,
   rideMarkers,
@@ -36,7 +48,6 @@ import {
   rideTypeTitle,
   routeLines,
   startDestination,
-  tileFare,
 } from './rideSelection';
 import type { IconName } from '../widgets/icons';
 
@@ -59,37 +70,35 @@ const TILES: Record<RideType, { icon: IconName; subtitle: TranslationKey }> = {
 
 /** What the screen's async operations read and write; a rebuild draws it. */
 interface SelectionState {
-  distanceKm: number;
-  minutes: number;
+  /** The latest route calculation's distance and time; loading until the first one ends. */
+  trip: Loaded<TripFigures>;
   selectedType: RideType;
-  prices: Map<RideType, Pricing>;
-  currentPricing: Pricing | undefined;
-  surge: number;
-  penalty: number;
-  fare: number;
+  prices: Record<RideType, Loaded<Pricing>>;
+  surge: Loaded<number>;
+  penalty: Loaded<number>;
   requesting: boolean;
   markers: MapMarker[];
   routeLines: MapPolyline[];
 }
 
 const initialState = (): SelectionState => ({
-  distanceKm: 0,
-  minutes: 0,
+  trip: LOADING,
   selectedType: RideType.tarvoPremium,
-  prices: new Map(),
-  currentPricing: undefined,
-  surge: 1.0,
-  penalty: 0,
-  fare: 0,
+  prices: { [RideType.tarvoPremium]: LOADING, [RideType.tarvoEconomy]: LOADING, [RideType.tarvoScooter]: LOADING },
+  surge: LOADING,
+  penalty: LOADING,
   requesting: false,
   markers: [],
   routeLines: [],
 });
 
+const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome =>
+  fareOutcome({ pricing: s.prices[type], surge: s.surge, penalty: s.penalty, trip: s.trip }, use);
+
 /** The ride options: the trip on the map, a tile and fare per ride type, and the request. */
 export function ClientRideSelectionScreen() {
   const navigation = useNavigation<Navigation>();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
+  const { params, key: routeKey } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
   const tr = useTr();
   const rtl = useIsRtl();
   const { app } = useAppTheme();
@@ -113,7 +122,7 @@ export function ClientRideSelectionScreen() {
   // The async operations read and write the ref; a rebuild hands a copy of it to the view.
   const state = useRef<SelectionState>(initialState());
   const [view, setView] = useState<SelectionState>(initialState);
-  const rebuild = () => setView({ ...state.current, prices: new Map(state.current.prices) });
+  const rebuild = () => setView({ ...state.current, prices: { ...state.current.prices } });
   const mapController = useRef<MapController | null>(null);
   const framingRetries = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -174,9 +183,10 @@ export function ClientRideSelectionScreen() {
   const _calculateRoute = async () => {
     const s = state.current;
     try {
-      s.distanceKm = addressService.calculateDistance(trip.pickup, trip.destination);
-      s.minutes = (await addressService.getETA(trip.pickup, trip.destination)) ?? 0;
-      s.fare = keptFare(s.currentPricing, s.distanceKm, s.surge, s.penalty);
+      const distanceKm = addressService.calculateDistance(trip.pickup, trip.destination);
+      const minutes = (await addressService.getETA(trip.pickup, trip.destination)) ?? 0;
+      // The fares follow from these with what was read; a request takes them as they are then.
+      s.trip = ready({ distanceKm, minutes });
       _updateMarkers();
       void _getActualRoute();
       await new Promise((resolve) => setTimeout(resolve, FRAMING_DELAY_MS));
@@ -184,35 +194,56 @@ export function ClientRideSelectionScreen() {
       if (mounted.current) rebuild();
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
+      if (s.trip.state === 'loading') s.trip = failed(error);
       if (mounted.current) rebuild();
     }
   };
 
-  const _fetchAllPricing = async () => {
-    const s = state.current;
-    for (const type of RIDE_TYPES) {
-      s.prices.set(type, await pricingService.getPricing(_rideTypeKey(type)));
+  /** One read into one field: its failure is kept there, and touches nothing else. */
+  const _load = async <T,>(what: string, read: () => Promise<T>, store: (value: Loaded<T>) => void) => {
+    try {
+      store(ready(await read()));
+    } catch (error) {
+      debugLog(`❌ Error loading ${what}: ${errorText(error)}`);
+      store(failed(error));
     }
-    s.surge = await pricingService.getSurgeMultiplier();
-    s.currentPricing = s.prices.get(s.selectedType);
+    if (mounted.current) rebuild();
   };
 
-  const _fetchPendingPenalty = async () => {
-    const user = authService.currentUser;
-    if (!user) return;
-    state.current.penalty = await firestoreService.getPendingPenalty(user.uid);
-  };
+  const _fetchAllPricing = () =>
+    Promise.all(
+      RIDE_TYPES.map((type) =>
+        _load(`pricing ${_rideTypeKey(type)}`, () => pricingService.getPricing(_rideTypeKey(type)), (p) => {
+          state.current.prices[type] = p;
+        }),
+      ),
+    );
+
+  const _fetchSurge = () =>
+    _load('surge', () => pricingService.getSurgeMultiplier(), (surge) => {
+      state.current.surge = surge;
+    });
+
+  const _fetchPendingPenalty = () =>
+    _load(
+      'pending penalty',
+      async () => {
+        const user = authService.currentUser;
+        // Without an account there is no penalty; the request is refused for the account anyway.
+        return user ? firestoreService.getPendingPenalty(user.uid) : 0;
+      },
+      (penalty) => {
+        state.current.penalty = penalty;
+      },
+    );
 
   useEffect(() => {
     const retries = framingRetries.current;
-    // A failed step ends the sequence silently; the tiles show what was loaded.
-    void (async () => {
-      await _fetchAllPricing();
-      await _fetchPendingPenalty();
-      await _calculateRoute();
-    })().catch(() => {
-      if (mounted.current) rebuild();
-    });
+    // Each read on its own: one that fails refuses only the fares that need it, never falls back.
+    void _fetchAllPricing();
+    void _fetchSurge();
+    void _fetchPendingPenalty();
+    void _calculateRoute();
     return () => {
       retries.forEach(clearTimeout);
       retries.clear();
@@ -225,7 +256,6 @@ export function ClientRideSelectionScreen() {
   const _selectRideType = (type: RideType) => {
     const s = state.current;
     s.selectedType = type;
-    s.currentPricing = s.prices.get(type);
     rebuild();
     void _calculateRoute();
   };
@@ -236,12 +266,19 @@ export function ClientRideSelectionScreen() {
     if (s.requesting) return;
     s.requesting = true;
     rebuild();
-    if (s.fare <= 0) {
-      showMessage('Price calculation failed');
+    const kept = fareOf(s, s.selectedType, 'request');
+    if (kept.kind !== 'fare' || s.trip.state !== 'ready') {
+      // Loading: the button is disabled until the fares are ready, so only a tap racing that lands here.
+      if (kept.kind === 'refused') {
+        if (kept.error !== undefined) debugLog(`❌ Error requesting ride: ${errorText(kept.error)}`);
+        showMessage(tr(failureKey(kept.error, 'fare_unavailable')));
+      }
       s.requesting = false;
       rebuild();
       return;
     }
+    const fare = kept.fare;
+    const { distanceKm, minutes } = s.trip.value;
     const user = authService.currentUser;
     if (!user) {
       showMessage(tr('user_not_logged_in'));
@@ -256,13 +293,22 @@ export function ClientRideSelectionScreen() {
         destination: trip.destination,
         pickupAddress: trip.pickupAddress,
         destinationAddress: trip.destinationAddress,
-        distanceKm: s.distanceKm,
-        minutes: s.minutes,
-        fare: s.fare,
+        distanceKm,
+        minutes,
+        fare,
         rideType: s.selectedType,
         phoneNumber: user.phoneNumber,
       });
       lines.forEach(debugLog);
+      // One open ride per rider: one already under way (left with the back button, or made on
+      // another device) is taken up instead of writing a second.
+      const open = await firestoreService.findOpenRide(user.uid);
+      const openScreen = open ? activeRideScreen(open.status) : null;
+      if (open && openScreen) {
+        debugLog(`Open ride found: ${open.id}`);
+        if (mounted.current) replaceScreen(navigation, routeKey, openScreen, { rideId: open.id });
+        return;
+      }
       const rideId = await firestoreService.createRideRequestNew({
         clientId: user.uid,
         pickupAddress: trip.pickupAddress,
@@ -270,14 +316,15 @@ export function ClientRideSelectionScreen() {
         pickup: trip.pickup,
         destination: trip.destination,
         rideType: _rideTypeKey(s.selectedType),
-        price: s.fare,
-        distanceKm: s.distanceKm,
-        durationMinutes: s.minutes,
+        price: fare,
+        distanceKm,
+        durationMinutes: minutes,
       });
-      if (mounted.current) navigation.replace('ClientRideRequestScreen', { rideId });
+      // Replaced, not pushed: back from the waiting screen must not offer this request again.
+      if (mounted.current) replaceScreen(navigation, routeKey, 'ClientRideRequestScreen', { rideId });
     } catch (error) {
       debugLog(`❌ Error requesting ride: ${errorText(error)}`);
-      if (mounted.current) showMessage(`Error: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr(failureKey(error, 'ride_request_failed')));
     } finally {
       s.requesting = false;
       if (mounted.current) rebuild();
@@ -285,6 +332,8 @@ export function ClientRideSelectionScreen() {
   };
 
   const s = view;
+  const fullyLoaded = RIDE_TYPES.every((type) => s.prices[type].state !== 'loading') && s.surge.state !== 'loading' && s.penalty.state !== 'loading' && s.trip.state !== 'loading';
+  const shownPenalty = s.penalty.state === 'ready' && validPenalty(s.penalty.value) && s.penalty.value > 0 ? s.penalty.value : null;
   return (
     <View style={styles.screen}>
       {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
@@ -313,15 +362,11 @@ export function ClientRideSelectionScreen() {
           <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
           <View style={styles.tripBox}>
             <View style={styles.tripColumn}>
-              <Text style={styles.tripValue} testID="trip-distance">
-                {distanceText(s.distanceKm)}
-              </Text>
+              <TripValue trip={s.trip} show={(t) => (validDistance(t.distanceKm) ? distanceText(t.distanceKm) : null)} testID="trip-distance" />
               <Text style={textStyles.caption}>{tr('distance')}</Text>
             </View>
             <View style={styles.tripColumn}>
-              <Text style={styles.tripValue} testID="trip-time">
-                {minutesText(s.minutes)}
-              </Text>
+              <TripValue trip={s.trip} show={(t) => (validMinutes(t.minutes) ? minutesText(t.minutes) : null)} testID="trip-time" />
               <Text style={textStyles.caption}>{tr('eta')}</Text>
             </View>
           </View>
@@ -331,20 +376,24 @@ export function ClientRideSelectionScreen() {
                 key={type}
                 type={type}
                 subtitle={tr(TILES[type].subtitle)}
-                fare={tileFare(s.prices.get(type), s.distanceKm, s.surge, s.penalty)}
+                fare={fareOf(s, type, 'tile')}
+                available={s.prices[type].state !== 'failed'}
                 selected={type === s.selectedType}
                 rtl={rtl}
+                loadingText={tr('fare_loading')}
+                unavailableText={tr('unavailable')}
                 onPress={() => _selectRideType(type)}
               />
             ))}
           </View>
-          {s.penalty > 0 ? (
-            <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), s.penalty)} testID="penalty-note" />
+          {shownPenalty !== null ? (
+            <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
           ) : null}
           <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
           <PrimaryButton
             label={requestButtonText(tr('request_ride'), s.selectedType)}
-            busy={s.requesting}
+            // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
+            busy={s.requesting || !fullyLoaded}
             onPress={() => void _requestRide()}
             testID="request-ride"
           />
@@ -354,18 +403,43 @@ export function ClientRideSelectionScreen() {
   );
 }
 
-function RideTile({ type, subtitle, fare, selected, rtl, onPress }: { type: RideType; subtitle: string; fare: number; selected: boolean; rtl: boolean; onPress: () => void }) {
+function TripValue({ trip, show, testID }: { trip: Loaded<TripFigures>; show: (t: TripFigures) => string | null; testID: string }) {
+  const tr = useTr();
+  if (trip.state === 'loading') return <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={tr('fare_loading')} testID={testID} />;
+  const text = trip.state === 'ready' ? show(trip.value) : null;
+  return (
+    <Text style={styles.tripValue} testID={testID}>
+      {text ?? tr('unavailable')}
+    </Text>
+  );
+}
+
+interface RideTileProps {
+  type: RideType;
+  subtitle: string;
+  fare: FareOutcome;
+  /** False when the type's pricing could not be read: the tile cannot be chosen. */
+  available: boolean;
+  selected: boolean;
+  rtl: boolean;
+  loadingText: string;
+  unavailableText: string;
+  onPress: () => void;
+}
+
+function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText, unavailableText, onPress }: RideTileProps) {
   const title = rideTypeTitle(type);
-  const price = fareText(fare);
+  const price = fare.kind === 'fare' ? fareText(fare.fare) : fare.kind === 'loading' ? loadingText : unavailableText;
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
-      accessibilityState={{ checked: selected }}
+      disabled={!available}
+      accessibilityState={{ checked: selected, disabled: !available }}
       accessibilityLabel={`${title}, ${subtitle}, ${price}`}
       testID={`ride-tile-${_rideTypeKey(type)}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, selected ? styles.tileSelected : styles.tileIdle, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tile, selected ? styles.tileSelected : styles.tileIdle, !available && styles.tileUnavailable, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
       <View style={styles.tileText}>
@@ -374,9 +448,13 @@ function RideTile({ type, subtitle, fare, selected, rtl, onPress }: { type: Ride
       </View>
       <View style={styles.tileFare}>
         {/* The amount leads in the reading direction; left to the text's own guess, the Arabic suffix would lead in English. */}
-        <Text style={[styles.fare, { writingDirection: rtl ? 'rtl' : 'ltr' }]} testID={`ride-fare-${_rideTypeKey(type)}`}>
-          {price}
-        </Text>
+        {fare.kind === 'loading' ? (
+          <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={loadingText} testID={`ride-fare-${_rideTypeKey(type)}`} />
+        ) : (
+          <Text style={[fare.kind === 'fare' ? styles.fare : styles.fareUnavailable, { writingDirection: rtl ? 'rtl' : 'ltr' }]} testID={`ride-fare-${_rideTypeKey(type)}`}>
+            {price}
+          </Text>
+        )}
         {selected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.primary} aria-hidden /> : null}
       </View>
     </Pressable>
@@ -421,6 +499,8 @@ const styles = StyleSheet.create({
   tileTitle: { fontSize: 16, ...font(700), color: palette.darkText },
   tileFare: { alignItems: 'flex-end', gap: 2 },
   fare: { fontSize: 16, ...font(700), color: palette.darkText },
+  fareUnavailable: { fontSize: 14, ...font(500), color: palette.greyText },
+  tileUnavailable: { opacity: 0.6 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12 },
   noteText: { flex: 1, textAlign: 'auto' },
 });

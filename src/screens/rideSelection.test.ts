@@ -5,11 +5,15 @@ import { geoPoint } from '../models/geo';
 import { Pricing, RideType } from '../models/pricing';
 import {
   distanceText,
+  failed,
+  fareOutcome,
   fareText,
   framingBounds,
   keptFare,
   minutesText,
+  LOADING,
   penaltyNote,
+  ready,
   requestButtonText,
   rideMarkers,
   rideRequestLogLines,
@@ -53,6 +57,45 @@ describe('tile fare and kept fare', () => {
   ])('%s', (_case, pricing, penalty, tile, kept) => {
     expect(tileFare(pricing, 4.5, 1.2, penalty)).toBe(tile);
     expect(keptFare(pricing, 4.5, 1.2, penalty)).toBe(kept);
+  });
+});
+
+describe('fares from what was read', () => {
+  // The worked example: 4.5 km × 3 + 10, × 1.2, rounded up to 29, + 15.
+  const sources = { pricing: ready(new Pricing(10, 3, 1)), surge: ready(1.2), penalty: ready(15), trip: ready({ distanceKm: 4.5, minutes: 12 }) };
+  const notFound = new Error('Pricing not found for economic');
+  const textSurge = new TypeError('Field "multiplier": expected a number, got string "2"');
+  const textPenalty = new TypeError('Field "pendingPenalty": expected a number, got string "15"');
+  const fare = (f: number) => ({ kind: 'fare', fare: f });
+  const loading = { kind: 'loading' };
+  const refused = { kind: 'refused' };
+  it.each([
+    ['everything read', {}, fare(44), fare(44)],
+    ['no travel time estimate (0 min)', { trip: ready({ distanceKm: 4.5, minutes: 0 }) }, fare(44), fare(44)],
+    ['pricing still loading', { pricing: LOADING }, loading, loading],
+    ['surge still loading', { surge: LOADING }, loading, loading],
+    ['penalty still loading', { penalty: LOADING }, loading, loading],
+    ['no route calculation yet', { trip: LOADING }, loading, loading],
+    ['a missing pricing document', { pricing: failed(notFound) }, { kind: 'refused', error: notFound }, { kind: 'refused', error: notFound }],
+    ['a surge that is text: no fallback to 1.0', { surge: failed(textSurge) }, { kind: 'refused', error: textSurge }, { kind: 'refused', error: textSurge }],
+    ['a penalty that is text: no fallback to 0', { penalty: failed(textPenalty) }, { kind: 'refused', error: textPenalty }, { kind: 'refused', error: textPenalty }],
+    ['a fare of 0', { pricing: ready(new Pricing(0, 0, 0)), penalty: ready(0) }, refused, refused],
+    ['a penalty credit bringing the kept fare below 0', { penalty: ready(-40) }, fare(29), refused],
+    ['a surge of 1e6', { surge: ready(1e6) }, refused, refused],
+    ['a surge of 0', { surge: ready(0) }, refused, refused],
+    ['a surge that is not a number', { surge: ready(NaN) }, refused, refused],
+    ['a base fare of 1e300', { pricing: ready(new Pricing(1e300, 3, 1)) }, refused, refused],
+    ['an infinite per-km price', { pricing: ready(new Pricing(10, Infinity, 1)) }, refused, refused],
+    ['an infinite penalty', { penalty: ready(Infinity) }, refused, refused],
+    ['an infinite distance', { trip: ready({ distanceKm: Infinity, minutes: 12 }) }, refused, refused],
+    ['a distance that is not a number', { trip: ready({ distanceKm: NaN, minutes: 12 }) }, refused, refused],
+    ['a Directions duration of 1e15 s', { trip: ready({ distanceKm: 4.5, minutes: Math.ceil(1e15 / 60) }) }, fare(44), refused],
+    ['a negative Directions duration', { trip: ready({ distanceKm: 4.5, minutes: -10 }) }, fare(44), refused],
+    ['an infinite duration', { trip: ready({ distanceKm: 4.5, minutes: Infinity }) }, fare(44), refused],
+  ])('%s', (_case, change, tile, request) => {
+    const given = { ...sources, ...change } as typeof sources;
+    expect(fareOutcome(given, 'tile')).toEqual(tile);
+    expect(fareOutcome(given, 'request')).toEqual(request);
   });
 });
 

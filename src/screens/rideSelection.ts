@@ -1,3 +1,4 @@
+import { AMOUNT_BOUNDS } from '../models/bounds';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
 import { _rideTypeKey, calculateFare, type Pricing, type RideType } from '../models/pricing';
 import type { MapMarker, MapPolyline } from '../platform/map/types';
@@ -41,6 +42,50 @@ export function tileFare(pricing: Pricing | undefined, distanceKm: number, surge
  */
 export function keptFare(pricing: Pricing | undefined, distanceKm: number, surge: number, penalty: number): number {
   return pricing ? calculateFare(pricing, distanceKm, surge, penalty) : 0;
+}
+
+/** A value the screen reads when it opens: on its way, read, or not readable (and why). */
+export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { state: 'failed'; error: unknown };
+export const LOADING = { state: 'loading' } as const;
+export const ready = <T>(value: T): Loaded<T> => ({ state: 'ready', value });
+export const failed = (error: unknown): Loaded<never> => ({ state: 'failed', error });
+
+/** The trip figures of the latest route calculation. */
+export interface TripFigures {
+  distanceKm: number;
+  minutes: number;
+}
+
+// Beyond these bounds a document or a maps reply is wrong: no rider is shown or charged such a fare.
+export const validDistance = (km: number): boolean => Number.isFinite(km) && km >= 0 && km <= AMOUNT_BOUNDS.distanceKm;
+export const validMinutes = (minutes: number): boolean => Number.isInteger(minutes) && minutes >= 0 && minutes <= AMOUNT_BOUNDS.durationMin;
+const validSurge = (surge: number): boolean => Number.isFinite(surge) && surge > 0 && surge <= AMOUNT_BOUNDS.surgeMultiplier;
+export const validPenalty = (penalty: number): boolean => Number.isFinite(penalty) && Math.abs(penalty) <= AMOUNT_BOUNDS.moneyEgp;
+const validFare = (fare: number): boolean => Number.isFinite(fare) && fare > 0 && fare <= AMOUNT_BOUNDS.moneyEgp;
+
+export interface FareSources {
+  pricing: Loaded<Pricing>;
+  surge: Loaded<number>;
+  penalty: Loaded<number>;
+  trip: Loaded<TripFigures>;
+}
+
+/** A fare, still loading, or refused (with the read error behind it, when there is one). */
+export type FareOutcome = { kind: 'loading' } | { kind: 'refused'; error?: unknown } | { kind: 'fare'; fare: number };
+
+/**
+ * The fare of a tile (`for: 'tile'`) or of a request. Nothing is assumed for what could not be read:
+ * no surge of 1.0, no penalty of 0. A request also needs a usable travel time, as it is written.
+ */
+export function fareOutcome(sources: FareSources, use: 'tile' | 'request'): FareOutcome {
+  const { pricing, surge, penalty, trip } = sources;
+  for (const part of [pricing, surge, penalty, trip]) if (part.state === 'failed') return { kind: 'refused', error: part.error };
+  if (pricing.state !== 'ready' || surge.state !== 'ready' || penalty.state !== 'ready' || trip.state !== 'ready') return { kind: 'loading' };
+  if (!validSurge(surge.value) || !validPenalty(penalty.value) || !validDistance(trip.value.distanceKm)) return { kind: 'refused' };
+  if (use === 'request' && !validMinutes(trip.value.minutes)) return { kind: 'refused' };
+  const fare = (use === 'tile' ? tileFare : keptFare)(pricing.value, trip.value.distanceKm, surge.value, penalty.value);
+  // Never a fare of 0 or less, nor one no rider could be asked to pay.
+  return validFare(fare) ? { kind: 'fare', fare } : { kind: 'refused' };
 }
 
 export const fareText = (fare: number): string => `${fare.toFixed(2)} ج.م`;
