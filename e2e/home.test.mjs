@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ar, en, launchBrowser, newPage, screenshot, signIn, standInAddress, visible } from './helpers.mjs';
+import { accountByPhone, ar, en, launchBrowser, newPage, screenshot, seedRide, signIn, standInAddress, visible } from './helpers.mjs';
 
 // Next to Bibliotheca Alexandrina.
 const RIDER = { latitude: 31.2089, longitude: 29.9092 };
@@ -46,8 +46,26 @@ describe('home map', { timeout: 120_000 }, () => {
 
   it('without permission: the default point and an empty pickup', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: [] });
+    // Not asked yet, and the rider refuses the prompt (headless Chromium answers neither way). The
+    // settled state is that refusal, not a time that has passed.
+    await page.addInitScript(() => {
+      const notAsked = { state: 'prompt', addEventListener() {}, removeEventListener() {} };
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) => (descriptor.name === 'geolocation' ? Promise.resolve(notAsked) : query(descriptor));
+      navigator.geolocation.getCurrentPosition = (_ok, failed) => {
+        window.__positionRefused = true;
+        failed?.({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'User denied Geolocation' });
+      };
+    });
+    const lookups = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/maps/api/geocode/json?latlng=')) lookups.push(request.url());
+    });
     await signIn(page, { name: 'Omar', phone: '01155556666', international: '+201155556666' });
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => window.__positionRefused === true);
+    // A lookup would start at once after the answer: give the page a few turns, then none may have.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    assert.deepEqual(lookups, []);
     assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).inputValue(), '');
     const center = await mapCenter(page);
     assert.ok(near(center, DEFAULT), JSON.stringify(center));
@@ -69,6 +87,37 @@ describe('home map', { timeout: 120_000 }, () => {
     await destination.fill('');
     await destination.pressSequentially('zzqqxx', { delay: 30 });
     await visible(page.getByText('No Items Found!')).waitFor();
+  });
+
+  it('typing fast in the pickup shows no suggestions until the rider pauses', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Yara', phone: '01166660000', international: '+201166660000' });
+    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    await pickup.click();
+    await page.evaluate(() => {
+      window.__rowsAt = null;
+      new MutationObserver(() => {
+        if (window.__rowsAt === null && document.querySelector('[data-testid="pickup-field-suggestions"] [role="button"]')) window.__rowsAt = performance.now();
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    // Each key well inside the field's 400 ms pause; the stand-in answers each search in a few ms.
+    await pickup.pressSequentially('ستانلي', { delay: 60 });
+    const typedAt = await page.evaluate(() => performance.now());
+    await visible(page.getByRole('button', { name: /ستانلي/ })).first().waitFor();
+    const rowsAt = await page.evaluate(() => window.__rowsAt);
+    assert.ok(rowsAt - typedAt >= 250, `rows came ${Math.round(rowsAt - typedAt)} ms after the last key`);
+  });
+
+  it('coming back to the home map with a ride still requested goes on to the waiting screen', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Adel', phone: '01166661111', international: '+201166661111' });
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('menuitem', { name: ar.menu_profile })).click();
+    // Opened in another tab while this one shows the profile: the home map checked at start and found none.
+    const { localId } = await accountByPhone('+201166661111');
+    await seedRide(`home-focus-${Date.now()}`, localId, {}, 1);
+    await page.goBack();
+    await visible(page.getByText('Finding Your Captain...')).waitFor();
   });
 
   it('the full-screen button folds the search sheet away and brings it back', async () => {

@@ -83,6 +83,36 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     assert.deepEqual(page.errors, []);
   });
 
+  it('a code pasted with spaces around it, in Arabic-Indic digits, signs in', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByLabel(ar.full_name).fill('Hoda');
+    await page.getByLabel(ar.phone_number).fill('01244445555');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    const code = await latestCodeFor('+201244445555');
+    const arabicDigits = [...code].map((d) => String.fromCharCode(0x660 + Number(d))).join('');
+    // As a paste arrives: one insertion, which an input's own length limit would cut.
+    await page.getByLabel(ar.otp_hint).focus();
+    await page.keyboard.insertText(` ${arabicDigits} `);
+    assert.equal(await page.getByLabel(ar.otp_hint).inputValue(), code);
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    await page.waitForURL(`${baseUrl()}/client_home`);
+  });
+
+  it('a send that cannot reach the service says so in Arabic and leaves the button usable', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/`);
+    // The Auth service out of reach: the browser's request fails as it does offline.
+    await page.route(/accounts:sendVerificationCode/, (route) => route.abort('connectionrefused'));
+    await page.getByLabel(ar.full_name).fill('Hoda');
+    await page.getByLabel(ar.phone_number).fill('01244446666');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await visible(page.getByText(ar.error_network)).waitFor();
+    assert.equal(await page.getByText(ar.otp_verify_title).count(), 0);
+    assert.ok(await page.getByRole('button', { name: ar.send_otp }).isEnabled());
+  });
+
   it('a reload while signed in shows the progress indicator, then home, never the login screen', async () => {
     const nameField = `input[aria-label="${ar.full_name}"]`;
     const page = await newPage(browser);

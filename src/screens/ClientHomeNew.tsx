@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -125,10 +125,20 @@ export function ClientHomeNew() {
       pickupPoint.current = point;
       setPickupText(currentAddress.current);
       pickupEdit.current = false;
+      // The stored address belongs to the earlier fix: look the new point up so text and point agree.
+      void _refreshPickupAddress(point);
       await mapController.current?.animateToPoint(point);
     } catch (error) {
       debugLog(`❌ center location error: ${errorText(error)}`);
     }
+  };
+
+  /** The address of a re-centred pickup, unless the rider typed or re-centred again meanwhile. */
+  const _refreshPickupAddress = async (point: GeoPoint) => {
+    const address = await addressService.reverseGeocode(point);
+    if (address === null || !mounted.current || pickupEdit.current || pickupPoint.current !== point) return;
+    currentAddress.current = address;
+    setPickupText(address);
   };
 
   const _checkActiveRide = async () => {
@@ -146,11 +156,19 @@ export function ClientHomeNew() {
 
   useEffect(() => {
     void _getUserLocation();
-    // Not guarded: a failed query leaves the rider on the home map, silently.
-    _checkActiveRide().catch(() => {});
     // Start-up runs once per shown screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // On every focus, not only at start: the browser's back button (or a screen closing above) can
+  // bring the rider here while a ride is still open.
+  useFocusEffect(
+    useCallback(() => {
+      // Not guarded: a failed query leaves the rider on the home map, silently.
+      _checkActiveRide().catch(() => {});
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
 
   const shown = () => mounted.current;
   const _searchPickupAddresses = suggestionSearch(addressService, getPickupText, setPickupSuggestions, shown);
