@@ -221,3 +221,28 @@ export async function adminDelete(path) {
   const res = await fetch(`${firestoreDocs()}/${path}`, { method: 'DELETE', headers: owner });
   if (!res.ok) throw new Error(`adminDelete ${path}: ${res.status} ${await res.text()}`);
 }
+
+/**
+ * Where the rider's dot is drawn against the shown map's centre, in pixels, once the map has come to
+ * rest on the rider; null while there is no dot.
+ */
+export async function dotOffsetFromCentre(page, rider) {
+  await page.waitForFunction(
+    ([lat]) => {
+      const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+      return map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[aria-label="my-location"]');
+    },
+    [rider.latitude],
+  );
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+    const box = map.getBoundingClientRect();
+    const dot = map.querySelector('[aria-label="my-location"]').getBoundingClientRect();
+    return {
+      x: Math.round(dot.left + dot.width / 2 - (box.left + box.width / 2)),
+      y: Math.round(dot.top + dot.height / 2 - (box.top + box.height / 2)),
+    };
+  });
+}
+
+export const centred = (offset) => Math.abs(offset.x) <= 2 && Math.abs(offset.y) <= 2;

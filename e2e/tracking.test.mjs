@@ -9,6 +9,8 @@ import {
   adminRead,
   adminWrite,
   ar,
+  centred,
+  dotOffsetFromCentre,
   internationalOf,
   launchBrowser,
   newPage,
@@ -142,6 +144,9 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await screenshot(page, 'rating-ar');
     await visible(page.getByRole('button', { name: 'Submit' })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    // The home map below the ride screens is shown again with the rider's dot where the rider is.
+    const dot = await dotOffsetFromCentre(page, RIDER);
+    assert.ok(centred(dot), JSON.stringify(dot));
 
     const rated = await adminRead(`rides/${rideId}`);
     assert.equal(rated.clientRating, 4);

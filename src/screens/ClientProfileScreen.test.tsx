@@ -95,7 +95,7 @@ describe('profile of a phone rider', () => {
     await disableAccount(uid);
     fireEvent.changeText(nameField(), 'Karim Nabil');
     fireEvent.press(screen.getByRole('button', { name: ar.profile_save }));
-    expect(await screen.findByText(/^❌ .*user-disabled/)).toBeTruthy();
+    expect(await screen.findByText(ar.error_permission)).toBeTruthy();
     expect(screen.queryByText(ar.profile_updated)).toBeNull();
     expect(nameField().props.value).toBe('Karim Nabil');
     expect(nameField().props.editable).toBe(true);

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
@@ -67,7 +68,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
         }
       } catch (error) {
         debugLog(`❌ Error updating profile: ${errorText(error)}`);
-        if (mounted.current) showMessage(`❌ ${errorText(error)}`, { error: true });
+        if (mounted.current) showMessage(tr(failureKey(error)), { error: true });
       }
     }
     savingRef.current = false;

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { getSettings } from '../config';
+import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
@@ -58,7 +59,7 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
     } catch (error) {
       // The dialog stays open, so the rider can try again.
       debugLog(`❌ Error signing out: ${errorText(error)}`);
-      if (mounted.current) showMessage(`❌ ${errorText(error)}`, { error: true });
+      if (mounted.current) showMessage(tr(failureKey(error)), { error: true });
     } finally {
       signingOut.current = false;
     }

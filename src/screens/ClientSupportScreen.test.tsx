@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { Linking } from 'react-native';
 
+import ar from '../../assets/lang/ar.json';
 import { getSettings } from '../config';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
@@ -115,7 +116,7 @@ describe('the message form, signed in', () => {
     fireEvent.changeText(await screen.findByLabelText('Describe your issue or question...'), tooLong);
     fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
     // The wording of the refusal differs between the database client's builds (Jest runs the Node one).
-    await screen.findByText(/^Message not sent: .*PERMISSION_DENIED|^Message not sent: Missing or insufficient permissions/);
+    await screen.findByText(`Message not sent: ${ar.error_permission}`);
     expect(screen.getByLabelText('Describe your issue or question...').props.value).toBe(tooLong);
     expect(screen.queryByText("✅ Message sent! We'll reply soon.")).toBeNull();
     expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();

@@ -4,12 +4,13 @@ import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, Vi
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { getSettings } from '../config';
-import { useIsRtl } from '../core/localization';
+import { failureKey } from '../core/failureMessages';
+import { useIsRtl, useTr } from '../core/localization';
 import { argb, font, palette, textStyles } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
-import { debugLog, errorMessage, errorText } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { MAX_SUPPORT_MESSAGE_LENGTH, SupportService, compactPhoneNumber } from '../services/SupportService';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
@@ -63,6 +64,7 @@ const leftToRight = (rtl: boolean): TextStyle => ({ ...englishAt(rtl), writingDi
 export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportScreen'>) {
   const rtl = useIsRtl();
   const showMessage = useShowMessage();
+  const tr = useTr();
   const mounted = useMountedRef();
   const supportService = useMemo(() => new SupportService(), []);
   const { phone, email } = getSettings().support;
@@ -116,7 +118,7 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
     } catch (error) {
       debugLog(`❌ Error sending support message: ${errorText(error)}`);
       // The text stays in the field for another try.
-      if (mounted.current) showMessage(`Message not sent: ${errorMessage(error)}`, { error: true });
+      if (mounted.current) showMessage(`Message not sent: ${tr(failureKey(error))}`, { error: true });
     } finally {
       if (mounted.current) setSending(false);
     }
