@@ -120,6 +120,34 @@ describe('home map', { timeout: 120_000 }, () => {
     await visible(page.getByText('Finding Your Captain...')).waitFor();
   });
 
+  it('"My location" after the rider has moved: the map and the pickup text go to the new point', async () => {
+    const MOVED = { latitude: 31.1826, longitude: 29.8964 };
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    // The browser's fix is the one the page is told to have: headless Chromium keeps answering with a
+    // cached one after it is moved.
+    await page.addInitScript(() => {
+      const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (ok, failed, options) => {
+        if (!window.__fix) return original(ok, failed, options);
+        const { latitude, longitude } = window.__fix;
+        ok({ coords: { latitude, longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
+      };
+    });
+    await signIn(page, { name: 'Rana', phone: '01166662222', international: '+201166662222' });
+    const pickupValue = ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);
+    const before = await standInAddress(RIDER.latitude, RIDER.longitude);
+    const after = await standInAddress(MOVED.latitude, MOVED.longitude);
+    assert.notEqual(before, after);
+    await page.waitForFunction(pickupValue, [ar.pickup_hint, before]);
+    await page.evaluate((fix) => (window.__fix = fix), MOVED);
+    await visible(page.getByRole('button', { name: 'My location' })).first().click();
+    await page.waitForFunction(pickupValue, [ar.pickup_hint, after]);
+    await page.waitForFunction(([lat]) => {
+      const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+      return map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4;
+    }, [MOVED.latitude]);
+  });
+
   it('the full-screen button folds the search sheet away and brings it back', async () => {
     const page = await newPage(browser, { permissions: [] });
     await signIn(page, { name: 'Sami', phone: '01177778888', international: '+201177778888' });
