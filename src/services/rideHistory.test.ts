@@ -1,6 +1,6 @@
-import { terminate, type Firestore } from 'firebase/firestore';
+import { collection, onSnapshot, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
 
-import type { HistoryRide } from '../models/ride';
+import { RIDES, type HistoryRide } from '../models/ride';
 import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
 import { adminClearDatabase, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
 import { watchRideHistory, type HistoryFilter } from './rideSubscription';
@@ -45,6 +45,24 @@ afterEach(() => {
   live.clear();
 });
 afterAll(() => terminate(db));
+
+/** Resolves once the history query of `filter` has had an answer from the server, not the cache. */
+function serverListening(filter: HistoryFilter): Promise<void> {
+  const byRider = [where('clientId', '==', uid), ...(filter === 'all' ? [] : [where('status', '==', filter)])];
+  const q = query(collection(db, RIDES), ...byRider, orderBy('createdAt', 'desc'));
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+}
 
 /** The next result of the subscription that passes `ready`. */
 function nextResult(filter: HistoryFilter, ready: (rides: HistoryRide[]) => boolean = () => true) {
@@ -92,10 +110,9 @@ describe('watchRideHistory', () => {
   it('follows changes: a new ride comes first, a ride cancelled joins the cancelled list', async () => {
     const cancelled = nextResult('cancelled', (rides) => rides.length === 2);
     const all = nextResult('all', (rides) => rides[0]?.id === 'h-live');
-    // Both subscriptions deliver their first state before anything changes (see the emulator's listen bug).
-    await new Promise<void>((resolve) => {
-      const stop = watchRideHistory(uid, 'all', () => (stop(), resolve()), () => {}, db);
-    });
+    // Both queries are live on the server before anything changes: a write while a listen is still
+    // being set up can stall the emulator's listen stream (its listen bug).
+    await Promise.all([serverListening('all'), serverListening('cancelled')]);
     try {
       await adminSet('rides/h-live', { clientId: uid, status: 'requested', createdAt: new Date() });
       expect((await all.result).map((r) => r.id).slice(0, 2)).toEqual(['h-live', 'h-completed-new']);
