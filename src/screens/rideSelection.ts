@@ -1,4 +1,4 @@
-import { AMOUNT_BOUNDS } from '../models/bounds';
+import { isSaneAmount } from '../models/bounds';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
 import { _rideTypeKey, calculateFare, type Pricing, type RideType } from '../models/pricing';
 import type { MapMarker, MapPolyline } from '../platform/map/types';
@@ -57,11 +57,12 @@ export interface TripFigures {
 }
 
 // Beyond these bounds a document or a maps reply is wrong: no rider is shown or charged such a fare.
-export const validDistance = (km: number): boolean => Number.isFinite(km) && km >= 0 && km <= AMOUNT_BOUNDS.distanceKm;
-export const validMinutes = (minutes: number): boolean => Number.isInteger(minutes) && minutes >= 0 && minutes <= AMOUNT_BOUNDS.durationMin;
-const validSurge = (surge: number): boolean => Number.isFinite(surge) && surge > 0 && surge <= AMOUNT_BOUNDS.surgeMultiplier;
-export const validPenalty = (penalty: number): boolean => Number.isFinite(penalty) && Math.abs(penalty) <= AMOUNT_BOUNDS.moneyEgp;
-const validFare = (fare: number): boolean => Number.isFinite(fare) && fare > 0 && fare <= AMOUNT_BOUNDS.moneyEgp;
+export const validDistance = (km: number): boolean => isSaneAmount(km, 'distanceKm');
+export const validMinutes = (minutes: number): boolean => Number.isInteger(minutes) && isSaneAmount(minutes, 'durationMin');
+const validSurge = (surge: number): boolean => surge > 0 && isSaneAmount(surge, 'surgeMultiplier');
+// A penalty may be a credit (negative): only its size is bounded.
+export const validPenalty = (penalty: number): boolean => isSaneAmount(Math.abs(penalty), 'moneyEgp');
+const validFare = (fare: number): boolean => fare > 0 && isSaneAmount(fare, 'moneyEgp');
 
 export interface FareSources {
   pricing: Loaded<Pricing>;
