@@ -36,6 +36,7 @@ const [host, port] = hostPort.split(':');
 const T = { timeout: 20_000 };
 const ALICE = 'alice';
 const BOB = 'bob';
+const PHONES = { [ALICE]: '+201012345678', [BOB]: '+201098765432' };
 const minutesAgo = (m) => Timestamp.fromMillis(Date.now() - m * 60_000);
 const without = (obj, key) => Object.fromEntries(Object.entries(obj).filter(([k]) => k !== key));
 
@@ -46,19 +47,38 @@ before(async () => {
   env = await initializeTestEnvironment({
     // A project of its own: clearing it between tests leaves the app's data (demo-rider) alone.
     projectId: 'demo-rules-test',
-    firestore: { host, port: Number(port), rules: await readFile(new URL('../firestore.rules', import.meta.url), 'utf8') },
+    // RULES_FILE: a changed copy, for scripts/mutate-rules.mjs.
+    firestore: { host, port: Number(port), rules: await readFile(process.env.RULES_FILE ?? new URL('../firestore.rules', import.meta.url), 'utf8') },
   });
 });
 after(() => env?.cleanup());
 beforeEach(() => env.clearFirestore());
 
-const dbOf = (uid) => (uid ? env.authenticatedContext(uid).firestore() : env.unauthenticatedContext().firestore());
+/** A rider signed in by phone: the token carries the number and the provider, as the Auth service issues them. */
+const dbOf = (uid) =>
+  uid
+    ? env.authenticatedContext(uid, { phone_number: PHONES[uid], firebase: { sign_in_provider: 'phone', identities: { phone: [PHONES[uid]] } } }).firestore()
+    : env.unauthenticatedContext().firestore();
+
+/** The same uid signed in some other way: anonymously, or with a custom token that names a phone. */
+const otherSignInDbs = (uid) => [
+  ['anonymous', env.authenticatedContext(uid, { firebase: { sign_in_provider: 'anonymous', identities: {} } }).firestore()],
+  ['custom token', env.authenticatedContext(uid, { phone_number: PHONES[uid] }).firestore()],
+];
 
 /** Writes documents ({path: data}) with the rules off, as the service does. */
 function seed(docs) {
   return env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore();
     for (const [path, data] of Object.entries(docs)) await setDoc(doc(db, path), data);
+  });
+}
+
+/** Like `seed`, but a null value deletes the document. */
+function seedOrDelete(docs) {
+  return env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    for (const [path, data] of Object.entries(docs)) await (data ? setDoc(doc(db, path), data) : deleteDoc(doc(db, path)));
   });
 }
 
@@ -71,12 +91,28 @@ async function stored(path) {
   return data;
 }
 
-/** The whole document the app writes when the rider requests a ride. */
-function requestedRide(overrides = {}) {
-  return {
+/** The app's great-circle distance in km. */
+function haversineKm(lat1, lng1, lat2, lng2) {
+  const k = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * k) / 2) ** 2 + Math.cos(lat1 * k) * Math.cos(lat2 * k) * Math.sin(((lng2 - lng1) * k) / 2) ** 2;
+  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The app's fare for a ride's points under the given operator documents (seedDocuments by default). */
+function fareOf(ride, { pricing = seedDocuments[`pricing/${ride.rideType}`], surge = 1, penalty = 0 } = {}) {
+  const km = haversineKm(ride.pickupLat, ride.pickupLng, ride.destinationLat, ride.destinationLng);
+  return { price: Math.ceil((km * pricing.perKm + pricing.baseFare) * surge) + penalty, distanceKm: Number(km.toFixed(2)) };
+}
+
+/**
+ * The whole document the app writes when the rider requests a ride, priced by `fareOf` for its
+ * points and type unless the overrides give a price or distance.
+ */
+function requestedRide(overrides = {}, fare = {}) {
+  const ride = {
     clientId: ALICE,
     clientName: 'Mona Adel',
-    clientPhone: '+201012345678',
+    clientPhone: PHONES[ALICE],
     pickupAddress: 'Raml Station, Alexandria',
     destinationAddress: 'Bibliotheca Alexandrina, Alexandria',
     pickupLat: 31.2001,
@@ -84,19 +120,21 @@ function requestedRide(overrides = {}) {
     destinationLat: 31.2089,
     destinationLng: 29.9092,
     rideType: 'economic',
-    price: 44.5,
-    distanceKm: 1.3,
     duration: 7,
     status: 'requested',
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
     ...overrides,
   };
+  return { ...fareOf(ride, fare), ...ride };
 }
 
-/** A ride as it is stored after the service has moved it on. */
-function storedRide(overrides = {}) {
-  const createdAt = minutesAgo(10);
+/**
+ * A ride as it is stored after the service has moved it on, created `ageMinutes` (default 10) before
+ * the moment this is called.
+ */
+function storedRide({ ageMinutes = 10, ...overrides } = {}) {
+  const createdAt = minutesAgo(ageMinutes);
   return { ...requestedRide(), createdAt, updatedAt: createdAt, ...overrides };
 }
 
@@ -114,15 +152,16 @@ function cancelFields(fee, assigned) {
   };
 }
 
+/** The penalty write of a paid cancel, naming the ride it charges. */
+const penaltyFor = (rideId, fee) => ({ pendingPenalty: increment(fee), lastPenaltyAt: serverTimestamp(), lastPenaltyRideId: rideId });
+
 /** The app's cancel: read the ride, then update it and (for a fee) raise the penalty, in one transaction. */
 function appCancel(db, rideId, fee) {
   return runTransaction(db, async (tx) => {
     const ref = doc(db, 'rides', rideId);
     const ride = (await tx.get(ref)).data();
     tx.update(ref, cancelFields(fee, ride.driverId != null));
-    if (fee > 0) {
-      tx.set(doc(db, 'users', ride.clientId), { pendingPenalty: increment(fee), lastPenaltyAt: serverTimestamp() }, { merge: true });
-    }
+    if (fee > 0) tx.set(doc(db, 'users', ride.clientId), penaltyFor(rideId, fee), { merge: true });
   });
 }
 
@@ -161,17 +200,45 @@ function firstSnapshot(q) {
 // -----------------------------------------------------------------------------------------------
 
 describe('requesting a ride', () => {
+  beforeEach(() => seed(seedDocuments));
+  const newRide = (db, data) => setDoc(doc(collection(db, 'rides')), data);
+
+  // Points for the fare bounds: long and short, every direction, across the date line and the poles.
+  const trips = [
+    ['across Alexandria (about 1.3 km)', [31.2001, 29.9187, 31.2089, 29.9092]],
+    ['Cairo to Giza, east to west', [30.0444, 31.2357, 30.0131, 31.2089]],
+    ['due east along a parallel', [30.05, 31.2, 30.05, 31.4]],
+    ['due north along a meridian', [29.9, 31.2, 30.3, 31.2]],
+    ['Cairo to Aswan (about 690 km)', [30.0444, 31.2357, 24.0889, 32.8998]],
+    ['Alexandria to Abu Simbel (over 1,000 km)', [31.2001, 29.9187, 22.3372, 31.6258]],
+    ['a few metres', [30.0444, 31.2357, 30.04441, 31.23571]],
+    ['the same point', [30.0444, 31.2357, 30.0444, 31.2357]],
+    ['across the date line', [-16.5, 179.9, -16.4, -179.8]],
+    ['over the pole', [89.5, 0, 89.5, 180]],
+    ['to the far side of the earth', [30, 31, -30, -149]],
+    ['from the equator, near the south pole', [0, 0, -89.99, 45]],
+  ];
+  const at = ([pickupLat, pickupLng, destinationLat, destinationLng]) => ({ pickupLat, pickupLng, destinationLat, destinationLng });
+
   const allowed = [
+    // name, ride fields, the operator documents the fare follows (seedDocuments otherwise)
     ['the app request', {}],
-    ['an account without phone or name', { clientPhone: null, clientName: 'Client' }],
-    ['no travel time estimate and a tiny distance', { duration: 0, distanceKm: 0 }],
-    ['a whole-number fare (stored as an integer)', { price: 45 }],
+    ['an account without a name', { clientName: 'Client' }],
+    ['no travel time estimate', { duration: 0 }],
     ['each ride type', { rideType: 'premium' }],
     ['scooter at the edge of the map', { rideType: 'scooter', pickupLat: -90, pickupLng: 180, destinationLat: 90, destinationLng: -180 }],
+    ['with surge on', { rideType: 'premium' }, { docs: { 'app_config/surge': { enabled: true, multiplier: 1.5 } }, fare: { surge: 1.5 } }],
+    ['with a whole-number surge', {}, { docs: { 'app_config/surge': { enabled: true, multiplier: 2 } }, fare: { surge: 2 } }],
+    ['surge "true" as text is off', {}, { docs: { 'app_config/surge': { enabled: 'true', multiplier: 2 } } }],
+    ['with a pending penalty (fractional)', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: 7.5 } }, fare: { penalty: 7.5 } }],
+    ['with a null pending penalty', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: null } } }],
+    ['a fractional base fare', { rideType: 'scooter' }, { docs: { 'pricing/scooter': { baseFare: 12.5, perKm: 3.5, perMin: 0 } }, fare: { pricing: { baseFare: 12.5, perKm: 3.5 } } }],
+    ...trips.map(([name, points]) => [`the fare of ${name}`, at(points)]),
   ];
-  for (const [name, overrides] of allowed) {
+  for (const [name, overrides, { docs, fare } = {}] of allowed) {
     test(`allowed: ${name}`, T, async () => {
-      await assertSucceeds(setDoc(doc(collection(dbOf(ALICE), 'rides')), requestedRide(overrides)));
+      if (docs) await seed(docs);
+      await assertSucceeds(newRide(dbOf(ALICE), requestedRide(overrides, fare)));
     });
   }
 
@@ -185,25 +252,39 @@ describe('requesting a ride', () => {
     ['without the phone field', without(requestedRide(), 'clientPhone')],
     ['with a device-clock createdAt', requestedRide({ createdAt: minutesAgo(30) })],
     ['with a device-clock updatedAt', requestedRide({ updatedAt: Timestamp.now() })],
-    ['an unknown ride type', requestedRide({ rideType: 'limousine' })],
-    ['a negative fare', requestedRide({ price: -1 })],
-    ['a fare as text', requestedRide({ price: '44.5' })],
-    ['a negative distance', requestedRide({ distanceKm: -0.5 })],
+    ['an unknown ride type', { ...requestedRide(), rideType: 'limousine' }],
+    ['a fare as text', requestedRide({ price: String(requestedRide().price) })],
     ['a fractional travel time', requestedRide({ duration: 7.5 })],
+    ['a travel time beyond a week', requestedRide({ duration: 10_001 })],
+    ['a negative travel time', requestedRide({ duration: -1 })],
     ['a latitude beyond 90', requestedRide({ pickupLat: 91 })],
     ['a longitude beyond 180', requestedRide({ destinationLng: -180.5 })],
+    ['another phone number', requestedRide({ clientPhone: '+201099999999' })],
+    ['no phone number for an account that has one', requestedRide({ clientPhone: null })],
     ['a phone number that is not text', requestedRide({ clientPhone: 201012345678 })],
     ['an address that is not text', requestedRide({ pickupAddress: null })],
     ['an address of over 1000 characters', requestedRide({ destinationAddress: 'x'.repeat(1001) })],
+    // The rider's own price: each is outside the fares the operators' documents give for the points.
+    ...[0, 1, 22, 24, -1, 1e308, Infinity, NaN].map((price) => [`a price of ${price} (the fare is 23)`, requestedRide({ price })]),
+    ['premium at the economy fare', { ...requestedRide(), rideType: 'premium' }],
+    ['the fare without the pending penalty', requestedRide(), { [`users/${ALICE}`]: { pendingPenalty: 15 } }],
+    ['the fare without the surge', requestedRide(), { 'app_config/surge': { enabled: true, multiplier: 2 } }],
+    ['a ride type without pricing', requestedRide(), { 'pricing/economic': null }],
+    ['the fare of a shorter trip', { ...requestedRide(), ...at(trips[4][1]) }],
+    ['the fare of an east-west trip as if it were shorter', requestedRide({ ...at(trips[2][1]), price: fareOf({ rideType: 'economic', ...at(trips[2][1]) }).price - 1 })],
+    ...[-0.5, 0, 1.2, 1.4, Infinity].map((distanceKm) => [`a distance of ${distanceKm} km (it is 1.33)`, requestedRide({ distanceKm })]),
   ];
-  for (const [name, data] of refused) {
+  for (const [name, data, docs] of refused) {
     test(`refused: ${name}`, T, async () => {
-      await assertFails(setDoc(doc(collection(dbOf(ALICE), 'rides')), data));
+      if (docs) await seedOrDelete(docs);
+      await assertFails(newRide(dbOf(ALICE), data));
     });
   }
 
-  test('refused: signed out', T, async () => {
-    await assertFails(setDoc(doc(collection(dbOf(null), 'rides')), requestedRide()));
+  test('refused: signed out, or signed in otherwise than by phone', T, async () => {
+    await assertFails(newRide(dbOf(null), requestedRide()));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(newRide(db, requestedRide()));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(newRide(db, requestedRide({ clientPhone: null })));
   });
 
   test('refused: a fresh request over an existing ride', T, async () => {
@@ -264,64 +345,106 @@ describe('reading rides', () => {
 });
 
 describe('cancelling a ride', () => {
+  // The seeded policy: 2 free minutes, then 5 before acceptance, 10 after, 20 once the captain arrived.
+  beforeEach(() => seed(seedDocuments));
+  const POLICY = 'settings/cancellation';
+  const ago = (minutes, seconds = 0) => ({ ageMinutes: minutes + seconds / 60 });
+
   const allowed = [
-    // name, stored ride, stored user document (undefined: none), fee
+    // name, stored ride, stored user document (undefined: none), fee, operator documents
     ['waiting for a captain, first fee creates the user document', { status: 'requested' }, undefined, 5],
     ['accepted, fee to the captain, other user fields kept', { status: 'accepted', ...ASSIGNED }, { pendingPenalty: 2.5, note: 'kept' }, 10],
     ['captain arrived', { status: 'arrived', ...ASSIGNED }, { pendingPenalty: 0 }, 20],
-    ['an integer penalty plus a fractional fee', { status: 'accepted', ...ASSIGNED }, { pendingPenalty: 10 }, 7.5],
+    ['an integer penalty plus a fractional fee', { status: 'accepted', ...ASSIGNED }, { pendingPenalty: 10 }, 7.5, { [POLICY]: { freeMinutes: 2, afterAcceptFee: 7.5 } }],
     ['a null penalty counts as 0', { status: 'requested' }, { pendingPenalty: null }, 5],
-    ['free, waiting for a captain', { status: 'requested' }, undefined, 0],
-    ['free after acceptance, recipient still the captain', { status: 'accepted', ...ASSIGNED }, { pendingPenalty: 3 }, 0],
-    ['a null driverId means the platform', { status: 'requested', driverId: null }, undefined, 0],
+    ['a fee above 1,000 that the operators set', { status: 'arrived', ...ASSIGNED }, undefined, 1500, { [POLICY]: { afterArrivalFee: 1500 } }],
+    ['free, within the free minutes', { status: 'requested', ...ago(1) }, undefined, 0],
+    ['free at 2 minutes 59 seconds, recipient still the captain', { status: 'accepted', ...ASSIGNED, ...ago(2, 59) }, { pendingPenalty: 3 }, 0],
+    ['free in the first minute without free minutes', { status: 'accepted', ...ASSIGNED, ...ago(0, 30) }, undefined, 0, { [POLICY]: { afterAcceptFee: 10 } }],
+    ['free within the grace after the free minutes', { status: 'accepted', ...ASSIGNED, ...ago(3, 10) }, undefined, 0],
+    ['the fee within the same grace', { status: 'accepted', ...ASSIGNED, ...ago(3, 10) }, undefined, 10],
+    ['a null driverId means the platform', { status: 'requested', driverId: null, ...ago(1) }, undefined, 0],
+    ['free without a policy document', { status: 'arrived', ...ASSIGNED }, undefined, 0, { [POLICY]: null }],
+    ['free where the policy fee is null', { status: 'requested' }, undefined, 0, { [POLICY]: { freeMinutes: 2, beforeAcceptFee: null } }],
   ];
-  for (const [name, ride, user, fee] of allowed) {
+  for (const [name, ride, user, fee, docs] of allowed) {
     test(`allowed: ${name}`, T, async () => {
-      await seed({ 'rides/r1': storedRide(ride), ...(user && { [`users/${ALICE}`]: user }) });
+      await seedOrDelete({ 'rides/r1': storedRide(ride), ...(user && { [`users/${ALICE}`]: user }), ...docs });
       await assertSucceeds(appCancel(dbOf(ALICE), 'r1', fee));
 
       const after = await stored(`users/${ALICE}`);
       const before = user?.pendingPenalty ?? 0;
-      if (fee > 0) assert.equal(after.pendingPenalty, before + fee);
+      if (fee > 0) assert.deepEqual([after.pendingPenalty, after.lastPenaltyRideId], [before + fee, 'r1']);
       else assert.deepEqual(after, user);
       if (user?.note) assert.equal(after.note, user.note);
     });
   }
 
-  const penalty = (amount, lastPenaltyAt = serverTimestamp()) => ({ uid: ALICE, data: { pendingPenalty: increment(amount), lastPenaltyAt } });
+  const penalty = (amount, lastPenaltyAt = serverTimestamp(), rideId = 'r1') => ({ uid: ALICE, data: { ...penaltyFor(rideId, amount), lastPenaltyAt } });
   const refused = [
-    // name, stored ride, the ride fields written, the penalty written with them
+    // name, stored ride, the ride fields written, the penalty written with them, operator documents
     ['a started ride', { status: 'started', ...ASSIGNED }, cancelFields(0, true)],
     ['a completed ride', { status: 'completed', ...ASSIGNED }, cancelFields(0, true)],
-    ['a ride already cancelled', { status: 'cancelled', cancelledBy: 'service' }, cancelFields(0, false)],
+    ['a ride already cancelled', { status: 'cancelled', cancelledBy: 'service', ...ago(1) }, cancelFields(0, false)],
+    ['free after the free minutes (30 minutes, captain arrived)', { status: 'arrived', ...ASSIGNED, ...ago(30) }, cancelFields(0, true)],
+    ['free just past the grace', { status: 'accepted', ...ASSIGNED, ...ago(3, 40) }, cancelFields(0, true)],
+    ['free after 3 whole minutes under freeMinutes 2.9', { status: 'accepted', ...ASSIGNED, ...ago(3, 40) }, cancelFields(0, true), undefined, { [POLICY]: { freeMinutes: 2.9, afterAcceptFee: 10 } }],
+    ['the fee before acceptance once the captain arrived', { status: 'arrived', ...ASSIGNED }, cancelFields(5, true), penalty(5)],
+    ['more than the fee', { status: 'accepted', ...ASSIGNED }, cancelFields(15, true), penalty(15)],
+    ['a fee within the free minutes', { status: 'requested', ...ago(1) }, cancelFields(5, false), penalty(5)],
     ['a fee marked as no penalty', { status: 'accepted', ...ASSIGNED }, { ...cancelFields(10, true), penaltyApplied: false }, penalty(10)],
-    ['a penalty without a fee', { status: 'accepted', ...ASSIGNED }, { ...cancelFields(0, true), penaltyApplied: true }],
-    ['the fee sent to the platform past a captain', { status: 'accepted', ...ASSIGNED }, cancelFields(0, false)],
-    ['the fee sent to a captain who is not there', { status: 'requested' }, cancelFields(0, true)],
-    ['cancelled in the captain\'s name', { status: 'requested' }, { ...cancelFields(0, false), cancelledBy: 'driver' }],
-    ['a device-clock cancelledAt', { status: 'requested' }, { ...cancelFields(0, false), cancelledAt: Timestamp.now() }],
-    ['a negative fee', { status: 'requested' }, cancelFields(-5, false)],
-    ['a fee as text', { status: 'requested' }, { ...cancelFields(0, false), cancellationFee: '5' }],
+    ['a penalty without a fee', { status: 'accepted', ...ASSIGNED, ...ago(1) }, { ...cancelFields(0, true), penaltyApplied: true }],
+    ['the fee sent to the platform past a captain', { status: 'accepted', ...ASSIGNED, ...ago(1) }, cancelFields(0, false)],
+    ['the fee sent to a captain who is not there', { status: 'requested', ...ago(1) }, cancelFields(0, true)],
+    ['cancelled in the captain\'s name', { status: 'requested', ...ago(1) }, { ...cancelFields(0, false), cancelledBy: 'driver' }],
+    ['a device-clock cancelledAt', { status: 'requested', ...ago(1) }, { ...cancelFields(0, false), cancelledAt: Timestamp.now() }],
+    ['a negative fee', { status: 'requested', ...ago(1) }, cancelFields(-5, false), undefined, { [POLICY]: { beforeAcceptFee: -5 } }],
+    ['a fee as text', { status: 'requested' }, { ...cancelFields(5, false), cancellationFee: '5' }, penalty(5)],
     ['a fee without the penalty', { status: 'accepted', ...ASSIGNED }, cancelFields(10, true)],
     ['a fee with a smaller penalty', { status: 'accepted', ...ASSIGNED }, cancelFields(10, true), penalty(1)],
     ['a fee with a device-clock penalty time', { status: 'accepted', ...ASSIGNED }, cancelFields(10, true), penalty(10, Timestamp.now())],
-    ['a fee beyond the cap', { status: 'accepted', ...ASSIGNED }, cancelFields(5000, true), penalty(5000)],
-    ['a cancel that also lowers the fare', { status: 'requested' }, { ...cancelFields(0, false), price: 0 }],
-    ['a cancel without the recipient', { status: 'requested' }, without(cancelFields(0, false), 'feeRecipient')],
+    ['a fee whose penalty names another ride', { status: 'accepted', ...ASSIGNED }, cancelFields(10, true), penalty(10, serverTimestamp(), 'r2')],
+    ['a cancel that also lowers the fare', { status: 'requested', ...ago(1) }, { ...cancelFields(0, false), price: 0 }],
+    ['a cancel without the recipient', { status: 'requested', ...ago(1) }, without(cancelFields(0, false), 'feeRecipient')],
+    ['a ride without a creation time', { status: 'requested', createdAt: null }, cancelFields(0, false)],
   ];
-  for (const [name, ride, fields, charge] of refused) {
+  for (const [name, ride, fields, charge, docs] of refused) {
     test(`refused: ${name}`, T, async () => {
-      await seed({ 'rides/r1': storedRide(ride) });
+      await seedOrDelete({ 'rides/r1': storedRide(ride), ...docs });
       await assertFails(forgedCancel(dbOf(ALICE), 'r1', fields, charge));
       assert.equal((await stored('rides/r1')).status, ride.status);
     });
   }
 
+  // Several paid cancels in one write: each must come with its own increment, named by its ride.
+  const batches = [
+    ['two rides at 10 with one +10', ['r1', 'r2'], 'accepted', 10, [['r2', 10]]],
+    ['five rides at 20 with one +20', ['r1', 'r2', 'r3', 'r4', 'r5'], 'arrived', 20, [['r5', 20]]],
+    ['two rides at 10 with two +10 on the same document', ['r1', 'r2'], 'accepted', 10, [['r1', 10], ['r2', 10]]],
+  ];
+  for (const [name, rideIds, status, fee, increments] of batches) {
+    test(`refused: ${name}`, T, async () => {
+      await seed(Object.fromEntries(rideIds.map((id) => [`rides/${id}`, storedRide({ status, ...ASSIGNED })])));
+      const db = dbOf(ALICE);
+      const batch = writeBatch(db);
+      for (const id of rideIds) batch.update(doc(db, 'rides', id), cancelFields(fee, true));
+      for (const [id, amount] of increments) batch.set(doc(db, 'users', ALICE), penaltyFor(id, amount), { merge: true });
+      await assertFails(batch.commit());
+      for (const id of rideIds) assert.equal((await stored(`rides/${id}`)).status, status);
+    });
+  }
+
   test("refused: another rider's ride, read first or blind", T, async () => {
-    await seed({ 'rides/r1': storedRide({ status: 'requested' }) });
+    await seed({ 'rides/r1': storedRide({ status: 'requested', ...ago(1) }) });
     await assertFails(appCancel(dbOf(BOB), 'r1', 0));
     await assertFails(forgedCancel(dbOf(BOB), 'r1', cancelFields(0, false)));
-    await assertFails(forgedCancel(dbOf(BOB), 'r1', cancelFields(5, false), { uid: BOB, data: penalty(5).data }));
+    await assertFails(forgedCancel(dbOf(BOB), 'r1', cancelFields(5, false), { uid: BOB, data: penaltyFor('r1', 5) }));
+    assert.equal((await stored('rides/r1')).status, 'requested');
+  });
+
+  test('refused: the rider signed in otherwise than by phone', T, async () => {
+    await seed({ 'rides/r1': storedRide({ status: 'requested', ...ago(1) }) });
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(appCancel(db, 'r1', 0));
     assert.equal((await stored('rides/r1')).status, 'requested');
   });
 });
@@ -391,15 +514,35 @@ describe('rating a completed ride', () => {
     });
   }
 
-  test("refused: another rider's ride", T, async () => {
+  test("refused: another rider's ride, or the rider signed in otherwise than by phone", T, async () => {
     await seed({ 'rides/r1': storedRide(completed) });
     await assertFails(updateDoc(doc(dbOf(BOB), 'rides/r1'), rating()));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(updateDoc(doc(db, 'rides/r1'), rating()));
   });
 });
 
 describe("the rider's pending penalty", () => {
   const own = (uid = ALICE) => doc(dbOf(uid), `users/${ALICE}`);
-  const charge = (amount, extra = {}) => ({ pendingPenalty: increment(amount), lastPenaltyAt: serverTimestamp(), ...extra });
+  const charge = (amount, extra = {}) => ({ ...penaltyFor('r1', amount), ...extra });
+
+  // Raised only together with the paid cancel of the ride it names (the allowed cases are the paid
+  // cancels above): here the cancel of r1 at its fee of 10 is either missing or written alongside.
+  beforeEach(() =>
+    seed({
+      ...seedDocuments,
+      'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }),
+      'rides/r0': storedRide({ status: 'cancelled', cancelledBy: 'client', cancellationFee: 10, ...ASSIGNED }),
+      // Put back to "requested" by the service after a cancel: the old fee is still on it.
+      'rides/r3': storedRide({ status: 'requested', cancellationFee: 10 }),
+      'rides/free': storedRide({ status: 'requested', createdAt: minutesAgo(1) }),
+    }),
+  );
+  const withCancel = (write, rideId = 'r1', fee = 10) => async (ref) => {
+    const batch = writeBatch(ref.firestore);
+    batch.update(doc(ref.firestore, 'rides', rideId), cancelFields(fee, rideId === 'r1'));
+    write(batch, ref);
+    return batch.commit();
+  };
 
   test('the rider reads their own document, also before it exists', T, async () => {
     await assertSucceeds(getDoc(own()));
@@ -407,37 +550,31 @@ describe("the rider's pending penalty", () => {
     assert.equal((await assertSucceeds(getDoc(own()))).data().pendingPenalty, 5);
   });
 
-  test('allowed: set with merge raises the penalty and keeps the other fields', T, async () => {
-    await seed({ [`users/${ALICE}`]: { pendingPenalty: 5, name: 'Mona', tier: 'gold' } });
-    await assertSucceeds(setDoc(own(), charge(7.5), { merge: true }));
-    assert.deepEqual(without(await stored(`users/${ALICE}`), 'lastPenaltyAt'), { pendingPenalty: 12.5, name: 'Mona', tier: 'gold' });
-  });
-
-  test('allowed: the first fee creates the document', T, async () => {
-    await assertSucceeds(setDoc(own(), charge(10), { merge: true }));
-    assert.equal((await stored(`users/${ALICE}`)).pendingPenalty, 10);
-  });
-
   const refused = [
     // name, stored document (undefined: none), the write
-    ['lowered', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(-5), { merge: true })],
-    ['kept as it is', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(0), { merge: true })],
-    ['cleared', { pendingPenalty: 20 }, (ref) => setDoc(ref, { pendingPenalty: 0, lastPenaltyAt: serverTimestamp() }, { merge: true })],
-    ['removed', { pendingPenalty: 20 }, (ref) => updateDoc(ref, { pendingPenalty: null, lastPenaltyAt: serverTimestamp() })],
-    ['created at zero', undefined, (ref) => setDoc(ref, charge(0), { merge: true })],
-    ['created negative', undefined, (ref) => setDoc(ref, charge(-10), { merge: true })],
-    ['raised beyond one fee at a time', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(1000.5), { merge: true })],
-    ['stamped by the device clock', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(5, { lastPenaltyAt: Timestamp.now() }), { merge: true })],
-    ['raised without the time stamp', { pendingPenalty: 20 }, (ref) => setDoc(ref, { pendingPenalty: increment(5) }, { merge: true })],
-    ['written with another field', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(5, { tier: 'gold' }), { merge: true })],
-    ['created with another field', undefined, (ref) => setDoc(ref, charge(5, { tier: 'gold' }), { merge: true })],
-    ['replaced as a whole, dropping other fields', { pendingPenalty: 20, tier: 'gold' }, (ref) => setDoc(ref, charge(5))],
+    ['raised with no cancel in the same write', { pendingPenalty: 20 }, (ref) => setDoc(ref, charge(10), { merge: true })],
+    ['created with no cancel in the same write', undefined, (ref) => setDoc(ref, charge(10), { merge: true })],
+    ['raised again for a ride cancelled earlier', { pendingPenalty: 20 }, (ref) => setDoc(ref, penaltyFor('r0', 10), { merge: true })],
+    ['raised for the old fee of a ride put back', { pendingPenalty: 20 }, (ref) => setDoc(ref, penaltyFor('r3', 10), { merge: true })],
+    ['raised along with a free cancel', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, penaltyFor('free', 10), { merge: true }), 'free', 0)],
+    ['stamped along with a free cancel', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, penaltyFor('free', 0), { merge: true }), 'free', 0)],
+    ['raised without naming the ride', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, without(charge(10), 'lastPenaltyRideId'), { merge: true }))],
+    ['lowered', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, charge(-5), { merge: true }))],
+    ['kept as it is', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, charge(0), { merge: true }))],
+    ['cleared', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, { ...charge(0), pendingPenalty: 0 }, { merge: true }))],
+    ['removed', { pendingPenalty: 20 }, withCancel((b, ref) => b.update(ref, { ...charge(0), pendingPenalty: null }))],
+    ['stamped by the device clock', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, charge(10, { lastPenaltyAt: Timestamp.now() }), { merge: true }))],
+    ['raised without the time stamp', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, without(charge(10), 'lastPenaltyAt'), { merge: true }))],
+    ['written with another field', { pendingPenalty: 20 }, withCancel((b, ref) => b.set(ref, charge(10, { tier: 'gold' }), { merge: true }))],
+    ['created with another field', undefined, withCancel((b, ref) => b.set(ref, charge(10, { tier: 'gold' }), { merge: true }))],
+    ['replaced as a whole, dropping other fields', { pendingPenalty: 20, tier: 'gold' }, withCancel((b, ref) => b.set(ref, charge(10)))],
     ['deleted', { pendingPenalty: 20 }, (ref) => deleteDoc(ref)],
   ];
   for (const [name, user, write] of refused) {
     test(`refused: ${name}`, T, async () => {
       if (user) await seed({ [`users/${ALICE}`]: user });
       await assertFails(write(own()));
+      assert.deepEqual(await stored(`users/${ALICE}`), user);
     });
   }
 
@@ -451,21 +588,18 @@ describe("the rider's pending penalty", () => {
 
 describe('messages to support', () => {
   const PHONE = '+201012345678';
-  /** A rider signed in by phone: the token carries the number, as the Auth service issues it. */
-  const riderDb = (uid = ALICE, phone = PHONE) => env.authenticatedContext(uid, phone ? { phone_number: phone } : {}).firestore();
+  const riderDb = () => dbOf(ALICE);
   const message = (overrides = {}) => ({ clientId: ALICE, clientPhone: PHONE, text: 'My driver was late', createdAt: serverTimestamp(), status: 'new', ...overrides });
   const send = (db, data) => setDoc(doc(collection(db, 'support_messages')), data);
 
   const allowed = [
-    // name, the account's phone number, the message
-    ['the app message', PHONE, message()],
-    ['exactly 2000 characters', PHONE, message({ text: 'x'.repeat(2000) })],
-    ['only spaces (they count as text)', PHONE, message({ text: '   ' })],
-    ['an account without a phone number', null, message({ clientPhone: '' })],
+    ['the app message', message()],
+    ['exactly 2000 characters', message({ text: 'x'.repeat(2000) })],
+    ['only spaces (they count as text)', message({ text: '   ' })],
   ];
-  for (const [name, phone, data] of allowed) {
+  for (const [name, data] of allowed) {
     test(`allowed: ${name}`, T, async () => {
-      await assertSucceeds(send(riderDb(ALICE, phone), data));
+      await assertSucceeds(send(riderDb(), data));
     });
   }
 
@@ -488,8 +622,11 @@ describe('messages to support', () => {
     });
   }
 
-  test('refused: signed out', T, async () => {
+  test('refused: signed out, or signed in otherwise than by phone', T, async () => {
     await assertFails(send(dbOf(null), message()));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(send(db, message()));
+    const anonymous = otherSignInDbs(ALICE)[0][1];
+    await assertFails(send(anonymous, message({ clientPhone: '' })));
   });
 
   test('nobody reads, changes or removes a message, not even its sender', T, async () => {

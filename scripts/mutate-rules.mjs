@@ -1,0 +1,62 @@
+// Weakens one condition of firestore.rules at a time and runs the rules tests against the changed
+// copy: a change that leaves every test green is a condition no test holds to. Not part of
+// `npm test` (a run per change); `npm run mutate:rules` prints one line per change and a total.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ROOT } from './ensure-deps.mjs';
+
+const { startStack } = await import('../dev/stack.mjs');
+
+// [what the change does, text in the rules, its replacement]
+const MUTATIONS = [
+  ['any sign-in counts as a rider', "request.auth.token.firebase.sign_in_provider == 'phone'", 'true'],
+  ['any phone number on a ride', 'ride.clientPhone == accountPhone()', '(ride.clientPhone == null || isText(ride.clientPhone, 32))'],
+  ['no lowest fare', 'ride.price >= fareFor(pricing, low, surge, penalty)', 'ride.price >= 0'],
+  ['no highest fare', 'ride.price <= fareFor(pricing, high, surge, penalty)', 'true'],
+  ['no shortest distance', 'ride.distanceKm >= low - 0.005000001', 'ride.distanceKm >= 0'],
+  ['no longest distance', 'ride.distanceKm <= high + 0.005000001', 'true'],
+  ['fare without surge', 'get(path).data.multiplier : 1.0', '1.0 : 1.0'],
+  ['fare without the pending penalty', 'let penalty = exists(user) ? penaltyOf(get(user).data) : 0;', 'let penalty = 0;'],
+  ['one pricing for every ride type', 'pricing/$(ride.rideType)', 'pricing/economic'],
+  ['lower distance bound without the longitude', 'cosLow(angles[2]) * cosLow(angles[3]) * sinLow(angles[1]) * sinLow(angles[1])', '0.0'],
+  ['no longest travel time', 'ride.duration <= 10000', 'true'],
+  ['any fee on a cancel', 'ride.cancellationFee == feeDueAt(policy, stored.status, created, now)\n            ||', 'true ||'],
+  ['no grace', 'return 30000;', 'return 0;'],
+  ['a five-minute grace', 'return 30000;', 'return 300000;'],
+  ['free minutes rounded up', '(free < 0 ? math.ceil(free) : math.floor(free))', 'math.ceil(free)'],
+  ['free minutes end one minute early', 'elapsedMinutes <= (free', 'elapsedMinutes < (free'],
+  ['the accepted fee once the captain arrived', ": policyValue(policy, 'afterArrivalFee')", ": policyValue(policy, 'afterAcceptFee')"],
+  ['a penalty need not name its ride', "&& getAfter(user).data.get('lastPenaltyRideId', null) == rideId", ''],
+  ['a penalty for a ride cancelled earlier', "&& get(ridePath(rideId)).data.status != 'cancelled'", ''],
+  ['a penalty without its ride cancelled now', "&& getAfter(ridePath(rideId)).data.status == 'cancelled'", ''],
+  ['a penalty of any growth', '&& user.pendingPenalty == before + getAfter(ridePath(rideId)).data.cancellationFee', ''],
+  ['a penalty kept as it is', '&& user.pendingPenalty > before', ''],
+];
+
+const rulesPath = path.join(ROOT, 'firestore.rules');
+const rules = readFileSync(rulesPath, 'utf8');
+const mutantPath = path.join(ROOT, '.tmp', 'firestore.mutant.rules');
+const stack = await startStack({ log: () => {} });
+let survived = 0;
+try {
+  for (const [name, from, to] of MUTATIONS) {
+    const at = rules.indexOf(from);
+    if (at < 0 || rules.indexOf(from, at + 1) >= 0) throw new Error(`"${from}" is not once in firestore.rules`);
+    writeFileSync(mutantPath, rules.slice(0, at) + to + rules.slice(at + from.length));
+    const run = spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'rules-tests/'], {
+      cwd: ROOT,
+      env: { ...process.env, ...stack.appEnv, RULES_FILE: mutantPath },
+      encoding: 'utf8',
+    });
+    const failed = Number(/# fail (\d+)/.exec(run.stdout)?.[1] ?? (run.status === 0 ? 0 : NaN));
+    const caught = run.status !== 0;
+    if (!caught) survived += 1;
+    console.log(`${caught ? 'caught' : 'SURVIVED'}  ${name}${caught ? ` (${Number.isNaN(failed) ? 'run failed' : `${failed} failed`})` : ''}`);
+  }
+} finally {
+  await stack.stop();
+}
+console.log(`${MUTATIONS.length - survived} of ${MUTATIONS.length} changes caught`);
+process.exitCode = survived > 0 ? 1 : 0;
