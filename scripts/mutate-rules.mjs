@@ -1,7 +1,7 @@
 // Weakens one condition of firestore.rules at a time and runs the rules tests against the changed
 // copy: a change that leaves every test green is a condition no test holds to. Not part of
 // `npm test` (a run per change); `npm run mutate:rules` prints one line per change and a total.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -35,6 +35,20 @@ const MUTATIONS = [
   ['a penalty kept as it is', '&& user.pendingPenalty > before', ''],
 ];
 
+/**
+ * One run of the rules tests. Not spawnSync: the emulators' output comes through this process, and
+ * blocking it would fill their pipes and stall them.
+ */
+function runTests(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--test', '--test-reporter=tap', 'rules-tests/'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout }));
+  });
+}
+
 const rulesPath = path.join(ROOT, 'firestore.rules');
 const rules = readFileSync(rulesPath, 'utf8');
 const mutantPath = path.join(ROOT, '.tmp', 'firestore.mutant.rules');
@@ -45,12 +59,8 @@ try {
     const at = rules.indexOf(from);
     if (at < 0 || rules.indexOf(from, at + 1) >= 0) throw new Error(`"${from}" is not once in firestore.rules`);
     writeFileSync(mutantPath, rules.slice(0, at) + to + rules.slice(at + from.length));
-    const run = spawnSync(process.execPath, ['--test', '--test-reporter=tap', 'rules-tests/'], {
-      cwd: ROOT,
-      env: { ...process.env, ...stack.appEnv, RULES_FILE: mutantPath },
-      encoding: 'utf8',
-    });
-    const failed = Number(/# fail (\d+)/.exec(run.stdout)?.[1] ?? (run.status === 0 ? 0 : NaN));
+    const run = await runTests({ ...process.env, ...stack.appEnv, RULES_FILE: mutantPath });
+    const failed = Number(/^# fail (\d+)/m.exec(run.stdout)?.[1] ?? NaN);
     const caught = run.status !== 0;
     if (!caught) survived += 1;
     console.log(`${caught ? 'caught' : 'SURVIVED'}  ${name}${caught ? ` (${Number.isNaN(failed) ? 'run failed' : `${failed} failed`})` : ''}`);

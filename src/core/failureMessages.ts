@@ -8,6 +8,9 @@ function codeOf(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
+/** The database refused the write under its security rules. */
+export const isPermissionDenied = (error: unknown): boolean => codeOf(error) === 'permission-denied';
+
 const BY_CODE: Record<string, TranslationKey> = {
   'auth/network-request-failed': 'error_network',
   unavailable: 'error_network',

@@ -41,5 +41,17 @@ export function cancellationFee(createdAt: Date, settings: DocumentData | undefi
   }
 }
 
+/**
+ * For this long after the free minutes end the security rules still accept a free cancel, besides
+ * the fee (they hold the same figure). The app charges from the middle of that window, so that an
+ * estimate of the server's clock a few seconds off either way, and the write's travel, still agree.
+ */
+export const CANCEL_GRACE_MS = 30_000;
+
+/** The fee of a cancel that reaches the server at about `serverNowMs`. */
+export function feeAtServerTime(createdAt: Date, settings: DocumentData | undefined, status: string, serverNowMs: number): number {
+  return cancellationFee(createdAt, settings, status, new Date(serverNowMs - CANCEL_GRACE_MS / 2));
+}
+
 /** The fee as the dialogs show it: two decimals, no currency sign. */
 export const feeText = (fee: number): string => fee.toFixed(2);

@@ -1,5 +1,5 @@
 import { AMOUNT_BOUNDS, isSaneAmount } from './bounds';
-import { cancellationFee, feeText, readCancellationSettings } from './cancellation';
+import { CANCEL_GRACE_MS, cancellationFee, feeAtServerTime, feeText, readCancellationSettings } from './cancellation';
 import { FieldTypeError, amountField, coordinatePair, numberField, requiredNumber } from './fields';
 import { coordinateText, geoPoint, haversineKm } from './geo';
 import { Pricing, RideType, _rideTypeKey, calculateFare, readSurgeMultiplier, rideTypeText } from './pricing';
@@ -149,6 +149,17 @@ describe('fee rule', () => {
 
   it('fails on a fee that is not a number', () => {
     expect(() => readCancellationSettings({ afterAcceptFee: '10' })).toThrow(FieldTypeError);
+  });
+
+  // The rules accept free or the fee for the grace after the free minutes (5 min here: from 6:00 to
+  // 6:30); the app charges from the middle, so a clock estimate up to 15 s off still agrees.
+  it.each([
+    ['free minutes not yet over', 359, 0],
+    ['into the grace, before its middle', 360 + CANCEL_GRACE_MS / 2000 - 1, 0],
+    ['from the middle of the grace', 360 + CANCEL_GRACE_MS / 2000, 10],
+    ['past the grace', 360 + CANCEL_GRACE_MS / 1000, 10],
+  ])('at the server time: %s', (_case, seconds, fee) => {
+    expect(feeAtServerTime(created, policy, 'accepted', at(seconds).getTime())).toBe(fee);
   });
 
   it.each([

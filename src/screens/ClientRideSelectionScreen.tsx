@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureKey } from '../core/failureMessages';
+import { failureKey, isPermissionDenied } from '../core/failureMessages';
 import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
@@ -237,6 +237,19 @@ export function ClientRideSelectionScreen() {
       },
     );
 
+  const _reloadFares = () => {
+    const s = state.current;
+    RIDE_TYPES.forEach((type) => {
+      s.prices[type] = LOADING;
+    });
+    s.surge = LOADING;
+    s.penalty = LOADING;
+    rebuild();
+    void _fetchAllPricing();
+    void _fetchSurge();
+    void _fetchPendingPenalty();
+  };
+
   useEffect(() => {
     const retries = framingRetries.current;
     // Each read on its own: one that fails refuses only the fares that need it, never falls back.
@@ -324,7 +337,15 @@ export function ClientRideSelectionScreen() {
       if (mounted.current) replaceScreen(navigation, routeKey, 'ClientRideRequestScreen', { rideId });
     } catch (error) {
       debugLog(`❌ Error requesting ride: ${errorText(error)}`);
-      if (mounted.current) showMessage(tr(failureKey(error, 'ride_request_failed')));
+      if (!mounted.current) return;
+      if (isPermissionDenied(error)) {
+        // The rules price the ride from the operators' documents as they are now: a fare that no longer
+        // matches them (a new surge, a fee added on another device) is refused. Show the fares afresh.
+        showMessage(tr('ride_request_refused'));
+        _reloadFares();
+      } else {
+        showMessage(tr(failureKey(error, 'ride_request_failed')));
+      }
     } finally {
       s.requesting = false;
       if (mounted.current) rebuild();

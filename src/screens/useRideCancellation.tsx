@@ -1,8 +1,8 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { failureKey } from '../core/failureMessages';
-import { useTr } from '../core/localization';
+import { failureKey, isPermissionDenied } from '../core/failureMessages';
+import { useTr, type TranslationKey } from '../core/localization';
 import { palette } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { feeText } from '../models/cancellation';
@@ -13,8 +13,16 @@ import { AppDialog } from '../widgets/AppDialog';
 import { useShowMessage } from '../widgets/MessageHost';
 import { closeRideScreens } from './rideScreens';
 
+/** A refusal by the rules means the policy and the app disagreed on the fee: a retry works it out anew. */
+function cancelFailureKey(error: unknown): TranslationKey {
+  if (error instanceof FieldTypeError) return 'cancel_unreadable';
+  return isPermissionDenied(error) ? 'cancel_refused' : failureKey(error, 'cancel_failed');
+}
+
 interface Confirmation {
   fee: number;
+  /** Asked again because the fee changed on the way. */
+  changed: boolean;
   answer: (yes: boolean) => void;
 }
 
@@ -44,10 +52,11 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
   const cancelling = useRef(false);
 
   /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
-  const askToCancel = (fee: number) =>
+  const askToCancel = (fee: number, changedFrom?: number) =>
     new Promise<boolean>((resolve) => {
       setConfirmation({
         fee,
+        changed: changedFrom !== undefined,
         answer: (yes) => {
           setConfirmation(null);
           resolve(yes);
@@ -70,7 +79,7 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
     } catch (error) {
       // Nothing was written: an unreadable ride or policy is refused rather than charged a guessed fee.
       debugLog(`❌ cancel of ride ${rideId} failed: ${errorText(error)}`);
-      if (mounted.current) showMessage(tr(failureKey(error, error instanceof FieldTypeError ? 'cancel_unreadable' : 'cancel_failed')), { error: true });
+      if (mounted.current) showMessage(tr(cancelFailureKey(error)), { error: true });
     } finally {
       cancelling.current = false;
     }
@@ -81,7 +90,11 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
       <AppDialog
         visible={confirmation !== null}
         title={title}
-        message={confirmation && confirmation.fee > 0 ? feeMessage(feeText(confirmation.fee)) : tr('cancel_free')}
+        message={
+          confirmation
+            ? `${confirmation.changed ? `${tr('cancel_fee_changed')}\n` : ''}${confirmation.fee > 0 ? feeMessage(feeText(confirmation.fee)) : tr('cancel_free')}`
+            : ''
+        }
         onDismiss={() => confirmation?.answer(false)}
         actions={[
           { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },

@@ -22,7 +22,9 @@ beforeAll(async () => {
 afterAll(() => terminate(db));
 
 let rideCounter = 0;
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+// The true time, also where a test sets the device clock wrong.
+const realNow = Date.now.bind(Date);
+const minutesAgo = (m: number) => new Date(realNow() - m * 60_000);
 
 /** A ride as the service holds it, written with admin rights. */
 async function seedRide(fields: Record<string, unknown>): Promise<string> {
@@ -163,7 +165,7 @@ describe('cancel operation', () => {
     const id = await seedRide({ status, ...extra });
     const outcome = await service().cancelRide(id, yes);
     expect(outcome).toEqual({ kind: 'cancelled', fee, status });
-    expect(yes).toHaveBeenCalledWith(fee);
+    expect(yes.mock.calls).toEqual([[fee, undefined]]);
     const ride = await adminGet(`rides/${id}`);
     expect(ride).toMatchObject({ status: 'cancelled', cancelledBy: 'client', cancellationFee: fee, penaltyApplied: true, feeRecipient: recipient });
     expect(ride!.cancelledAt).toBeInstanceOf(Date);
@@ -231,6 +233,39 @@ describe('cancel operation', () => {
     expect(ride!.status).toBe('started');
     expect(ride!.cancelledBy).toBeUndefined();
     expect(await penalty()).toBe(penaltyBefore);
+  });
+
+  // The device clock is wrong; the fee follows the server's time all the same, and the rules take it.
+  describe.each([
+    ['ten minutes slow', -10],
+    ['ten minutes fast', 10],
+  ])('with the device clock %s', (_case, skewMinutes) => {
+    beforeEach(() => {
+      jest.spyOn(Date, 'now').mockImplementation(() => realNow() + skewMinutes * 60_000);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['still free', 1, 0],
+      ['past the free minutes', 10, 10],
+    ])('a ride %s on the server is charged %p', async (_when, ageMinutes, fee) => {
+      const id = await seedRide({ status: 'accepted', driverId: 'captain-7', createdAt: minutesAgo(ageMinutes) });
+      expect(await service().cancelRide(id, yes)).toEqual({ kind: 'cancelled', fee, status: 'accepted' });
+      expect(yes.mock.calls).toEqual([[fee, undefined]]);
+      expect(await penalty()).toBeCloseTo(penaltyBefore + fee, 9);
+    });
+  });
+
+  it('asks again when a captain takes the ride while the dialog is open, and charges the new fee', async () => {
+    const id = await seedRide({ status: 'requested' });
+    const confirm = jest.fn(async (fee: number) => {
+      if (fee === 5) await adminUpdate(`rides/${id}`, { status: 'accepted', driverId: 'captain-3' });
+      return true;
+    });
+    expect(await service().cancelRide(id, confirm)).toEqual({ kind: 'cancelled', fee: 10, status: 'accepted' });
+    expect(confirm.mock.calls).toEqual([[5, undefined], [10, 5]]);
+    expect(await adminGet(`rides/${id}`)).toMatchObject({ cancellationFee: 10, feeRecipient: 'driver' });
+    expect(await penalty()).toBeCloseTo(penaltyBefore + 10, 9);
   });
 
   it('fails, writing nothing, on a ride without createdAt', async () => {

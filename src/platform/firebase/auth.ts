@@ -1,5 +1,6 @@
 import {
   PhoneAuthProvider,
+  getIdTokenResult,
   onAuthStateChanged,
   reload,
   signInWithCredential,
@@ -100,6 +101,23 @@ export const authService = {
 
   signOut(): Promise<void> {
     return signOut(firebaseServices().auth);
+  },
+
+  /**
+   * The server's clock as milliseconds since the epoch, estimated from an ID token issued for this
+   * call: the Auth service stamps it (`iat`, whole seconds) as it answers, so the device clock's
+   * own error drops out; what is left is about half the round trip and the stamp's rounding. Rejects
+   * when signed out or offline.
+   */
+  async serverClock(): Promise<() => number> {
+    const user = firebaseServices().auth.currentUser;
+    if (!user) throw new FirebaseError('unauthenticated', 'No account is signed in');
+    const sentAt = Date.now();
+    const { issuedAtTime } = await getIdTokenResult(user, true);
+    const answeredAt = Date.now();
+    // The stamp is truncated to the second: its middle is the best guess of the moment it was made.
+    const offset = Date.parse(issuedAtTime) + 500 - (sentAt + answeredAt) / 2;
+    return () => Date.now() + offset;
   },
 };
 

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { seedDocuments } from '../dev/seed-data.mjs';
+import {
+  RIDER,
+  accountByPhone,
+  adminQuery,
+  adminRead,
+  adminWrite,
+  ar,
+  en,
+  latestCodeFor,
+  launchBrowser,
+  newPage,
+  openRideOptions,
+  plainFields,
+  screenshot,
+  seedRide,
+  signIn,
+  visible,
+} from './helpers.mjs';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Signs in again in `t`'s language from the home map: the home map then resumes the open ride. */
+async function signInAgain(page, t, phone, international) {
+  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('menuitem', { name: t.menu_logout })).click();
+  await visible(page.getByLabel(t.full_name)).fill('Nour');
+  await visible(page.getByLabel(t.phone_number)).fill(phone);
+  await visible(page.getByRole('button', { name: t.send_otp })).click();
+  await visible(page.getByText(t.otp_verify_title)).waitFor();
+  await visible(page.getByLabel(t.otp_hint)).fill(await latestCodeFor(international));
+  await visible(page.getByRole('button', { name: t.otp_verify_button })).click();
+}
+
+// The policy of the seeded settings: 2 free minutes, then 5 while waiting for a captain.
+describe('the cancellation fee follows the server clock, not the device clock', { timeout: 120_000 }, () => {
+  const cases = [
+    // name, device clock skew (minutes), ride age on the server (minutes), language, fee
+    ['a device ten minutes slow still pays after the free minutes', -10, 10, 'ar', 5],
+    ['a device ten minutes fast still cancels free within them', 10, 1, 'en', 0],
+  ];
+  for (const [name, skewMinutes, ageMinutes, language, fee] of cases) {
+    it(name, async () => {
+      const t = language === 'en' ? en : ar;
+      const phone = `0120000${skewMinutes < 0 ? '55' : '66'}01`;
+      const international = `+20${phone.slice(1)}`;
+      const page = await newPage(browser, { permissions: [] });
+      await page.context().clock.install({ time: Date.now() + skewMinutes * 60_000 });
+      const skew = await page.evaluate(() => Date.now());
+      assert.ok(Math.abs(skew - Date.now() - skewMinutes * 60_000) < 30_000, 'the page clock is off by the skew');
+
+      await signIn(page, { name: 'Nour', phone, international, english: language === 'en' });
+      const { localId } = await accountByPhone(international);
+      const rideId = `skew-${skewMinutes}-${Date.now()}`;
+      await seedRide(rideId, localId, {}, ageMinutes);
+      await signInAgain(page, t, phone, international);
+      await visible(page.getByText('Finding Your Captain...')).waitFor();
+      const before = (await adminRead(`users/${localId}`))?.pendingPenalty ?? 0;
+
+      await visible(page.getByRole('button', { name: t.cancel_ride })).last().click();
+      const message = fee > 0 ? t.cancel_with_fee.replace('{fee}', fee.toFixed(2)) : t.cancel_free;
+      await visible(page.getByText(message)).waitFor();
+      await screenshot(page, `cancel-fee-skew-${skewMinutes}-${language}`);
+      await visible(page.getByRole('button', { name: t.yes })).click();
+      await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+
+      const ride = await adminRead(`rides/${rideId}`);
+      assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied], ['cancelled', fee, fee > 0]);
+      assert.equal((await adminRead(`users/${localId}`))?.pendingPenalty ?? 0, before + fee);
+      assert.deepEqual(page.errors, []);
+    });
+  }
+});
+
+/** Waits until the fares are ready: the request button stops being disabled. */
+const requestEnabled = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
+  );
+const premiumFare = async (page) => (await visible(page.getByTestId('ride-fare-premium')).textContent()).trim();
+
+describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () => {
+  it('a request at a fare the operators changed meanwhile is refused, the fares are read again, and the new fare is requested', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const rider = { name: 'Hana', phone: '01200007701', international: '+201200007701' };
+    await signIn(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    await openRideOptions(page, ar);
+    await requestEnabled(page);
+    const before = await premiumFare(page);
+    try {
+      // Surge starts while the rider looks at the fares.
+      await adminWrite('app_config/surge', { enabled: true, multiplier: 2 });
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(ar.ride_request_refused)).waitFor();
+      await page.waitForFunction(
+        (old) => [...document.querySelectorAll('[data-testid="ride-fare-premium"]')].some((e) => e.offsetParent !== null && e.textContent.trim() !== old && /\d/.test(e.textContent)),
+        before,
+      );
+      const surged = await premiumFare(page);
+      assert.ok(parseFloat(surged) > parseFloat(before), `${surged} after ${before}`);
+      await screenshot(page, 'request-refused-fares-updated-ar');
+      assert.equal((await adminQuery('rides', 'clientId', uid)).length, 0);
+
+      await requestEnabled(page);
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(ar.searching_best_captain)).waitFor();
+      const rides = (await adminQuery('rides', 'clientId', uid)).map(plainFields);
+      assert.equal(rides.length, 1);
+      assert.equal(rides[0].price.toFixed(2), parseFloat(surged).toFixed(2));
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await adminWrite('app_config/surge', seedDocuments['app_config/surge']);
+    }
+  });
+
+  it('a paid cancel the rules refuse (a pending penalty stored as text) says so in English and leaves the ride open', async () => {
+    const phone = '01200007702';
+    const international = '+201200007702';
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Nour', phone, international, english: true });
+    const { localId } = await accountByPhone(international);
+    await adminWrite(`users/${localId}`, { pendingPenalty: '15' });
+    const rideId = `refused-cancel-${Date.now()}`;
+    await seedRide(rideId, localId, {}, 10);
+    await signInAgain(page, en, phone, international);
+    await visible(page.getByText('Finding Your Captain...')).waitFor();
+
+    await visible(page.getByRole('button', { name: en.cancel_ride })).last().click();
+    await visible(page.getByText(en.cancel_with_fee.replace('{fee}', '5.00'))).waitFor();
+    await visible(page.getByRole('button', { name: en.yes })).click();
+    await visible(page.getByText(en.cancel_refused)).waitFor();
+    await screenshot(page, 'cancel-refused-en');
+    assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
+    assert.equal(await visible(page.getByText('Finding Your Captain...')).count(), 1);
+  });
+});
