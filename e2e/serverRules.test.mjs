@@ -143,4 +143,36 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
     assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
     assert.equal(await visible(page.getByText('Finding Your Captain...')).count(), 1);
   });
+
+  it('a cancel policy or ride that cannot be read is refused with a message, not silently', async () => {
+    const phone = '01200007703';
+    const international = '+201200007703';
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Nour', phone, international });
+    const { localId } = await accountByPhone(international);
+    const rideId = `unreadable-cancel-${Date.now()}`;
+    await seedRide(rideId, localId, {}, 10);
+    await signInAgain(page, ar, phone, international);
+    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    const faults = [
+      ['freeMinutes in words', () => adminWrite('settings/cancellation', { freeMinutes: 'two' })],
+      ['createdAt in words', async () => {
+        await adminWrite('settings/cancellation', seedDocuments['settings/cancellation']);
+        await adminWrite(`rides/${rideId}`, { createdAt: 'yesterday' });
+      }],
+    ];
+    try {
+      for (const [name, fault] of faults) {
+        await fault();
+        await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
+        const message = visible(page.getByText(ar.cancel_unreadable));
+        await message.waitFor();
+        assert.equal(await visible(page.getByRole('button', { name: ar.yes })).count(), 0, name);
+        assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested', name);
+        await message.waitFor({ state: 'hidden' });
+      }
+    } finally {
+      await adminWrite('settings/cancellation', seedDocuments['settings/cancellation']);
+    }
+  });
 });
