@@ -246,3 +246,47 @@ export async function dotOffsetFromCentre(page, rider) {
 }
 
 export const centred = (offset) => Math.abs(offset.x) <= 2 && Math.abs(offset.y) <= 2;
+
+/**
+ * The document writes the page sends to Firestore (write stream messages and transaction commits),
+ * recorded as the requests leave the browser, so that a write counts even when the server refuses
+ * it: `{ path, fields }` with the path below the database ("rides/abc") and the written field names.
+ */
+export function recordFirestore(page) {
+  const seen = { writes: [] };
+  const host = required('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
+  const pathOf = (name) => name.slice(name.indexOf('/documents/') + '/documents/'.length);
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const body = request.postData();
+    if (url.host !== host || !body) return;
+    // The streams (WebChannel) send form fields req0___data__, req1___data__, ...; the others plain JSON.
+    const messages = url.pathname.endsWith('/channel')
+      ? [...new URLSearchParams(body)].filter(([key]) => /^req\d+___data__$/.test(key)).map(([, value]) => JSON.parse(value))
+      : [JSON.parse(body)];
+    for (const message of messages) {
+      for (const write of message.writes ?? []) {
+        const name = write.update?.name ?? write.delete ?? write.transform?.document;
+        if (name) seen.writes.push({ path: pathOf(name), fields: Object.keys(write.update?.fields ?? {}) });
+      }
+    }
+  });
+  return seen;
+}
+
+/**
+ * Taps the elements one after another within one task of the page, as a fast double tap can land:
+ * no later tap waits for a redraw, a network answer or anything else an earlier one started.
+ */
+export async function tapTogether(...locators) {
+  const elements = await Promise.all(locators.map((locator) => locator.elementHandle()));
+  await locators[0].page().evaluate((all) => all.forEach((element) => element.click()), elements);
+}
+
+/** On the ride options: picks a ride type and waits for the trip figures the tap asks for again. */
+export async function chooseRideType(page, type) {
+  const answered = page.waitForResponse((r) => r.url().includes('/maps/api/directions/json') && !r.url().includes('mode=driving'));
+  await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).click();
+  await (await answered).finished();
+  await visible(page.getByRole('radio', { name: new RegExp(`^${type}`), checked: true })).waitFor();
+}

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { seedDocuments } from '../dev/seed-data.mjs';
@@ -13,6 +10,7 @@ import {
   adminWrite,
   ar,
   baseUrl,
+  chooseRideType,
   en,
   latestCodeFor,
   launchBrowser,
@@ -20,14 +18,14 @@ import {
   newPage,
   openRideOptions,
   plainFields,
+  recordFirestore,
   screenshot,
   seedRide,
   signIn,
+  tapTogether,
   visible,
 } from './helpers.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WAITING_SCREEN_BUILT = existsSync(path.join(ROOT, 'src/screens/ClientRideRequestScreen.tsx'));
 const TYPES = ['premium', 'economic', 'scooter'];
 
 let browser;
@@ -45,6 +43,12 @@ const setPenalty = (uid, amount) => adminWrite(`users/${uid}`, { pendingPenalty:
 
 /** The rider's ride documents, as plain field values. */
 const ridesOf = async (uid) => (await adminQuery('rides', 'clientId', uid)).map(plainFields);
+
+/**
+ * The ride documents the page sent: both writes of a double request would leave before the first
+ * is answered (and so before the waiting screen it leads to).
+ */
+const rideWrites = (firestore) => firestore.writes.filter((w) => w.path.startsWith('rides/'));
 
 // ---- the fare rule, independently of the app
 
@@ -85,6 +89,12 @@ async function standInMinutes(from, to) {
   const res = await fetch(`${mapsUrl()}/maps/api/directions/json?origin=${from.latitude},${from.longitude}&destination=${to.latitude},${to.longitude}&key=e2e`);
   return Math.ceil((await res.json()).routes[0].legs[0].duration.value / 60);
 }
+
+/** Waits until the fares are ready: the request button stops being disabled. */
+const requestEnabled = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
+  );
 
 const fareShown = async (page, type) => (await visible(page.getByTestId(`ride-fare-${type}`)).textContent()).trim();
 
@@ -132,20 +142,14 @@ describe('ride options', { timeout: 150_000 }, () => {
     const { km, minutes, pickup, destination } = await checkSheet(page, ar, 15);
     await screenshot(page, 'ride-options-penalty-ar');
 
-    await visible(page.getByRole('radio', { name: /^ECONOMIC/ })).click();
+    await chooseRideType(page, 'ECONOMIC');
+    await requestEnabled(page);
+    const firestore = recordFirestore(page);
     const request = visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') }));
-    await request.waitFor();
-    // Let the tap's route calculation settle, so the kept fare is the economic one.
-    await page.waitForTimeout(1500);
-    await request.dblclick();
-
-    let rides = [];
-    for (let i = 0; i < 40 && rides.length === 0; i++) {
-      await page.waitForTimeout(250);
-      rides = await ridesOf(uid);
-    }
-    await page.waitForTimeout(1500);
-    rides = await ridesOf(uid);
+    await tapTogether(request, request);
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    assert.equal(rideWrites(firestore).length, 1, JSON.stringify(firestore.writes));
+    const rides = await ridesOf(uid);
     assert.equal(rides.length, 1, JSON.stringify(rides));
     const [ride] = rides;
     assert.equal(ride.rideType, 'economic');
@@ -155,7 +159,6 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.equal(ride.distanceKm, Number(km.toFixed(2)));
     assert.deepEqual([ride.pickupLat, ride.pickupLng, ride.destinationLat, ride.destinationLng], [pickup.latitude, pickup.longitude, destination.latitude, destination.longitude]);
     assert.match(ride.destinationAddress, /ستانلي/);
-    if (WAITING_SCREEN_BUILT) await visible(page.getByText(ar.searching_best_captain)).waitFor();
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -202,12 +205,6 @@ describe('ride options', { timeout: 150_000 }, () => {
 
 const restoreSeed = (...paths) => Promise.all(paths.map((p) => adminWrite(p, seedDocuments[p])));
 
-/** Waits until the fares are ready: the request button stops being disabled. */
-const requestEnabled = (page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
-  );
-
 const tileText = (page, type, text) => visible(page.getByTestId(`ride-fare-${type}`).getByText(text, { exact: true }));
 
 /** Back to the home map, then the same trip again. */
@@ -234,12 +231,9 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       await requestEnabled(page);
       await screenshot(page, 'ride-options-surge-no-scooter-ar');
 
-      // Two taps that both arrive before the first write is answered.
-      await page.evaluate(() => {
-        const button = [...document.querySelectorAll('[data-testid="request-ride"]')].find((b) => b.offsetParent !== null);
-        button.click();
-        button.click();
-      });
+      const firestore = recordFirestore(page);
+      const request = visible(page.getByTestId('request-ride'));
+      await tapTogether(request, request);
       const waiting = await visible(page.getByText(ar.searching_best_captain)).elementHandle();
       // The options were replaced by the waiting screen: the browser's back goes past them.
       await page.goBack({ waitUntil: 'commit' });
@@ -251,6 +245,7 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
         .waitFor();
       assert.equal(await visible(page.getByText(ar.choose_ride)).count(), 0);
 
+      assert.equal(rideWrites(firestore).length, 1, JSON.stringify(firestore.writes));
       const rides = await ridesOf(uid);
       assert.equal(rides.length, 1, JSON.stringify(rides));
       assert.equal(rides[0].rideType, 'premium');

@@ -10,14 +10,17 @@ import {
   adminWrite,
   ar,
   centred,
+  chooseRideType,
   dotOffsetFromCentre,
   internationalOf,
   launchBrowser,
   newPage,
   openRideOptions,
+  recordFirestore,
   screenshot,
   seedRide,
   signIn,
+  tapTogether,
   visible,
 } from './helpers.mjs';
 
@@ -90,8 +93,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await signIn(page, { name: 'Nour', phone: '01500005101', international: '+201500005101' });
     const { localId: uid } = await accountByPhone('+201500005101');
     await openRideOptions(page, ar);
-    await visible(page.getByRole('radio', { name: /^ECONOMIC/ })).click();
-    await page.waitForTimeout(1500);
+    await chooseRideType(page, 'ECONOMIC');
     await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') })).click();
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
     const [rideId] = (await sim.db.collection('rides').where('clientId', '==', uid).get()).docs.map((d) => d.id);
@@ -156,14 +158,16 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.deepEqual(page.errors.map(String), []);
   });
 
-  it('a resumed ride: submit with nothing chosen writes 0, no tags and no tip, once for two quick taps, and lands on the home map', async () => {
+  it('a resumed ride: submit with nothing chosen writes 0, no tags and no tip, once for two taps that land together, and lands on the home map', async () => {
     const rideId = `rate-empty-${Date.now()}`;
     const page = await ratingScreenOf('01500005102', rideId);
-    await visible(page.getByRole('button', { name: 'Submit' })).dblclick();
+    const firestore = recordFirestore(page);
+    const submit = visible(page.getByRole('button', { name: 'Submit' }));
+    await tapTogether(submit, submit);
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
-    // A second write would be refused (a ride is rated once) and its error would show here.
-    await page.waitForTimeout(1000);
-    assert.equal(await page.getByText(ar.error_permission).count(), 0);
+    // A second write would have left beside the first, before its answer led home (the rules would
+    // refuse it: a ride is rated once).
+    assert.equal(firestore.writes.filter((w) => w.path === `rides/${rideId}`).length, 1, JSON.stringify(firestore.writes));
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.clientRating, ride.clientFeedback, ride.tipAmount], [0, [], 0]);
   });
@@ -255,9 +259,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     // Chromium then takes no more input on the page, so this test ends here.)
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.enable');
-    cdp.on('Page.frameRequestedNavigation', ({ url }) => dialled.push(url));
+    const asked = new Promise((resolve) =>
+      cdp.on('Page.frameRequestedNavigation', ({ url }) => {
+        dialled.push(url);
+        resolve();
+      }),
+    );
     await visible(page.getByRole('button', { name: 'Call' })).click();
-    await page.waitForTimeout(300);
+    await asked;
     assert.deepEqual(dialled, ['tel:+201098765432']);
   });
 

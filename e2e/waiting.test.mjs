@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, adminRead, adminWrite, ar, en, latestCodeFor, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
+import {
+  accountByPhone,
+  adminRead,
+  adminWrite,
+  ar,
+  authUrl,
+  en,
+  latestCodeFor,
+  launchBrowser,
+  newPage,
+  recordFirestore,
+  screenshot,
+  seedRide,
+  signIn,
+  tapTogether,
+  visible,
+} from './helpers.mjs';
 
 let browser;
 before(async () => {
@@ -10,6 +26,9 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/** The requests of a Firestore transaction: its reads, then its commit. */
+const TRANSACTION = ['documents:batchGet', 'documents:commit'];
 
 /** Signs in, seeds a ride of the rider, and reloads: the home map resumes it on the waiting screen. */
 async function resumeRide(phone, international, rideId, fields, minutesAgo) {
@@ -54,21 +73,55 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await screenshot(page, 'waiting-en');
   });
 
-  it('cancelling after the free minutes shows the fee, cancels, charges it, and lands on the home map; "no" writes nothing', async () => {
+  it('cancelling after the free minutes shows the fee; "no" writes nothing; "yes" cancels and charges it once, a tap on cancel meanwhile asks nothing more, and lands on the home map', async () => {
     const rideId = `wait-cancel-${Date.now()}`;
     const { page, uid } = await resumeRide('01200002222', '+201200002222', rideId, {}, 10);
     const before = (await adminRead(`users/${uid}`))?.pendingPenalty ?? 0;
     const expectedMessage = ar.cancel_with_fee.replace('{fee}', '5.00');
+    const firestore = recordFirestore(page);
+    const cancel = visible(page.getByRole('button', { name: ar.cancel_ride })).last();
+    const dialog = page.getByTestId('modal-surface');
 
-    await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
+    await cancel.click();
     await visible(page.getByText(expectedMessage)).waitFor();
     await visible(page.getByRole('button', { name: ar.no })).click();
-    await page.waitForTimeout(500);
+    await dialog.waitFor({ state: 'detached' });
     assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
 
-    await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
-    await visible(page.getByRole('button', { name: ar.yes })).click();
+    // The cancel is written in a transaction whose commit is a plain request (not the streams): held
+    // here, so that the cancel is still being written when the second tap has had its effect.
+    const held = [];
+    let committing;
+    const committed = new Promise((resolve) => {
+      committing = resolve;
+    });
+    const isCommit = (url) => url.pathname.endsWith('/documents:commit');
+    await page.route(isCommit, (route) => {
+      held.push(route);
+      committing();
+    });
+    await cancel.click();
+    await visible(page.getByText(expectedMessage)).waitFor();
+    const servers = new Set([process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, new URL(authUrl()).host]);
+    const asked = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      // The streams' long polls (GET) only carry answers.
+      if (servers.has(url.host) && request.method() !== 'GET') asked.push(url.pathname.split('/').pop());
+    });
+    // "Yes" and a tap on cancel in one task: the tap lands before the cancel's write has even begun.
+    await tapTogether(visible(page.getByRole('button', { name: ar.yes })), cancel);
+    await committed;
+    // A second cancel would ask the servers again (the ride, its fee) at once, before the first's
+    // transaction could read the ride and commit; only that transaction has asked anything.
+    assert.deepEqual(asked.filter((what) => !TRANSACTION.includes(what)), []);
+    // And the dialog closes rather than asking again.
+    await dialog.waitFor({ state: 'detached' });
+    for (const route of held) await route.continue();
+    await page.unroute(isCommit);
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    // "No" wrote nothing: the one write is the cancel, with its fee on the rider.
+    assert.deepEqual(firestore.writes.map((w) => w.path).sort(), [`rides/${rideId}`, `users/${uid}`]);
     const ride = await adminRead(`rides/${rideId}`);
     assert.equal(ride.status, 'cancelled');
     assert.equal(ride.cancelledBy, 'client');
