@@ -49,16 +49,23 @@ async function openHistory(page) {
   await visible(page.getByRole('tablist')).waitFor();
 }
 
+/** In the page: the texts of the cards on screen, top to bottom, once they differ from `before` (JSON). */
+const changedCards = (before) => {
+  const texts = [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null).map((c) => c.innerText);
+  return JSON.stringify(texts) !== before && texts;
+};
+
 /** The texts of the cards on screen, top to bottom, once `ready` holds for them (or after 15 s). */
 async function cards(page, ready) {
   const deadline = Date.now() + 15_000;
-  let texts = [];
-  while (Date.now() < deadline) {
-    texts = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null).map((c) => c.innerText),
-    );
-    if (ready(texts)) return texts;
-    await page.waitForTimeout(100);
+  let texts = await page.evaluate(changedCards, null);
+  while (!ready(texts) && Date.now() < deadline) {
+    // Looked at again when the cards change, rather than after a set pause.
+    const changed = await page.waitForFunction(changedCards, JSON.stringify(texts), { timeout: Math.max(1, deadline - Date.now()) }).catch((error) => {
+      if (error.name !== 'TimeoutError') throw error;
+      return null;
+    });
+    if (changed) texts = await changed.jsonValue();
   }
   return texts;
 }

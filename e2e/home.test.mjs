@@ -196,8 +196,16 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     await signIn(page, { name: 'Nadia', phone: '01100001234', international: '+201100001234', english: true });
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
-    await visible(page.getByRole('textbox', { name: en.pickup_hint })).waitFor();
-    await page.waitForTimeout(800);
+    // Settled for the picture: the pickup holds the rider's address, and the map is at rest on the rider's dot.
+    const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+    await page.waitForFunction(
+      ([label, value, lat]) => {
+        const filled = [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);
+        const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+        return filled && map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[aria-label="my-location"]');
+      },
+      [en.pickup_hint, expected, RIDER.latitude],
+    );
     await screenshot(page, 'home-en');
   });
 });

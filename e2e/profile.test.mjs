@@ -66,12 +66,17 @@ describe('profile', { timeout: 120_000 }, () => {
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     await visible(page.getByRole('button', { name: 'Edit profile' })).click();
     await nameField(page, en).fill('Adel Changed');
+    const updates = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/accounts:update')) updates.push(request.url());
+    });
     await visible(page.getByRole('button', { name: en.profile_cancel })).click();
     await visible(page.getByRole('button', { name: 'Edit profile' })).waitFor();
     assert.equal(await visible(page.getByRole('button', { name: en.profile_save })).count(), 0);
     assert.equal(await nameField(page, en).inputValue(), 'Adel Changed');
     assert.equal(await nameField(page, en).isEditable(), false);
-    await page.waitForTimeout(500);
+    // Storing a name starts with this request, which the tap's handling would send in its own task.
+    assert.deepEqual(updates, []);
     assert.equal((await accountByPhone('+201500002103')).displayName, 'Adel');
     await visible(page.getByRole('heading', { name: 'Adel', exact: true })).waitFor();
     await screenshot(page, 'profile-en');

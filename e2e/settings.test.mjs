@@ -31,13 +31,27 @@ const noDialog = (page) => page.getByTestId('modal-surface').waitFor({ state: 'd
 const switchOf = (page, title) => visible(page.getByRole('switch', { name: title }));
 const SWITCHES = ['push_notifications', 'sound', 'share_location'];
 
-/** Where a switch's thumb is drawn: inside its track, and on which physical side. */
+/**
+ * Where a switch's thumb is drawn once its slide (a CSS transition) has ended: inside its track,
+ * and on which physical side.
+ */
 const thumbOf = (switchInput) =>
-  switchInput.evaluate((input) => {
+  switchInput.evaluate(async (input) => {
+    const thumb = input.previousElementSibling;
+    for (let running = thumb.getAnimations(); running.length > 0; running = thumb.getAnimations()) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+    }
     const box = input.parentElement.getBoundingClientRect();
-    const thumb = input.previousElementSibling.getBoundingClientRect();
-    const inside = thumb.left >= box.left - 1 && thumb.right <= box.right + 1;
-    return { inside, side: thumb.left + thumb.right < box.left + box.right ? 'left' : 'right' };
+    const rect = thumb.getBoundingClientRect();
+    const inside = rect.left >= box.left - 1 && rect.right <= box.right + 1;
+    return { inside, side: rect.left + rect.right < box.left + box.right ? 'left' : 'right' };
+  });
+
+/** Waits for the dialog's fade-in to end: its surface and its backdrop fully opaque. */
+const dialogShown = (page) =>
+  page.waitForFunction(() => {
+    const parts = [...document.querySelectorAll('[data-testid="modal-surface"], [data-testid="modal-backdrop"]')];
+    return parts.length === 2 && parts.every((part) => getComputedStyle(part).opacity === '1');
   });
 
 describe('settings', { timeout: 120_000 }, () => {
@@ -53,13 +67,16 @@ describe('settings', { timeout: 120_000 }, () => {
     assert.equal(await switchOf(page, ar.share_location).isChecked(), false);
     assert.equal(await switchOf(page, ar.push_notifications).isChecked(), true);
     // Mirrored in Arabic: on at the left, off at the right, the thumb always on its track.
-    await page.waitForTimeout(300); // the thumb's slide
     assert.deepEqual(await thumbOf(switchOf(page, ar.push_notifications)), { inside: true, side: 'left' });
     assert.deepEqual(await thumbOf(switchOf(page, ar.sound)), { inside: true, side: 'right' });
-    // "about_app" reacts to a tap but opens nothing.
+    // "about_app" reacts to a tap but opens nothing: the next row's dialog, which the page draws after
+    // anything the first tap asked for, is the only one (a dialog above the rows would also stop that tap).
     await visible(page.getByRole('button', { name: ar.about_app })).click();
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByTestId('modal-surface').count(), 0);
+    await visible(page.getByRole('button', { name: ar.help_support })).click();
+    await dialogOf(page).getByText(ar.contact_us).waitFor();
+    assert.equal(await page.getByTestId('modal-surface').count(), 1);
+    await dialogOf(page).getByRole('button', { name: ar.close }).click();
+    await noDialog(page);
 
     await visible(page.getByRole('button', { name: 'Back' })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
@@ -85,7 +102,7 @@ describe('settings', { timeout: 120_000 }, () => {
       assert.equal(after(t.police), '122');
       assert.equal(after(t.ambulance), '123');
       if (t === ar) {
-        await page.waitForTimeout(500); // the dialog's fade-in
+        await dialogShown(page);
         await screenshot(page, 'settings-emergency-ar');
       }
       await dialog.getByRole('button', { name: t.close }).click();
@@ -102,7 +119,7 @@ describe('settings', { timeout: 120_000 }, () => {
     assert.match(text, /📧 \S+@\S+/);
     assert.match(text, /📞 \+?[\d ]+/);
     assert.ok(text.includes(ar.available_247));
-    await page.waitForTimeout(500);
+    await dialogShown(page);
     await screenshot(page, 'settings-support-ar');
     await dialog.getByRole('button', { name: ar.close }).click();
     await noDialog(page);
@@ -119,7 +136,7 @@ describe('settings', { timeout: 120_000 }, () => {
     await screenshot(page, 'settings-account-ar');
     await visible(page.getByRole('button', { name: ar.logout })).click();
     await visible(page.getByText(ar.logout_confirm)).waitFor();
-    await page.waitForTimeout(500);
+    await dialogShown(page);
     await screenshot(page, 'settings-logout-ar');
     await visible(page.getByRole('button', { name: ar.cancel })).click();
     await noDialog(page);
@@ -134,10 +151,10 @@ describe('settings', { timeout: 120_000 }, () => {
     // The settings screen stays below the login screen.
     assert.ok((await page.getByRole('heading', { name: ar.notifications, includeHidden: true }).count()) > 0);
 
-    // Signed out for real: a fresh start at the gate shows the login screen, not the home map.
+    // Signed out for real: a fresh start at the gate shows the login screen, not the home map. The
+    // gate shows either only once the stored sign-in state has been read.
     await page.goto(`${baseUrl()}/`);
     await visible(page.getByText(ar.login_with_phone)).waitFor();
-    await page.waitForTimeout(1000);
     assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
     assert.deepEqual(page.errors.map(String), []);
   });

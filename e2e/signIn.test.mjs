@@ -141,7 +141,8 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await visible(page.getByText(ar.login_with_phone)).waitFor();
     assert.equal(new URL(page.url()).pathname, '/client_login');
     await page.goBack();
-    await page.waitForTimeout(800);
+    // Handled once the pushed login screen (one of two login forms) is gone.
+    await page.waitForFunction((label) => document.querySelectorAll(`input[aria-label="${label}"]`).length < 2, ar.full_name);
     assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
     assert.ok(await visible(page.getByText(ar.login_with_phone)).isVisible());
   });
