@@ -175,7 +175,7 @@ async function e2e(stack, env) {
     built = false;
   }
   if (count(built, 'web build')) {
-    const web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8290) });
+    const web = await serveWeb({ dir: path.resolve(ROOT, outDir), port: await findFreePort(8290) });
     cleanups.push(() => web.close());
     await nodeTests(only === 'e2e' && files.length ? files : 'e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
   }
