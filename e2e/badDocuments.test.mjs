@@ -69,7 +69,7 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
 
     await corrupt(rideId, { status: 'completed', price: '68', distanceKm: Infinity, duration: -5, captain: 42 });
     await visible(page.getByText('Ride Completed!')).waitFor();
-    assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), '$0.00');
+    assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), '0.00 ج.م');
     assert.equal(await visible(page.getByTestId('trip-line')).textContent(), 'Distance: 0.0 km • Duration: 0 min');
     assert.equal(await visible(page.getByTestId('captain-name')).textContent(), 'Hany Fawzy');
     assert.deepEqual(page.errors.map(String), []);
@@ -92,7 +92,7 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor(internationalOf(phone)));
     await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
     await visible(page.getByText('Finding Your Captain...')).waitFor();
-    assert.ok(await visible(page.getByText('$0.00', { exact: true })).isVisible());
+    assert.ok(await visible(page.getByText('0.00 EGP', { exact: true })).isVisible());
 
     // An unknown status is ignored; the new address proves the state arrived.
     await adminWrite(`rides/${rideId}`, { status: 3, pickupAddress: 'Gleem Bay' });

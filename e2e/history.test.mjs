@@ -93,9 +93,9 @@ describe('ride history', { timeout: 120_000 }, () => {
     const texts = await cards(page, (t) => t.length === all.length);
     assert.deepEqual(pickups(texts), all);
     const expected = [
-      ['COMPLETED', '40.00 EGP', '2.3 km', ar.today],
-      ['UNKNOWN', '45.00 EGP', '0.0 km', ar.today],
-      ['CANCELLED', '55.50 EGP', ar.yesterday],
+      ['COMPLETED', '40.00 ج.م', '2.3 كم', ar.today],
+      ['UNKNOWN', '45.00 ج.م', '0.0 كم', ar.today],
+      ['CANCELLED', '55.50 ج.م', ar.yesterday],
       ['COMPLETED', ar.days_ago.replace('{days}', '6')],
       ['CANCELLED', localDate(sevenDays)],
       ['COMPLETED', '3/11/2025'],

@@ -96,6 +96,10 @@ const requestEnabled = (page) =>
     [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
   );
 
+/** An amount and a distance as the sheet shows them in the language of table `t`. */
+const money = (t, amount) => `${amount.toFixed(2)} ${t === ar ? 'ج.م' : 'EGP'}`;
+const distance = (t, km) => `${km.toFixed(1)} ${t === ar ? 'كم' : 'km'}`;
+
 const fareShown = async (page, type) => (await visible(page.getByTestId(`ride-fare-${type}`)).textContent()).trim();
 
 /** Checks the sheet against the fare rule; gives the trip's kilometres. */
@@ -108,9 +112,9 @@ async function checkSheet(page, t, penalty) {
   assert.equal(await visible(page.locator('[data-marker-id="destination"]')).getAttribute('title'), t.destination);
   const km = haversineKm(pickup, destination);
   const minutes = await standInMinutes(pickup, destination);
-  await visible(page.getByTestId('trip-distance').getByText(`${km.toFixed(1)} km`, { exact: true })).waitFor();
+  await visible(page.getByTestId('trip-distance').getByText(distance(t, km), { exact: true })).waitFor();
   await visible(page.getByTestId('trip-time').getByText(`${minutes} min`, { exact: true })).waitFor();
-  for (const type of TYPES) assert.equal(await fareShown(page, type), `${fareOf(type, km, penalty).toFixed(2)} ج.م`, type);
+  for (const type of TYPES) assert.equal(await fareShown(page, type), money(t, fareOf(type, km, penalty)), type);
   // The road route from the stand-in, not the two-point fallback.
   assert.ok(Number(await visible(page.locator('path[aria-label="route"]')).getAttribute('data-points')) > 2);
   const note = visible(page.getByText(t.includes_penalty.replace('{amount}', penalty.toFixed(2))));
@@ -225,7 +229,7 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       const { localId: uid } = await accountByPhone(rider.international);
       await openRideOptions(page, ar);
       const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
-      for (const type of ['premium', 'economic']) await tileText(page, type, `${fareOf(type, km, 0, 1.5).toFixed(2)} ج.م`).waitFor();
+      for (const type of ['premium', 'economic']) await tileText(page, type, money(ar, fareOf(type, km, 0, 1.5))).waitFor();
       await tileText(page, 'scooter', ar.unavailable).waitFor();
       assert.equal(await visible(page.getByRole('radio', { name: /^SCOOTER/ })).getAttribute('aria-disabled'), 'true');
       await requestEnabled(page);
@@ -285,11 +289,11 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       await setPenalty(uid, 15);
       await reopenRideOptions(page);
       const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
-      await tileText(page, 'premium', `${fareOf('premium', km, 15).toFixed(2)} ج.م`).waitFor();
+      await tileText(page, 'premium', money(ar, fareOf('premium', km, 15))).waitFor();
       await requestEnabled(page);
       await seedRide(`open-${uid}`, uid, { price: 45 });
       await visible(page.getByTestId('request-ride')).click();
-      await visible(page.getByText('$45.00')).waitFor();
+      await visible(page.getByText('45.00 ج.م')).waitFor();
       assert.ok(await visible(page.getByText(ar.searching_best_captain)).isVisible());
       const rides = await ridesOf(uid);
       assert.deepEqual(rides.map((r) => r.price), [45]);

@@ -142,7 +142,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('radio', { name: '4 stars' })).click();
     await visible(page.getByRole('checkbox', { name: 'Safe driving' })).click();
     await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
-    await visible(page.getByRole('radio', { name: '$5' })).click();
+    await visible(page.getByRole('radio', { name: '5 ج.م' })).click();
     await screenshot(page, 'rating-ar');
     await visible(page.getByRole('button', { name: 'Submit' })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
@@ -182,7 +182,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
 
     const tipped = `rate-custom-${Date.now()}`;
     page = await ratingScreenOf('01500005104', tipped);
-    await visible(page.getByRole('radio', { name: '$10' })).click();
+    await visible(page.getByRole('radio', { name: '10 ج.م' })).click();
     await visible(page.getByRole('radio', { name: 'Custom' })).click();
     const field = visible(page.getByLabel('Tip amount'));
     await field.fill('1000.5');
@@ -190,9 +190,9 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('alert')).waitFor();
     await field.fill('7.5');
     await visible(page.getByRole('button', { name: 'OK' })).click();
-    const tile = visible(page.getByRole('radio', { name: '$7.50' }));
+    const tile = visible(page.getByRole('radio', { name: '7.50 ج.م' }));
     assert.equal(await tile.getAttribute('aria-checked'), 'true');
-    assert.equal(await visible(page.getByRole('radio', { name: '$10' })).getAttribute('aria-checked'), 'false');
+    assert.equal(await visible(page.getByRole('radio', { name: '10 ج.م' })).getAttribute('aria-checked'), 'false');
     await visible(page.getByRole('button', { name: 'Submit' })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     assert.equal((await adminRead(`rides/${tipped}`)).tipAmount, 7.5);

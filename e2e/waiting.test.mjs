@@ -44,7 +44,7 @@ async function resumeRide(phone, international, rideId, fields, minutesAgo) {
 describe('waiting for a captain', { timeout: 120_000 }, () => {
   it('a ride still requested at start reopens the waiting screen with its type, addresses and fare', async () => {
     const { page } = await resumeRide('01200001111', '+201200001111', `wait-show-${Date.now()}`, {}, 1);
-    for (const text of ['economic', 'Smouha Club', 'Stanley Bridge', '$45.00', ar.estimated_fare, ar.searching_best_captain]) {
+    for (const text of ['economic', 'Smouha Club', 'Stanley Bridge', '45.00 ج.م', ar.estimated_fare, ar.searching_best_captain]) {
       assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
     }
     await screenshot(page, 'waiting-ar');
@@ -67,7 +67,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
     await visible(page.getByText('Finding Your Captain...')).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
-    for (const text of [en.estimated_fare, en.searching_best_captain, '$45.00']) {
+    for (const text of [en.estimated_fare, en.searching_best_captain, '45.00 EGP']) {
       assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
     }
     await screenshot(page, 'waiting-en');

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureKey } from '../core/failureMessages';
-import { useIsRtl, useTr } from '../core/localization';
+import { formatMoney, useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { isSaneAmount, type AmountKind } from '../models/bounds';
@@ -22,10 +22,8 @@ import {
   FEEDBACK_TAGS,
   MAX_CUSTOM_TIP,
   TIP_AMOUNTS,
-  moneyText,
   parseCustomTip,
   tipAmount,
-  tipTileText,
   toggleFixedTip,
   toggleTag,
   tripLine,
@@ -48,6 +46,8 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const distanceKm = saneOrZero(route.params.distanceKm, 'distanceKm');
   const duration = saneOrZero(route.params.duration, 'durationMin');
   const rtl = useIsRtl();
+  const language = useLanguage();
+  const tipTileText = (amount: number) => formatMoney(amount, language, { whole: true });
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const tr = useTr();
@@ -112,7 +112,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
         <View style={[app.card, styles.card, styles.fareCard]}>
           <Text style={[textStyles.caption, styles.grey]}>Trip Fare</Text>
           <Text style={styles.fare} testID="trip-fare">
-            {moneyText(fare)}
+            {formatMoney(fare, language)}
           </Text>
           <Text style={[textStyles.caption, styles.grey]} testID="trip-line">
             {tripLine(distanceKm, duration)}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { formatDistance, formatMoney, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, type HistoryRide } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
@@ -145,6 +145,7 @@ function FilterPill({ label, selected, onPress }: { label: string; selected: boo
 /** Virtualised: only the cards near the visible part are built, so a thousand rides scroll smoothly. */
 function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key: TranslationKey) => string; rtl: boolean }) {
   const now = new Date();
+  const language = useLanguage();
   const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
     const color = _getStatusColor(item.status);
     return (
@@ -153,8 +154,8 @@ function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key:
         destination={item.destinationAddress ?? tr('unknown_location')}
         status={item.status.toUpperCase()}
         statusColor={color}
-        distance={`${item.distanceKm.toFixed(1)} km`}
-        fare={`${item.price.toFixed(2)} EGP`}
+        distance={formatDistance(item.distanceKm, language)}
+        fare={formatMoney(item.price, language)}
         date={_formatDate(item.createdAt, tr, now)}
         rtl={rtl}
       />

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsRtl, useTr } from '../core/localization';
+import { formatMoney, useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, TRACKED_STATUSES, readWaitingRide, type WaitingRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
@@ -21,6 +21,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const { rideId } = route.params;
   const tr = useTr();
   const rtl = useIsRtl();
+  const language = useLanguage();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   useLeaveWhenSignedOut(navigation);
@@ -85,7 +86,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
           <LocationRow iconColor={palette.white} circleColor={palette.errorRed} label={tr('destination')} address={destinationAddress} rtl={rtl} />
           <View style={styles.fareRow}>
             <Text style={textStyles.emphasis}>{tr('estimated_fare')}</Text>
-            <Text style={[textStyles.section, { color: palette.primary }]}>{`$${price.toFixed(2)}`}</Text>
+            <Text style={[textStyles.section, { color: palette.primary }]}>{formatMoney(price, language)}</Text>
           </View>
         </View>
         <Pressable

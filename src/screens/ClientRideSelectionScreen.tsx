@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
-import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { formatDistance, formatMoney, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
@@ -26,11 +26,9 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon } from '../widgets/rtl';
 import { activeRideScreen } from './homeDecisions';
 import {
-  distanceText,
   failed,
   fareOutcome,
   FRAMING_INSET,
-  fareText,
   framingBounds,
   LOADING,
   minutesText,
@@ -101,6 +99,7 @@ export function ClientRideSelectionScreen() {
   const { params, key: routeKey } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
   const tr = useTr();
   const rtl = useIsRtl();
+  const language = useLanguage();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
@@ -383,7 +382,7 @@ export function ClientRideSelectionScreen() {
           <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
           <View style={styles.tripBox}>
             <View style={styles.tripColumn}>
-              <TripValue trip={s.trip} show={(t) => (validDistance(t.distanceKm) ? distanceText(t.distanceKm) : null)} testID="trip-distance" />
+              <TripValue trip={s.trip} show={(t) => (validDistance(t.distanceKm) ? formatDistance(t.distanceKm, language) : null)} testID="trip-distance" />
               <Text style={textStyles.caption}>{tr('distance')}</Text>
             </View>
             <View style={styles.tripColumn}>
@@ -449,8 +448,9 @@ interface RideTileProps {
 }
 
 function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText, unavailableText, onPress }: RideTileProps) {
+  const language = useLanguage();
   const title = rideTypeTitle(type);
-  const price = fare.kind === 'fare' ? fareText(fare.fare) : fare.kind === 'loading' ? loadingText : unavailableText;
+  const price = fare.kind === 'fare' ? formatMoney(fare.fare, language) : fare.kind === 'loading' ? loadingText : unavailableText;
   return (
     <Pressable
       role="radio"

@@ -41,10 +41,6 @@ export function parseCustomTip(text: string): number | null {
   return amount > 0 && amount <= MAX_CUSTOM_TIP ? amount : null;
 }
 
-/** "$7.50" for money; whole amounts of the fixed tiles as "$5". */
-export const moneyText = (amount: number) => `$${amount.toFixed(2)}`;
-export const tipTileText = (amount: number) => (Number.isInteger(amount) ? `$${amount}` : moneyText(amount));
-
 /** The trip's own figures under the fare: "Distance: 4.3 km • Duration: 12 min". */
 export function tripLine(distanceKm: number, durationMinutes: number): string {
   return `Distance: ${distanceKm.toFixed(1)} km • Duration: ${Math.round(durationMinutes)} min`;

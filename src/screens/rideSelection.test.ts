@@ -4,10 +4,8 @@ import { seedDocuments } from '../../dev/seed-data.mjs';
 import { geoPoint } from '../models/geo';
 import { Pricing, RideType } from '../models/pricing';
 import {
-  distanceText,
   failed,
   fareOutcome,
-  fareText,
   framingBounds,
   keptFare,
   minutesText,
@@ -101,11 +99,6 @@ describe('fares from what was read', () => {
 
 describe('shown texts', () => {
   it.each([
-    [fareText(44), '44.00 ج.م'],
-    [fareText(0), '0.00 ج.م'],
-    [fareText(32.5), '32.50 ج.م'],
-    [distanceText(0), '0.0 km'],
-    [distanceText(4.26), '4.3 km'],
     [minutesText(0), '0 min'],
     [minutesText(12), '12 min'],
     [penaltyNote(ar.includes_penalty, 15), 'تشمل الأجرة رسوم إلغاء سابقة بقيمة 15.00 ج.م'],

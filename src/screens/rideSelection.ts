@@ -89,8 +89,6 @@ export function fareOutcome(sources: FareSources, use: 'tile' | 'request'): Fare
   return validFare(fare) ? { kind: 'fare', fare } : { kind: 'refused' };
 }
 
-export const fareText = (fare: number): string => `${fare.toFixed(2)} ج.م`;
-export const distanceText = (km: number): string => `${km.toFixed(1)} km`;
 export const minutesText = (minutes: number): string => `${minutes} min`;
 export const rideTypeTitle = (type: RideType): string => _rideTypeKey(type).toUpperCase();
 export const penaltyNote = (template: string, penalty: number): string => template.replaceAll('{amount}', penalty.toFixed(2));

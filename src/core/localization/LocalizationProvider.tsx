@@ -77,6 +77,12 @@ export function useIsRtl(): boolean {
   return useContext(LocalizationScopeContext).rtl;
 }
 
+/** The language code of the shown table ("ar", "en"), for formatting numbers and plurals. */
+export function useLanguage(): string {
+  const { localizations } = useLocalizationScope();
+  return canonicalLanguageCode(localizations?.locale ?? { languageCode: 'ar' });
+}
+
 /** `tr` bound to the component's scope: `const tr = useTr(); tr('app_name')`. */
 export function useTr(): (key: TranslationKey) => string {
   const scope = useLocalizationScope();

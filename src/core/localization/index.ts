@@ -4,3 +4,4 @@ export { LocaleController } from './LocaleController';
 export { LocalizationHelper } from './LocalizationHelper';
 export * from './LocalizationProvider';
 export * from './locale';
+export * from './format';
