@@ -68,9 +68,9 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     await pinAt(page, 31.219, 29.952);
 
     await corrupt(rideId, { status: 'completed', price: '68', distanceKm: Infinity, duration: -5, captain: 42 });
-    await visible(page.getByText('Ride Completed!')).waitFor();
+    await visible(page.getByText(ar.ride_completed)).waitFor();
     assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), '0.00 ج.م');
-    assert.equal(await visible(page.getByTestId('trip-line')).textContent(), 'Distance: 0.0 km • Duration: 0 min');
+    assert.equal(await visible(page.getByTestId('trip-line')).textContent(), 'المسافة: 0.0 كم • المدة: 0 دقيقة');
     assert.equal(await visible(page.getByTestId('captain-name')).textContent(), 'Hany Fawzy');
     assert.deepEqual(page.errors.map(String), []);
   });
@@ -91,13 +91,13 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     await visible(page.getByText(en.otp_verify_title)).waitFor();
     await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor(internationalOf(phone)));
     await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(en.finding_your_captain)).waitFor();
     assert.ok(await visible(page.getByText('0.00 EGP', { exact: true })).isVisible());
 
     // An unknown status is ignored; the new address proves the state arrived.
     await adminWrite(`rides/${rideId}`, { status: 3, pickupAddress: 'Gleem Bay' });
     await visible(page.getByText('Gleem Bay', { exact: true })).waitFor();
-    assert.ok(await visible(page.getByText('Finding Your Captain...')).isVisible());
+    assert.ok(await visible(page.getByText(en.finding_your_captain)).isVisible());
 
     await adminWrite(`rides/${rideId}`, { status: 'accepted', driverId: 'captain-e2e', captain: 42, captainLat: 'north' });
     await visible(page.getByTestId('tracking-eta')).waitFor();

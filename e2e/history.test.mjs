@@ -93,12 +93,12 @@ describe('ride history', { timeout: 120_000 }, () => {
     const texts = await cards(page, (t) => t.length === all.length);
     assert.deepEqual(pickups(texts), all);
     const expected = [
-      ['COMPLETED', '40.00 ج.م', '2.3 كم', ar.today],
-      ['UNKNOWN', '45.00 ج.م', '0.0 كم', ar.today],
-      ['CANCELLED', '55.50 ج.م', ar.yesterday],
-      ['COMPLETED', ar.days_ago.replace('{days}', '6')],
-      ['CANCELLED', localDate(sevenDays)],
-      ['COMPLETED', '3/11/2025'],
+      [ar.status_completed, '40.00 ج.م', '2.3 كم', ar.today],
+      [ar.status_unknown, '45.00 ج.م', '0.0 كم', ar.today],
+      [ar.status_cancelled, '55.50 ج.م', ar.yesterday],
+      [ar.status_completed, 'منذ 6 أيام'],
+      [ar.status_cancelled, localDate(sevenDays)],
+      [ar.status_completed, '3/11/2025'],
     ];
     expected.forEach((parts, i) => {
       const lines = texts[i].split('\n');
@@ -133,8 +133,8 @@ describe('ride history', { timeout: 120_000 }, () => {
     const [card] = await cards(page, (t) => t.length === 1);
     assert.ok(card?.includes('REQUESTED'), card);
     await adminWrite(`rides/${id}`, { status: 'cancelled' });
-    const [changed] = await cards(page, (t) => t[0]?.includes('CANCELLED'));
-    assert.ok(changed?.includes('CANCELLED'), changed);
+    const [changed] = await cards(page, (t) => t[0]?.includes(ar.status_cancelled));
+    assert.ok(changed?.includes(ar.status_cancelled), changed);
     assert.ok(!(await visible(page.getByText(ar.no_rides, { exact: true })).isVisible()));
   });
 

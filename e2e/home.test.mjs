@@ -86,7 +86,7 @@ describe('home map', { timeout: 120_000 }, () => {
     await page.keyboard.press('Escape');
     await destination.fill('');
     await destination.pressSequentially('zzqqxx', { delay: 30 });
-    await visible(page.getByText('No Items Found!')).waitFor();
+    await visible(page.getByText(ar.no_items_found)).waitFor();
   });
 
   it('typing fast in the pickup shows no suggestions until the rider pauses', async () => {
@@ -117,7 +117,7 @@ describe('home map', { timeout: 120_000 }, () => {
     const { localId } = await accountByPhone('+201166661111');
     await seedRide(`home-focus-${Date.now()}`, localId, {}, 1);
     await page.goBack();
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(ar.finding_your_captain)).waitFor();
   });
 
   it('"My location" after the rider has moved: the map and the pickup text go to the new point', async () => {

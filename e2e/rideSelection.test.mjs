@@ -9,6 +9,7 @@ import {
   adminQuery,
   adminWrite,
   ar,
+  plural,
   baseUrl,
   chooseRideType,
   en,
@@ -113,7 +114,7 @@ async function checkSheet(page, t, penalty) {
   const km = haversineKm(pickup, destination);
   const minutes = await standInMinutes(pickup, destination);
   await visible(page.getByTestId('trip-distance').getByText(distance(t, km), { exact: true })).waitFor();
-  await visible(page.getByTestId('trip-time').getByText(`${minutes} min`, { exact: true })).waitFor();
+  await visible(page.getByTestId('trip-time').getByText(plural(t, 'minutes', minutes), { exact: true })).waitFor();
   for (const type of TYPES) assert.equal(await fareShown(page, type), money(t, fareOf(type, km, penalty)), type);
   // The road route from the stand-in, not the two-point fallback.
   assert.ok(Number(await visible(page.locator('path[aria-label="route"]')).getAttribute('data-points')) > 2);
@@ -130,8 +131,8 @@ describe('ride options', { timeout: 150_000 }, () => {
     await openRideOptions(page, ar);
     await visible(page.getByText(ar.choose_ride)).waitFor();
     await checkSheet(page, ar, 0);
-    assert.ok(await visible(page.getByRole('radio', { name: /^PREMIUM/ })).isChecked());
-    assert.ok(await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'PREMIUM') })).isVisible());
+    assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${ar.ride_type_premium}`) })).isChecked());
+    assert.ok(await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_premium) })).isVisible());
     await screenshot(page, 'ride-options-ar');
     assert.deepEqual(page.errors.map(String), []);
   });
@@ -146,10 +147,10 @@ describe('ride options', { timeout: 150_000 }, () => {
     const { km, minutes, pickup, destination } = await checkSheet(page, ar, 15);
     await screenshot(page, 'ride-options-penalty-ar');
 
-    await chooseRideType(page, 'ECONOMIC');
+    await chooseRideType(page, ar.ride_type_economic);
     await requestEnabled(page);
     const firestore = recordFirestore(page);
-    const request = visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') }));
+    const request = visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_economic) }));
     await tapTogether(request, request);
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
     assert.equal(rideWrites(firestore).length, 1, JSON.stringify(firestore.writes));
@@ -231,7 +232,7 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
       for (const type of ['premium', 'economic']) await tileText(page, type, money(ar, fareOf(type, km, 0, 1.5))).waitFor();
       await tileText(page, 'scooter', ar.unavailable).waitFor();
-      assert.equal(await visible(page.getByRole('radio', { name: /^SCOOTER/ })).getAttribute('aria-disabled'), 'true');
+      assert.equal(await visible(page.getByRole('radio', { name: new RegExp(`^${ar.ride_type_scooter}`) })).getAttribute('aria-disabled'), 'true');
       await requestEnabled(page);
       await screenshot(page, 'ride-options-surge-no-scooter-ar');
 

@@ -63,14 +63,14 @@ describe('the cancellation fee follows the server clock, not the device clock', 
       const rideId = `skew-${skewMinutes}-${Date.now()}`;
       await seedRide(rideId, localId, {}, ageMinutes);
       await signInAgain(page, t, phone, international);
-      await visible(page.getByText('Finding Your Captain...')).waitFor();
+      await visible(page.getByText(t.finding_your_captain)).waitFor();
       const before = (await adminRead(`users/${localId}`))?.pendingPenalty ?? 0;
 
       await visible(page.getByRole('button', { name: t.cancel_ride })).last().click();
       const message = fee > 0 ? t.cancel_with_fee.replace('{fee}', fee.toFixed(2)) : t.cancel_free;
       await visible(page.getByText(message)).waitFor();
       await screenshot(page, `cancel-fee-skew-${skewMinutes}-${language}`);
-      await visible(page.getByRole('button', { name: t.yes })).click();
+      await visible(page.getByRole('button', { name: t.cancel_confirm_yes })).click();
       await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
 
       const ride = await adminRead(`rides/${rideId}`);
@@ -133,15 +133,15 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
     const rideId = `refused-cancel-${Date.now()}`;
     await seedRide(rideId, localId, {}, 10);
     await signInAgain(page, en, phone, international);
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(en.finding_your_captain)).waitFor();
 
     await visible(page.getByRole('button', { name: en.cancel_ride })).last().click();
     await visible(page.getByText(en.cancel_with_fee.replace('{fee}', '5.00'))).waitFor();
-    await visible(page.getByRole('button', { name: en.yes })).click();
+    await visible(page.getByRole('button', { name: en.cancel_confirm_yes })).click();
     await visible(page.getByText(en.cancel_refused)).waitFor();
     await screenshot(page, 'cancel-refused-en');
     assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
-    assert.equal(await visible(page.getByText('Finding Your Captain...')).count(), 1);
+    assert.equal(await visible(page.getByText(en.finding_your_captain)).count(), 1);
   });
 
   it('a cancel policy or ride that cannot be read is refused with a message, not silently', async () => {
@@ -153,7 +153,7 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
     const rideId = `unreadable-cancel-${Date.now()}`;
     await seedRide(rideId, localId, {}, 10);
     await signInAgain(page, ar, phone, international);
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(ar.finding_your_captain)).waitFor();
     const faults = [
       ['freeMinutes in words', () => adminWrite('settings/cancellation', { freeMinutes: 'two' })],
       ['createdAt in words', async () => {
@@ -167,7 +167,7 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
         await visible(page.getByRole('button', { name: ar.cancel_ride })).last().click();
         const message = visible(page.getByText(ar.cancel_unreadable));
         await message.waitFor();
-        assert.equal(await visible(page.getByRole('button', { name: ar.yes })).count(), 0, name);
+        assert.equal(await visible(page.getByRole('button', { name: ar.cancel_confirm_yes })).count(), 0, name);
         assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested', name);
         await message.waitFor({ state: 'hidden' });
       }

@@ -66,7 +66,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: ar.send_otp }).click();
     await page.getByText(ar.otp_verify_title).waitFor();
     assert.ok(await page.getByText('+201012345678').isVisible());
-    assert.ok(await page.getByText(ar.otp_resend_in.replace('{{seconds}}', '60')).isVisible());
+    assert.ok(await page.getByText('إعادة إرسال الرمز بعد 60 ثانية').isVisible());
     await screenshot(page, 'otp-ar');
 
     await page.getByLabel(ar.otp_hint).fill('000000');

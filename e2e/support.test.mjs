@@ -3,15 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { accountByPhone, adminQuery, ar, internationalOf, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
 
-const QUESTIONS = [
-  ['How do I book a ride?', 'Open the app, enter your destination, select a ride type, and confirm. A driver will be assigned shortly.'],
-  ['What payment methods are accepted?', 'We accept cash, credit cards, debit cards, and mobile wallets (Vodafone Cash, Orange Money).'],
-  ['Can I cancel a ride?', 'Yes, you can cancel a ride before the driver arrives. A small cancellation fee may apply.'],
-  ['How do I report a safety issue?', 'Use the emergency button during your ride or contact support immediately after the ride.'],
-  ['What if I left something in the car?', 'Contact the driver through the app or reach out to support with your ride details.'],
-];
-const SUCCESS = "✅ Message sent! We'll reply soon.";
-const FIELD = 'Describe your issue or question...';
+const QUESTIONS = ['book', 'payment', 'cancel', 'safety', 'lost'].map((topic) => [ar[`faq_${topic}_q`], ar[`faq_${topic}_a`]]);
+const SUCCESS = ar.support_sent;
+const FIELD = ar.support_message_hint;
 
 let browser;
 before(async () => {
@@ -30,33 +24,33 @@ async function openSupport(phone) {
   await signIn(page, { name: 'Nour', phone, international });
   await visible(page.getByRole('button', { name: 'Menu' })).click();
   await visible(page.getByRole('menuitem', { name: ar.menu_support })).click();
-  await visible(page.getByText('How can we help?', { exact: true })).waitFor();
+  await visible(page.getByText(ar.support_how_help, { exact: true })).waitFor();
   return { page, international };
 }
 
 const message = (page) => visible(page.getByRole('alert')).getByText(/./);
 
 describe('help and support', { timeout: 120_000 }, () => {
-  it('reads in English in Arabic mode; opening one question leaves the others folded', async () => {
+  it('reads in Arabic; opening one question leaves the others folded', async () => {
     const { page } = await openSupport('01500006201');
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     const texts = [
-      'Help & Support',
-      "We're here to help! Browse our FAQs or contact our support team.",
-      'Contact Us',
-      'Call Support',
+      ar.support_title,
+      ar.support_intro,
+      ar.support_contact,
+      ar.support_call,
       '+20 3 480 0000',
-      'Email Support',
+      ar.support_email,
       'support@tarvo.app',
-      'Live Chat',
-      'Chat with our team',
-      'Frequently Asked Questions',
-      'Send us a Message',
-      'Safety Tips',
-      "Always verify the driver's name and vehicle details",
-      'Share your ride details with a trusted contact',
-      'Keep your belongings secure during the ride',
-      'Rate your driver honestly to help the community',
+      ar.support_live_chat,
+      ar.support_chat_subtitle,
+      ar.support_faq,
+      ar.support_send_title,
+      ar.support_safety,
+      ar.safety_verify,
+      ar.safety_share,
+      ar.safety_belongings,
+      ar.safety_rate,
       ...QUESTIONS.map(([question]) => question),
     ];
     for (const text of texts) assert.equal(await visible(page.getByText(text, { exact: true })).count(), 1, text);
@@ -79,13 +73,13 @@ describe('help and support', { timeout: 120_000 }, () => {
     const { localId } = await accountByPhone(international);
     const field = visible(page.getByRole('textbox', { name: FIELD }));
 
-    await visible(page.getByRole('button', { name: 'Send Message' })).click();
-    await message(page).filter({ hasText: 'Please enter a message' }).waitFor();
+    await visible(page.getByRole('button', { name: ar.support_send })).click();
+    await message(page).filter({ hasText: ar.support_enter_message }).waitFor();
     assert.deepEqual(await messagesOf(localId), []);
 
     const text = 'My driver took the long way to Stanley.\nPlease check the fare.';
     await field.fill(text);
-    await visible(page.getByRole('button', { name: 'Send Message' })).click();
+    await visible(page.getByRole('button', { name: ar.support_send })).click();
     await message(page).filter({ hasText: SUCCESS }).waitFor();
     // Shown only after the write was accepted: the document is there by now.
     const stored = await messagesOf(localId);
@@ -99,12 +93,12 @@ describe('help and support', { timeout: 120_000 }, () => {
     await screenshot(page, 'support-sent-ar');
   });
 
-  it('"Call Support" dials the compact number and the rider stays in the app', async () => {
+  it('the call option dials the compact number and the rider stays in the app', async () => {
     const { page } = await openSupport('01500006203');
     const url = page.url();
-    await visible(page.getByRole('button', { name: 'Call Support' })).click();
-    await message(page).filter({ hasText: 'Calling +2034800000' }).waitFor();
+    await visible(page.getByRole('button', { name: ar.support_call })).click();
+    await message(page).filter({ hasText: ar.support_calling.replace('{number}', '+2034800000') }).waitFor();
     assert.equal(page.url(), url);
-    assert.ok(await visible(page.getByText('How can we help?', { exact: true })).isVisible());
+    assert.ok(await visible(page.getByText(ar.support_how_help, { exact: true })).isVisible());
   });
 });

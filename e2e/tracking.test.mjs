@@ -9,6 +9,7 @@ import {
   adminRead,
   adminWrite,
   ar,
+  plural,
   centred,
   chooseRideType,
   dotOffsetFromCentre,
@@ -41,8 +42,7 @@ const northOf = (point, km) => ({ lat: point.lat + (km / EARTH_RADIUS_KM) * (180
 
 const avatarBase = () => process.env.EXPO_PUBLIC_AVATAR_BASE_URL;
 const etaLine = (page) => visible(page.getByTestId('tracking-eta'));
-/** The ETA line without the bidi isolates that keep "4 min" in order in Arabic. */
-const etaText = async (page) => (await etaLine(page).textContent()).replace(/[\u2066-\u2069]/g, '');
+const etaText = async (page) => await etaLine(page).textContent();
 const captainPin = (page) => visible(page.locator('[data-marker-id="captain"]'));
 
 async function pinAt(page, point) {
@@ -83,7 +83,7 @@ async function ratingScreenOf(phone, rideId) {
   const { page } = await resumeRide(phone, rideId, { status: 'started', ...captainFields() });
   await etaLine(page).waitFor();
   await sim.complete(rideId);
-  await visible(page.getByText('Ride Completed!')).waitFor();
+  await visible(page.getByText(ar.ride_completed)).waitFor();
   return page;
 }
 
@@ -93,8 +93,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await signIn(page, { name: 'Nour', phone: '01500005101', international: '+201500005101' });
     const { localId: uid } = await accountByPhone('+201500005101');
     await openRideOptions(page, ar);
-    await chooseRideType(page, 'ECONOMIC');
-    await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', 'ECONOMIC') })).click();
+    await chooseRideType(page, ar.ride_type_economic);
+    await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_economic) })).click();
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
     const [rideId] = (await sim.db.collection('rides').where('clientId', '==', uid).get()).docs.map((d) => d.id);
     const created = await sim.ride(rideId);
@@ -106,15 +106,15 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.ok(await card.getByText(`${captain.carType} • ${captain.carNumber}`, { exact: true }).isVisible());
     const avatar = await card.locator('img').first().getAttribute('src');
     assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}`);
-    assert.equal(await etaText(page), `${ar.eta}: 4 min`);
-    assert.ok(await card.getByText('ETA: 4 min', { exact: true }).isVisible());
+    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 4)}`);
+    assert.ok(await card.getByText(ar.captain_eta.replace('{eta}', plural(ar, 'minutes', 4)), { exact: true }).isVisible());
     assert.equal(await captainPin(page).getAttribute('title'), captain.name);
     await screenshot(page, 'tracking-ar');
 
     for (const [km, eta] of [
-      [0.1, '1 min'],
-      [1.2500001, '3 min'],
-      [100, '99 min'],
+      [0.1, 'دقيقة واحدة'],
+      [1.2500001, '3 دقائق'],
+      [100, '99 دقيقة'],
     ]) {
       await moveAndWait(page, rideId, northOf(pickup, km));
       assert.equal(await etaText(page), `${ar.eta}: ${eta}`, `${km} km`);
@@ -122,19 +122,19 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await moveAndWait(page, rideId, pickup);
     await sim.arrive(rideId);
     await moveAndWait(page, rideId, northOf(pickup, 0.5));
-    assert.equal(await etaText(page), `${ar.eta}: 1 min`, 'frozen once arrived');
+    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 1)}`, 'frozen once arrived');
     await sim.start(rideId);
     await moveAndWait(page, rideId, northOf(pickup, 3));
-    assert.equal(await etaText(page), `${ar.eta}: 1 min`, 'frozen once started');
+    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 1)}`, 'frozen once started');
 
     const completedAt = Date.now();
     await sim.complete(rideId);
-    await visible(page.getByText('Ride Completed!')).waitFor();
+    await visible(page.getByText(ar.ride_completed)).waitFor();
     assert.ok(Date.now() - completedAt >= 450, 'the rating screen follows half a second later');
-    assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), `$${created.price.toFixed(2)}`);
+    assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), `${created.price.toFixed(2)} ج.م`);
     assert.equal(
       await visible(page.getByTestId('trip-line')).textContent(),
-      `Distance: ${created.distanceKm.toFixed(1)} km • Duration: ${created.duration} min`,
+      ar.trip_line.replace('{distance}', `${created.distanceKm.toFixed(1)} كم`).replace('{duration}', plural(ar, 'minutes', created.duration)),
     );
     assert.equal(await visible(page.getByTestId('captain-name')).textContent(), captain.name);
 
@@ -144,7 +144,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
     await visible(page.getByRole('radio', { name: '5 ج.م' })).click();
     await screenshot(page, 'rating-ar');
-    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     // The home map below the ride screens is shown again with the rider's dot where the rider is.
     const dot = await dotOffsetFromCentre(page, RIDER);
@@ -162,7 +162,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const rideId = `rate-empty-${Date.now()}`;
     const page = await ratingScreenOf('01500005102', rideId);
     const firestore = recordFirestore(page);
-    const submit = visible(page.getByRole('button', { name: 'Submit' }));
+    const submit = visible(page.getByRole('button', { name: ar.rating_submit }));
     await tapTogether(submit, submit);
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     // A second write would have left beside the first, before its answer led home (the rules would
@@ -183,7 +183,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const tipped = `rate-custom-${Date.now()}`;
     page = await ratingScreenOf('01500005104', tipped);
     await visible(page.getByRole('radio', { name: '10 ج.م' })).click();
-    await visible(page.getByRole('radio', { name: 'Custom' })).click();
+    await visible(page.getByRole('radio', { name: ar.tip_custom })).click();
     const field = visible(page.getByLabel('Tip amount'));
     await field.fill('1000.5');
     await visible(page.getByRole('button', { name: 'OK' })).click();
@@ -193,7 +193,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const tile = visible(page.getByRole('radio', { name: '7.50 ج.م' }));
     assert.equal(await tile.getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('radio', { name: '10 ج.م' })).getAttribute('aria-checked'), 'false');
-    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     assert.equal((await adminRead(`rides/${tipped}`)).tipAmount, 7.5);
   });
@@ -205,14 +205,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('checkbox', { name: 'On time' })).click();
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
-    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     // The rules' refusal, told in the rider's language rather than as the raw error.
     await visible(page.getByText(ar.error_permission)).waitFor();
     assert.equal(await visible(page.getByRole('radio', { name: '3 stars' })).getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
 
     await adminWrite(`rides/${rideId}`, { status: 'completed' });
-    await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.clientRating, ride.clientFeedback], [3, ['On time']]);
@@ -225,7 +225,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const before = (await adminRead(`users/${uid}`))?.pendingPenalty ?? 0;
     await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
     await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '10.00'))).waitFor();
-    await visible(page.getByRole('button', { name: ar.yes })).click();
+    await visible(page.getByRole('button', { name: ar.cancel_confirm_yes })).click();
     await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied, ride.feeRecipient], ['cancelled', 10, true, 'driver']);
@@ -247,7 +247,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
     assert.equal(await etaText(page), `${ar.eta}: --`, 'no ETA after the arrival');
     await sim.requeue(rideId);
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(ar.finding_your_captain)).waitFor();
     assert.equal(await visible(page.getByTestId('captain-card')).count(), 0);
   });
 

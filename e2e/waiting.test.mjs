@@ -37,14 +37,14 @@ async function resumeRide(phone, international, rideId, fields, minutesAgo) {
   const { localId } = await accountByPhone(international);
   await seedRide(rideId, localId, fields, minutesAgo);
   await page.reload();
-  await visible(page.getByText('Finding Your Captain...')).waitFor();
+  await visible(page.getByText(ar.finding_your_captain)).waitFor();
   return { page, uid: localId };
 }
 
 describe('waiting for a captain', { timeout: 120_000 }, () => {
   it('a ride still requested at start reopens the waiting screen with its type, addresses and fare', async () => {
     const { page } = await resumeRide('01200001111', '+201200001111', `wait-show-${Date.now()}`, {}, 1);
-    for (const text of ['economic', 'Smouha Club', 'Stanley Bridge', '45.00 ج.م', ar.estimated_fare, ar.searching_best_captain]) {
+    for (const text of [ar.ride_type_economic, 'Smouha Club', 'Stanley Bridge', '45.00 ج.م', ar.estimated_fare, ar.searching_best_captain]) {
       assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
     }
     await screenshot(page, 'waiting-ar');
@@ -65,7 +65,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await visible(page.getByText(en.otp_verify_title)).waitFor();
     await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor('+201200004444'));
     await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
-    await visible(page.getByText('Finding Your Captain...')).waitFor();
+    await visible(page.getByText(en.finding_your_captain)).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     for (const text of [en.estimated_fare, en.searching_best_captain, '45.00 EGP']) {
       assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
@@ -84,7 +84,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
 
     await cancel.click();
     await visible(page.getByText(expectedMessage)).waitFor();
-    await visible(page.getByRole('button', { name: ar.no })).click();
+    await visible(page.getByRole('button', { name: ar.cancel_confirm_no })).click();
     await dialog.waitFor({ state: 'detached' });
     assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
 
@@ -110,7 +110,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
       if (servers.has(url.host) && request.method() !== 'GET') asked.push(url.pathname.split('/').pop());
     });
     // "Yes" and a tap on cancel in one task: the tap lands before the cancel's write has even begun.
-    await tapTogether(visible(page.getByRole('button', { name: ar.yes })), cancel);
+    await tapTogether(visible(page.getByRole('button', { name: ar.cancel_confirm_yes })), cancel);
     await committed;
     // A second cancel would ask the servers again (the ride, its fee) at once, before the first's
     // transaction could read the ride and commit; only that transaction has asked anything.

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import ar from '../../assets/lang/ar.json';
+import { pluralText } from '../core/localization';
 import { startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
 import { ClientOTPVerificationScreen } from './ClientOTPVerificationScreen';
@@ -17,7 +18,7 @@ function renderScreen() {
   return { navigation, view };
 }
 
-const countdownText = (s: number) => ar.otp_resend_in.replace('{{seconds}}', String(s));
+const countdownText = (s: number) => pluralText((key) => ar[key], 'ar', 'otp_resend_in', s);
 
 describe('code screen countdown', () => {
   beforeEach(() => jest.useFakeTimers());

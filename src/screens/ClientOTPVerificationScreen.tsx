@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { failureKey } from '../core/failureMessages';
-import { useTr } from '../core/localization';
+import { pluralText, useLanguage, useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
 import type { ScreenProps } from '../navigation/routes';
@@ -21,6 +21,7 @@ const COUNTDOWN_SECONDS = 60;
 export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
   const { verificationId, phoneNumber, name } = route.params;
   const tr = useTr();
+  const language = useLanguage();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
@@ -128,7 +129,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
           </Pressable>
         ) : (
           <Text style={[textStyles.caption, styles.center, styles.resend]}>
-            {tr('otp_resend_in').replaceAll('{{seconds}}', String(secondsLeft))}
+            {pluralText(tr, language, 'otp_resend_in', secondsLeft)}
           </Text>
         )}
       </ScrollView>

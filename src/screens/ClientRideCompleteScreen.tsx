@@ -20,6 +20,7 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { textAlignStart } from '../widgets/rtl';
 import {
   FEEDBACK_TAGS,
+  FEEDBACK_TAG_LABELS,
   MAX_CUSTOM_TIP,
   TIP_AMOUNTS,
   parseCustomTip,
@@ -106,21 +107,21 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           <MaterialCommunityIcons name="check" size={48} color={palette.white} aria-hidden />
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
-          Ride Completed!
+          {tr('ride_completed')}
         </Text>
 
         <View style={[app.card, styles.card, styles.fareCard]}>
-          <Text style={[textStyles.caption, styles.grey]}>Trip Fare</Text>
+          <Text style={[textStyles.caption, styles.grey]}>{tr('trip_fare')}</Text>
           <Text style={styles.fare} testID="trip-fare">
             {formatMoney(fare, language)}
           </Text>
           <Text style={[textStyles.caption, styles.grey]} testID="trip-line">
-            {tripLine(distanceKm, duration)}
+            {tripLine(tr, language, distanceKm, duration)}
           </Text>
         </View>
 
         <View style={[app.card, styles.card]}>
-          <Text style={[textStyles.section, textAlignStart(rtl)]}>Rate your captain</Text>
+          <Text style={[textStyles.section, textAlignStart(rtl)]}>{tr('rate_captain')}</Text>
           <View style={styles.captainRow}>
             <View style={styles.person}>
               <MaterialCommunityIcons name="account" size={24} color={palette.greyText} aria-hidden />
@@ -145,7 +146,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           </View>
         </View>
 
-        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>What went well?</Text>
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>{tr('what_went_well')}</Text>
         <View style={styles.chips}>
           {FEEDBACK_TAGS.map((tag) => {
             const selected = tags.includes(tag);
@@ -158,13 +159,13 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 onPress={() => setTags((current) => toggleTag(current, tag))}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{tag}</Text>
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{tr(FEEDBACK_TAG_LABELS[tag])}</Text>
               </Pressable>
             );
           })}
         </View>
 
-        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>Add a tip</Text>
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>{tr('add_tip')}</Text>
         <View style={styles.tips}>
           {TIP_AMOUNTS.map((amount, index) => (
             <TipTile
@@ -174,25 +175,25 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
               onPress={() => setTip((current) => toggleFixedTip(current, index))}
             />
           ))}
-          <TipTile label={tip?.kind === 'custom' ? tipTileText(tip.amount) : 'Custom'} selected={tip?.kind === 'custom'} onPress={openCustomTip} />
+          <TipTile label={tip?.kind === 'custom' ? tipTileText(tip.amount) : tr('tip_custom')} selected={tip?.kind === 'custom'} onPress={openCustomTip} />
         </View>
 
         <View style={styles.submit}>
-          <PrimaryButton label="Submit" busy={submitting} onPress={() => void _submitRating()} />
+          <PrimaryButton label={tr('rating_submit')} busy={submitting} onPress={() => void _submitRating()} />
         </View>
         <Pressable role="button" accessibilityLabel="Skip" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
-          <Text style={styles.skipText}>Skip</Text>
+          <Text style={styles.skipText}>{tr('rating_skip')}</Text>
         </Pressable>
       </ScrollView>
 
       <AppDialog
         visible={customOpen}
-        title="Custom tip"
-        message={`Amount in pounds, up to ${MAX_CUSTOM_TIP.toLocaleString('en')}`}
+        title={tr('custom_tip_title')}
+        message={tr('custom_tip_message').replaceAll('{max}', MAX_CUSTOM_TIP.toLocaleString('en'))}
         onDismiss={() => setCustomOpen(false)}
         actions={[
-          { label: 'Cancel', onPress: () => setCustomOpen(false), color: palette.greyText },
-          { label: 'OK', onPress: confirmCustomTip },
+          { label: tr('cancel'), onPress: () => setCustomOpen(false), color: palette.greyText },
+          { label: tr('ok'), onPress: confirmCustomTip },
         ]}
       >
         <View style={styles.customField}>
@@ -211,7 +212,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           />
           {customInvalid ? (
             <Text style={[textStyles.caption, styles.invalid, textAlignStart(rtl)]} role="alert">
-              {`Enter an amount above 0 and up to ${MAX_CUSTOM_TIP.toLocaleString('en')}, with at most two decimals`}
+              {tr('custom_tip_invalid').replaceAll('{max}', MAX_CUSTOM_TIP.toLocaleString('en'))}
             </Text>
           ) : null}
         </View>

@@ -6,7 +6,7 @@ import type { TranslationKey } from '../core/localization';
 import { authService } from '../platform/firebase/auth';
 import { startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
-import { ClientRideHistoryScreen, _formatDate, _getStatusColor } from './ClientRideHistoryScreen';
+import { ClientRideHistoryScreen, _formatDate, _getStatusColor, statusText } from './ClientRideHistoryScreen';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -30,21 +30,39 @@ describe('_formatDate', () => {
     ['a minute ahead of this clock', noon, -60_000, 'Today'],
     ['two days ahead of this clock', noon, -2 * DAY, 'Today'],
   ])('%s', (_case, now, ageMs, text) => {
-    expect(_formatDate(new Date(now.getTime() - ageMs), inEnglish, now)).toBe(text);
+    expect(_formatDate(new Date(now.getTime() - ageMs), inEnglish, 'en', now)).toBe(text);
   });
 
   it('writes day/month/year without leading zeros', () => {
     const now = new Date(2026, 1, 16, 9, 5, 0);
-    expect(_formatDate(new Date(now.getTime() - 7 * DAY), inEnglish, now)).toBe('9/2/2026');
+    expect(_formatDate(new Date(now.getTime() - 7 * DAY), inEnglish, 'en', now)).toBe('9/2/2026');
   });
 
-  it('fills the days into the Arabic text', () => {
+  it.each([
+    [2, 'منذ يومين'],
+    [3, 'منذ 3 أيام'],
+    [6, 'منذ 6 أيام'],
+  ])('%p days ago in Arabic takes the plural form: %s', (days, text) => {
     const now = new Date(2025, 10, 10, 12, 0, 0);
-    expect(_formatDate(new Date(now.getTime() - 6 * DAY), (key) => ar[key], now)).toBe(ar.days_ago.replace('{days}', '6'));
+    expect(_formatDate(new Date(now.getTime() - days * DAY), (key) => ar[key], 'ar', now)).toBe(text);
   });
 
   it('shows "—" for a ride the server has not stamped yet', () => {
-    expect(_formatDate(null, inEnglish)).toBe('—');
+    expect(_formatDate(null, inEnglish, 'en')).toBe('—');
+  });
+});
+
+describe('statusText', () => {
+  it.each([
+    ['completed', 'COMPLETED', 'مكتملة'],
+    ['Cancelled', 'CANCELLED', 'ملغاة'],
+    ['unknown', 'UNKNOWN', 'غير معروفة'],
+    // Not a status the app knows: shown as stored, in capitals.
+    ['on_hold', 'ON_HOLD', 'ON_HOLD'],
+    ['constructor', 'CONSTRUCTOR', 'CONSTRUCTOR'],
+  ])('%s → %s / %s', (status, english, arabic) => {
+    expect(statusText(status, inEnglish)).toBe(english);
+    expect(statusText(status, (key) => ar[key])).toBe(arabic);
   });
 });
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { formatDistance, formatMoney, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
+import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, type HistoryRide } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
@@ -28,13 +28,29 @@ const FILTER_LABELS: Record<HistoryFilter, TranslationKey> = {
  * The age of a ride in whole 24-hour periods, not calendar days: 23 hours ago is "today" even across
  * midnight. A date from a clock ahead of this one counts as today rather than a negative age.
  */
-export function _formatDate(createdAt: Date | null, tr: (key: TranslationKey) => string, now: Date = new Date()): string {
+export function _formatDate(createdAt: Date | null, tr: (key: TranslationKey) => string, language: string, now: Date = new Date()): string {
   if (createdAt === null) return '—';
   const days = Math.max(0, Math.trunc((now.getTime() - createdAt.getTime()) / DAY_MS));
   if (days === 0) return tr('today');
   if (days === 1) return tr('yesterday');
-  if (days < 7) return tr('days_ago').replaceAll('{days}', String(days));
+  if (days < 7) return pluralText(tr, language, 'days_ago', days);
   return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
+}
+
+const STATUS_NAMES: Record<string, TranslationKey> = {
+  requested: 'status_requested',
+  accepted: 'status_accepted',
+  arrived: 'status_arrived',
+  started: 'status_started',
+  completed: 'status_completed',
+  cancelled: 'status_cancelled',
+  unknown: 'status_unknown',
+};
+
+/** The chip text of a status, whatever its stored case; a status the app does not know shows as stored. */
+export function statusText(status: string, tr: (key: TranslationKey) => string): string {
+  const key = status.toLowerCase();
+  return Object.hasOwn(STATUS_NAMES, key) ? tr(STATUS_NAMES[key]!) : status.toUpperCase();
 }
 
 /** The chip colour of a status as ARGB; the case of the stored text does not matter. */
@@ -152,11 +168,11 @@ function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key:
       <RideCard
         pickup={item.pickupAddress ?? tr('unknown_location')}
         destination={item.destinationAddress ?? tr('unknown_location')}
-        status={item.status.toUpperCase()}
+        status={statusText(item.status, tr)}
         statusColor={color}
         distance={formatDistance(item.distanceKm, language)}
         fare={formatMoney(item.price, language)}
-        date={_formatDate(item.createdAt, tr, now)}
+        date={_formatDate(item.createdAt, tr, language, now)}
         rtl={rtl}
       />
     );

@@ -11,6 +11,7 @@ import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { useShowMessage } from '../widgets/MessageHost';
 import { textAlignStart } from '../widgets/rtl';
+import { rideTypeName } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
@@ -37,7 +38,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
     title: tr('cancel_ride_title'),
     feeMessage: (fee) => tr('cancel_with_fee').replaceAll('{fee}', fee),
     onCancelled: (status) => {
-      if (status === RideStatus.arrived) showMessage('You can no longer cancel without penalty', { durationMs: 4000 });
+      if (status === RideStatus.arrived) showMessage(tr('cancel_no_longer_free'), { durationMs: 4000 });
     },
   });
 
@@ -69,7 +70,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
           </View>
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
-          Finding Your Captain...
+          {tr('finding_your_captain')}
         </Text>
         <Text style={[textStyles.body, styles.center, styles.grey]}>{tr('searching_best_captain')}</Text>
         <View style={styles.dots} aria-hidden>
@@ -79,7 +80,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         </View>
         <View style={[app.card, styles.card]}>
           <View style={styles.typeChip}>
-            <Text style={styles.typeText}>{rideType}</Text>
+            <Text style={styles.typeText}>{rideTypeName(rideType, tr)}</Text>
           </View>
           <LocationRow iconColor={palette.white} circleColor={PICKUP_GREEN} label={tr('pickup')} address={pickupAddress} rtl={rtl} />
           <View style={[styles.divider, { backgroundColor: app.divider.color }]} />

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
-import { formatDistance, formatMoney, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
+import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
@@ -31,7 +31,6 @@ import {
   FRAMING_INSET,
   framingBounds,
   LOADING,
-  minutesText,
   ready,
   validDistance,
   validMinutes,
@@ -386,8 +385,8 @@ export function ClientRideSelectionScreen() {
               <Text style={textStyles.caption}>{tr('distance')}</Text>
             </View>
             <View style={styles.tripColumn}>
-              <TripValue trip={s.trip} show={(t) => (validMinutes(t.minutes) ? minutesText(t.minutes) : null)} testID="trip-time" />
-              <Text style={textStyles.caption}>{tr('eta')}</Text>
+              <TripValue trip={s.trip} show={(t) => (validMinutes(t.minutes) ? pluralText(tr, language, 'minutes', t.minutes) : null)} testID="trip-time" />
+              <Text style={textStyles.caption}>{tr('trip_time')}</Text>
             </View>
           </View>
           <View role="radiogroup" style={styles.tiles}>
@@ -411,7 +410,7 @@ export function ClientRideSelectionScreen() {
           ) : null}
           <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
           <PrimaryButton
-            label={requestButtonText(tr('request_ride'), s.selectedType)}
+            label={requestButtonText(tr, s.selectedType)}
             // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
             busy={s.requesting || !fullyLoaded}
             onPress={() => void _requestRide()}
@@ -449,7 +448,8 @@ interface RideTileProps {
 
 function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText, unavailableText, onPress }: RideTileProps) {
   const language = useLanguage();
-  const title = rideTypeTitle(type);
+  const tr = useTr();
+  const title = rideTypeTitle(type, tr);
   const price = fare.kind === 'fare' ? formatMoney(fare.fare, language) : fare.kind === 'loading' ? loadingText : unavailableText;
   return (
     <Pressable

@@ -35,8 +35,8 @@ function renderSupport() {
 describe('contact options', () => {
   const { phone, email } = getSettings().support;
   it.each([
-    ['Call Support', 'tel:+2034800000', 'Calling +2034800000', `This device cannot place calls. Call us on ${phone}`],
-    ['Email Support', `mailto:${email}`, 'Opening email client...', `No email app on this device. Write to us at ${email}`],
+    [ar.support_call, 'tel:+2034800000', ar.support_calling.replace('{number}', '+2034800000'), ar.support_no_calls.replace('{number}', phone)],
+    [ar.support_email, `mailto:${email}`, ar.support_opening_email, ar.support_no_email.replace('{email}', email)],
   ])('%s opens %s and says so, or says it cannot', async (option, url, opened, cannot) => {
     expect(phone).toBe('+20 3 480 0000');
     renderSupport();
@@ -53,12 +53,12 @@ describe('contact options', () => {
 
   it('Live Chat opens the dialog; Cancel closes it, and nothing is opened', async () => {
     renderSupport();
-    fireEvent.press(await screen.findByRole('button', { name: 'Live Chat' }));
-    await screen.findByText('Connecting to support agent...');
-    expect(screen.getByText('Average wait time: 2 minutes')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: ar.support_live_chat }));
+    await screen.findByText(ar.support_connecting);
+    expect(screen.getByText(ar.support_wait_time)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByText('Connecting to support agent...')).toBeNull();
+    expect(screen.queryByText(ar.support_connecting)).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
   });
 });
@@ -67,33 +67,33 @@ describe('questions', () => {
   it('each row folds and unfolds on its own', async () => {
     renderSupport();
     const [first, second] = FAQ;
-    fireEvent.press(await screen.findByRole('button', { name: first!.question }));
-    expect(screen.getByText(first!.answer)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: second!.question }));
-    expect(screen.getByText(first!.answer)).toBeTruthy();
-    expect(screen.getByText(second!.answer)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: first!.question }));
-    expect(screen.queryByText(first!.answer)).toBeNull();
-    expect(screen.getByText(second!.answer)).toBeTruthy();
-    for (const other of FAQ.slice(2)) expect(screen.queryByText(other.answer)).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: ar[first!.question] }));
+    expect(screen.getByText(ar[first!.answer])).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: ar[second!.question] }));
+    expect(screen.getByText(ar[first!.answer])).toBeTruthy();
+    expect(screen.getByText(ar[second!.answer])).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: ar[first!.question] }));
+    expect(screen.queryByText(ar[first!.answer])).toBeNull();
+    expect(screen.getByText(ar[second!.answer])).toBeTruthy();
+    for (const other of FAQ.slice(2)) expect(screen.queryByText(ar[other.answer])).toBeNull();
   });
 });
 
 describe('the message form', () => {
-  const field = () => screen.getByLabelText('Describe your issue or question...');
+  const field = () => screen.getByLabelText(ar.support_message_hint);
 
   it('an empty field asks for a message', async () => {
     renderSupport();
-    fireEvent.press(await screen.findByRole('button', { name: 'Send Message' }));
-    await screen.findByText('Please enter a message');
+    fireEvent.press(await screen.findByRole('button', { name: ar.support_send }));
+    await screen.findByText(ar.support_enter_message);
     expect(field().props.value).toBe('');
   });
 
   it('signed out, it says why nothing was sent and keeps the text', async () => {
     renderSupport();
-    fireEvent.changeText(await screen.findByLabelText('Describe your issue or question...'), 'Lost my bag');
-    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
-    await screen.findByText('Please sign in again to send a message');
+    fireEvent.changeText(await screen.findByLabelText(ar.support_message_hint), 'Lost my bag');
+    fireEvent.press(screen.getByRole('button', { name: ar.support_send }));
+    await screen.findByText(ar.support_sign_in_again);
     expect(field().props.value).toBe('Lost my bag');
   });
 });
@@ -113,13 +113,13 @@ describe('the message form, signed in', () => {
     renderSupport();
     // Past the field's own limit (a paste on a device may get there): the rules refuse it.
     const tooLong = 'x'.repeat(2001);
-    fireEvent.changeText(await screen.findByLabelText('Describe your issue or question...'), tooLong);
-    fireEvent.press(screen.getByRole('button', { name: 'Send Message' }));
+    fireEvent.changeText(await screen.findByLabelText(ar.support_message_hint), tooLong);
+    fireEvent.press(screen.getByRole('button', { name: ar.support_send }));
     // The wording of the refusal differs between the database client's builds (Jest runs the Node one).
-    await screen.findByText(`Message not sent: ${ar.error_permission}`);
-    expect(screen.getByLabelText('Describe your issue or question...').props.value).toBe(tooLong);
-    expect(screen.queryByText("✅ Message sent! We'll reply soon.")).toBeNull();
-    expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();
+    await screen.findByText(ar.support_not_sent.replace('{reason}', ar.error_permission));
+    expect(screen.getByLabelText(ar.support_message_hint).props.value).toBe(tooLong);
+    expect(screen.queryByText(ar.support_sent)).toBeNull();
+    expect(screen.getByRole('button', { name: ar.support_send })).toBeEnabled();
     expect(log.some((line) => line.startsWith('❌ Error sending support message: FirebaseError'))).toBe(true);
   });
 });

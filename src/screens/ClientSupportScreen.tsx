@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { getSettings } from '../config';
 import { failureKey } from '../core/failureMessages';
-import { useIsRtl, useTr } from '../core/localization';
+import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { ScreenProps } from '../navigation/routes';
@@ -17,48 +17,24 @@ import { AppTextField } from '../widgets/AppTextField';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { directionalIcon } from '../widgets/rtl';
+import { directionalIcon, textAlignStart } from '../widgets/rtl';
 
 const TIP_GREEN = argb(0xff4caf50);
 const ACCENT_TINT = argb(0x14d32f2f);
 
-export const FAQ: readonly { question: string; answer: string }[] = [
-  {
-    question: 'How do I book a ride?',
-    answer: 'Open the app, enter your destination, select a ride type, and confirm. A driver will be assigned shortly.',
-  },
-  {
-    question: 'What payment methods are accepted?',
-    answer: 'We accept cash, credit cards, debit cards, and mobile wallets (Vodafone Cash, Orange Money).',
-  },
-  {
-    question: 'Can I cancel a ride?',
-    answer: 'Yes, you can cancel a ride before the driver arrives. A small cancellation fee may apply.',
-  },
-  {
-    question: 'How do I report a safety issue?',
-    answer: 'Use the emergency button during your ride or contact support immediately after the ride.',
-  },
-  {
-    question: 'What if I left something in the car?',
-    answer: 'Contact the driver through the app or reach out to support with your ride details.',
-  },
+/** The questions and answers, in the order shown. */
+export const FAQ: readonly { question: TranslationKey; answer: TranslationKey }[] = [
+  { question: 'faq_book_q', answer: 'faq_book_a' },
+  { question: 'faq_payment_q', answer: 'faq_payment_a' },
+  { question: 'faq_cancel_q', answer: 'faq_cancel_a' },
+  { question: 'faq_safety_q', answer: 'faq_safety_a' },
+  { question: 'faq_lost_q', answer: 'faq_lost_a' },
 ];
 
-const SAFETY_TIPS = [
-  "Always verify the driver's name and vehicle details",
-  'Share your ride details with a trusted contact',
-  'Keep your belongings secure during the ride',
-  'Rate your driver honestly to help the community',
-] as const;
+const SAFETY_TIPS: readonly TranslationKey[] = ['safety_verify', 'safety_share', 'safety_belongings', 'safety_rate'];
 
-/**
- * The screen's texts are English in both languages. They sit at the start edge of the mirrored
- * layout but keep their own (left-to-right) direction, so punctuation stays where English puts it.
- */
-const englishAt = (rtl: boolean): TextStyle => ({ textAlign: rtl ? 'right' : 'left' });
-/** Numbers and addresses read left to right whatever the page direction. */
-const leftToRight = (rtl: boolean): TextStyle => ({ ...englishAt(rtl), writingDirection: 'ltr' });
+/** Numbers and addresses read left to right whatever the page direction, at the line's start edge. */
+const leftToRight = (rtl: boolean): TextStyle => ({ textAlign: rtl ? 'right' : 'left', writingDirection: 'ltr' });
 
 /** Help and support: contact options, questions and answers, a message to the support team, safety tips. */
 export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportScreen'>) {
@@ -88,25 +64,25 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
     const number = compactPhoneNumber(phone);
     const opened = await openLink(`tel:${number}`);
     if (!mounted.current) return;
-    showMessage(opened ? `Calling ${number}` : `This device cannot place calls. Call us on ${phone}`);
+    showMessage(opened ? tr('support_calling').replaceAll('{number}', number) : tr('support_no_calls').replaceAll('{number}', phone));
   };
 
   const _launchEmail = async () => {
     const opened = await openLink(`mailto:${email}`);
     if (!mounted.current) return;
-    showMessage(opened ? 'Opening email client...' : `No email app on this device. Write to us at ${email}`);
+    showMessage(opened ? tr('support_opening_email') : tr('support_no_email').replaceAll('{email}', email));
   };
 
   const _showLiveChat = () => setLiveChat(true);
 
   const _sendMessage = async () => {
     if (message.length === 0) {
-      showMessage('Please enter a message');
+      showMessage(tr('support_enter_message'));
       return;
     }
     const account = authService.currentUser;
     if (!account) {
-      showMessage('Please sign in again to send a message', { error: true });
+      showMessage(tr('support_sign_in_again'), { error: true });
       return;
     }
     setSending(true);
@@ -114,11 +90,11 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
       await supportService.sendMessage({ uid: account.uid, phoneNumber: account.phoneNumber }, message);
       if (!mounted.current) return;
       setMessage('');
-      showMessage("✅ Message sent! We'll reply soon.");
+      showMessage(tr('support_sent'));
     } catch (error) {
       debugLog(`❌ Error sending support message: ${errorText(error)}`);
       // The text stays in the field for another try.
-      if (mounted.current) showMessage(`Message not sent: ${tr(failureKey(error))}`, { error: true });
+      if (mounted.current) showMessage(tr('support_not_sent').replaceAll('{reason}', tr(failureKey(error))), { error: true });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -126,69 +102,69 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Help & Support" onBack={() => navigation.goBack()} />
+      <AppBar title={tr('support_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.greeting}>
           <View style={styles.greetingTitle}>
             <MaterialCommunityIcons name="information" size={28} color={palette.primary} aria-hidden />
-            <Text style={[textStyles.section, styles.flexText, englishAt(rtl)]} role="heading">
-              How can we help?
+            <Text style={[textStyles.section, styles.flexText, textAlignStart(rtl)]} role="heading">
+              {tr('support_how_help')}
             </Text>
           </View>
-          <Text style={[textStyles.body, styles.grey, englishAt(rtl)]}>
-            {"We're here to help! Browse our FAQs or contact our support team."}
+          <Text style={[textStyles.body, styles.grey, textAlignStart(rtl)]}>
+            {tr('support_intro')}
           </Text>
         </View>
 
-        <Heading text="Contact Us" rtl={rtl} />
+        <Heading text={tr('support_contact')} rtl={rtl} />
         <View style={styles.stack}>
-          <ContactOption icon="phone" title="Call Support" subtitle={phone} onPress={() => void _launchPhone()} rtl={rtl} />
-          <ContactOption icon="email" title="Email Support" subtitle={email} onPress={() => void _launchEmail()} rtl={rtl} />
-          <ContactOption icon="chat" title="Live Chat" subtitle="Chat with our team" plainSubtitle onPress={_showLiveChat} rtl={rtl} />
+          <ContactOption icon="phone" title={tr('support_call')} subtitle={phone} onPress={() => void _launchPhone()} rtl={rtl} />
+          <ContactOption icon="email" title={tr('support_email')} subtitle={email} onPress={() => void _launchEmail()} rtl={rtl} />
+          <ContactOption icon="chat" title={tr('support_live_chat')} subtitle={tr('support_chat_subtitle')} plainSubtitle onPress={_showLiveChat} rtl={rtl} />
         </View>
 
-        <Heading text="Frequently Asked Questions" rtl={rtl} />
+        <Heading text={tr('support_faq')} rtl={rtl} />
         <View style={styles.stack}>
           {FAQ.map((item) => (
-            <FaqItem key={item.question} question={item.question} answer={item.answer} rtl={rtl} />
+            <FaqItem key={item.question} question={tr(item.question)} answer={tr(item.answer)} rtl={rtl} />
           ))}
         </View>
 
-        <Heading text="Send us a Message" rtl={rtl} />
+        <Heading text={tr('support_send_title')} rtl={rtl} />
         <View style={styles.stack}>
           <AppTextField
             value={message}
             onChangeText={setMessage}
-            hint="Describe your issue or question..."
+            hint={tr('support_message_hint')}
             multiline
             numberOfLines={4}
             maxLength={MAX_SUPPORT_MESSAGE_LENGTH}
             editable={!sending}
             textAlignVertical="top"
-            inputStyle={[styles.messageInput, englishAt(rtl), { writingDirection: 'auto' }]}
+            inputStyle={[styles.messageInput, textAlignStart(rtl), { writingDirection: 'auto' }]}
           />
-          <PrimaryButton label="Send Message" onPress={() => void _sendMessage()} busy={sending} />
+          <PrimaryButton label={tr('support_send')} onPress={() => void _sendMessage()} busy={sending} />
         </View>
 
-        <Heading text="Safety Tips" rtl={rtl} />
+        <Heading text={tr('support_safety')} rtl={rtl} />
         <View style={styles.tips}>
           {SAFETY_TIPS.map((tip) => (
-            <SafetyTip key={tip} text={tip} rtl={rtl} />
+            <SafetyTip key={tip} text={tr(tip)} rtl={rtl} />
           ))}
         </View>
       </ScrollView>
 
       <Portal>
         <Dialog visible={liveChat} onDismiss={() => setLiveChat(false)} style={styles.dialog}>
-          <Dialog.Title style={[textStyles.section, englishAt(rtl)]}>Live Chat</Dialog.Title>
+          <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{tr('support_live_chat')}</Dialog.Title>
           <Dialog.Content style={styles.chatContent}>
             <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Connecting" />
-            <Text style={[textStyles.body, styles.centerText]}>Connecting to support agent...</Text>
-            <Text style={[textStyles.caption, styles.centerText]}>Average wait time: 2 minutes</Text>
+            <Text style={[textStyles.body, styles.centerText]}>{tr('support_connecting')}</Text>
+            <Text style={[textStyles.caption, styles.centerText]}>{tr('support_wait_time')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setLiveChat(false)} textColor={palette.primary} accessibilityLabel="Cancel">
-              Cancel
+              {tr('cancel')}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -199,7 +175,7 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
 
 function Heading({ text, rtl }: { text: string; rtl: boolean }) {
   return (
-    <Text style={[textStyles.section, styles.heading, englishAt(rtl)]} role="heading">
+    <Text style={[textStyles.section, styles.heading, textAlignStart(rtl)]} role="heading">
       {text}
     </Text>
   );
@@ -228,8 +204,8 @@ function ContactOption({
         <MaterialCommunityIcons name={icon} size={22} color={palette.primary} aria-hidden />
       </View>
       <View style={styles.flexText}>
-        <Text style={[styles.optionTitle, englishAt(rtl)]}>{title}</Text>
-        <Text style={[textStyles.caption, plainSubtitle ? englishAt(rtl) : leftToRight(rtl)]}>{subtitle}</Text>
+        <Text style={[styles.optionTitle, textAlignStart(rtl)]}>{title}</Text>
+        <Text style={[textStyles.caption, plainSubtitle ? textAlignStart(rtl) : leftToRight(rtl)]}>{subtitle}</Text>
       </View>
       <MaterialCommunityIcons name={directionalIcon(rtl, 'chevron-right', 'chevron-left') as IconName} size={18} color={palette.greyText} aria-hidden />
     </Pressable>
@@ -248,10 +224,10 @@ function FaqItem({ question, answer, rtl }: { question: string; answer: string; 
         onPress={() => setOpen((was) => !was)}
         style={({ pressed }) => [styles.question, pressed && styles.pressed]}
       >
-        <Text style={[styles.questionText, englishAt(rtl)]}>{question}</Text>
+        <Text style={[styles.questionText, textAlignStart(rtl)]}>{question}</Text>
         <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={palette.greyText} aria-hidden />
       </Pressable>
-      {open ? <Text style={[textStyles.body, styles.grey, styles.answer, englishAt(rtl)]}>{answer}</Text> : null}
+      {open ? <Text style={[textStyles.body, styles.grey, styles.answer, textAlignStart(rtl)]}>{answer}</Text> : null}
     </View>
   );
 }
@@ -263,7 +239,7 @@ function SafetyTip({ text, rtl }: { text: string; rtl: boolean }) {
       <Text style={styles.check} aria-hidden>
         ✓
       </Text>
-      <Text style={[textStyles.body, styles.flexText, englishAt(rtl)]}>{text}</Text>
+      <Text style={[textStyles.body, styles.flexText, textAlignStart(rtl)]}>{text}</Text>
     </View>
   );
 }

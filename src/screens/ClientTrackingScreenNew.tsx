@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getSettings } from '../config';
-import { useTr } from '../core/localization';
+import { pluralText, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { geoPoint } from '../models/geo';
@@ -16,8 +16,7 @@ import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
-import { isolateLtr } from '../widgets/rtl';
-import { NO_ETA, avatarUrl, etaText, trackingMarkers } from './tracking';
+import { NO_ETA, avatarUrl, etaMinutes, trackingMarkers } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
@@ -42,6 +41,7 @@ const INITIAL_RIDE: TrackedRide = {
 export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'ClientTrackingScreenNew'>) {
   const { rideId } = route.params;
   const tr = useTr();
+  const language = useLanguage();
   const { app } = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
@@ -50,12 +50,12 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
 
   const [ride, setRide] = useState<TrackedRide>(INITIAL_RIDE);
-  const [eta, setEta] = useState(NO_ETA);
+  const [eta, setEta] = useState<number | null>(null);
   const [mapReady, setMapReady] = useState(false);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const latest = useRef<TrackedRide>(INITIAL_RIDE);
-  const etaRef = useRef(NO_ETA);
+  const etaRef = useRef<number | null>(null);
   const completing = useRef(false);
   // Held only to be let go with the screen: this screen never moves the camera.
   const mapController = useRef<MapController | null>(null);
@@ -81,7 +81,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         latest.current = next;
         setRide(next);
         setMapReady(true);
-        etaRef.current = etaText(etaRef.current, next, (a, b) => addressService.calculateDistance(a, b));
+        etaRef.current = etaMinutes(etaRef.current, next, (a, b) => addressService.calculateDistance(a, b));
         setEta(etaRef.current);
         if (next.status === RideStatus.completed && !completing.current) {
           completing.current = true;
@@ -116,13 +116,13 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
     [],
   );
 
+  const etaShown = eta === null ? NO_ETA : pluralText(tr, language, 'minutes', eta);
   const controlInsets: EdgeInsets = { top: topHeight, right: 0, bottom: bottomHeight, left: 0 };
 
   const _buildTopCard = () => (
     <View style={[app.card, styles.topCard]}>
       <Text style={[textStyles.caption, styles.heading]}>{tr('ride_status')}</Text>
-      {/* Isolated, so that "4 min" keeps its order inside an Arabic line. */}
-      <Text style={textStyles.section} testID="tracking-eta">{`${tr('eta')}: ${isolateLtr(eta)}`}</Text>
+      <Text style={textStyles.section} testID="tracking-eta">{`${tr('eta')}: ${etaShown}`}</Text>
     </View>
   );
 
@@ -137,7 +137,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         carType={ride.captain.carType}
         carNumber={ride.captain.carNumber}
         photoUrl={avatarUrl(ride.captain.photoUrl, ride.captain.name, avatarBase)}
-        eta={eta}
+        eta={etaShown}
       />
     </View>
   );

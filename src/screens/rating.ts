@@ -1,5 +1,18 @@
-/** The feedback tags offered after a ride, in the order shown. */
+import { formatDistance, pluralText, type TranslationKey } from '../core/localization';
+
+/** The feedback tags offered after a ride, in the order shown: stored as written here, whatever the language. */
 export const FEEDBACK_TAGS = ['Great conversation', 'Clean car', 'Safe driving', 'Professional', 'On time', 'Friendly'] as const;
+export type FeedbackTag = (typeof FEEDBACK_TAGS)[number];
+
+/** The shown label of each stored tag. */
+export const FEEDBACK_TAG_LABELS: Record<FeedbackTag, TranslationKey> = {
+  'Great conversation': 'tag_great_conversation',
+  'Clean car': 'tag_clean_car',
+  'Safe driving': 'tag_safe_driving',
+  Professional: 'tag_professional',
+  'On time': 'tag_on_time',
+  Friendly: 'tag_friendly',
+};
 
 /** The fixed tips, in pounds. */
 export const TIP_AMOUNTS = [2, 5, 10] as const;
@@ -42,6 +55,8 @@ export function parseCustomTip(text: string): number | null {
 }
 
 /** The trip's own figures under the fare: "Distance: 4.3 km • Duration: 12 min". */
-export function tripLine(distanceKm: number, durationMinutes: number): string {
-  return `Distance: ${distanceKm.toFixed(1)} km • Duration: ${Math.round(durationMinutes)} min`;
+export function tripLine(tr: (key: TranslationKey) => string, language: string, distanceKm: number, durationMinutes: number): string {
+  return tr('trip_line')
+    .replaceAll('{distance}', formatDistance(distanceKm, language))
+    .replaceAll('{duration}', pluralText(tr, language, 'minutes', Math.round(durationMinutes)));
 }

@@ -1,7 +1,9 @@
+import ar from '../../assets/lang/ar.json';
+import en from '../../assets/lang/en.json';
 import { geoPoint, haversineKm, type GeoPoint } from '../models/geo';
 import { NO_CAPTAIN, type TrackedRide } from '../models/ride';
 import { parseCustomTip, tipAmount, toggleFixedTip, toggleTag, tripLine, type TipChoice } from './rating';
-import { NO_ETA, avatarUrl, etaText, trackingMarkers } from './tracking';
+import { avatarUrl, etaMinutes, trackingMarkers } from './tracking';
 
 const PICKUP = geoPoint(31.2, 29.9);
 const ride = (patch: Partial<TrackedRide>): TrackedRide => ({
@@ -19,14 +21,14 @@ const fixedKm = (km: number) => () => km;
 
 describe('ETA to the pickup', () => {
   it.each([
-    [0.1, '1 min'], // 0.2 minutes, clamped up
-    [1.25, '3 min'], // exactly 2.5 minutes: the half goes up
-    [2, '4 min'],
-    [49.4, '99 min'],
-    [100, '99 min'], // 200 minutes, clamped down
-    [0, '1 min'],
-  ])('%p km gives %p', (km, text) => {
-    expect(etaText(NO_ETA, ride({ captainPoint: geoPoint(31.3, 29.9) }), fixedKm(km))).toBe(text);
+    [0.1, 1], // 0.2 minutes, clamped up
+    [1.25, 3], // exactly 2.5 minutes: the half goes up
+    [2, 4],
+    [49.4, 99],
+    [100, 99], // 200 minutes, clamped down
+    [0, 1],
+  ])('%p km gives %p min', (km, minutes) => {
+    expect(etaMinutes(null, ride({ captainPoint: geoPoint(31.3, 29.9) }), fixedKm(km))).toBe(minutes);
   });
 
   it.each<[string, Partial<TrackedRide>]>([
@@ -35,13 +37,14 @@ describe('ETA to the pickup', () => {
     ['the captain has arrived', { status: 'arrived', captainPoint: PICKUP }],
     ['the trip has started', { status: 'started', captainPoint: PICKUP }],
   ])('stays as it was when %s', (_, patch) => {
-    expect(etaText('7 min', ride(patch), fixedKm(5))).toBe('7 min');
+    expect(etaMinutes(7, ride(patch), fixedKm(5))).toBe(7);
+    expect(etaMinutes(null, ride(patch), fixedKm(5))).toBeNull();
   });
 
   it('uses the great-circle distance it is given, 1.25 km north of the pickup giving 3 min', () => {
     // 1.25 km along the meridian, a hair more so that floating point cannot land under the half.
     const north: GeoPoint = geoPoint(PICKUP.latitude + (1.2500001 / 6371) * (180 / Math.PI), PICKUP.longitude);
-    expect(etaText(NO_ETA, ride({ captainPoint: north }), haversineKm)).toBe('3 min');
+    expect(etaMinutes(null, ride({ captainPoint: north }), haversineKm)).toBe(3);
   });
 });
 
@@ -112,10 +115,13 @@ describe('rating choices', () => {
   });
 
   it.each([
-    [4.27, 12, 'Distance: 4.3 km • Duration: 12 min'],
-    [0, 0, 'Distance: 0.0 km • Duration: 0 min'],
-    [15, 41, 'Distance: 15.0 km • Duration: 41 min'],
-  ])('the trip line of %p km and %p min', (km, min, line) => {
-    expect(tripLine(km, min)).toBe(line);
+    [en, 'en', 4.27, 12, 'Distance: 4.3 km • Duration: 12 min'],
+    [en, 'en', 0, 0, 'Distance: 0.0 km • Duration: 0 min'],
+    [en, 'en', 15, 41, 'Distance: 15.0 km • Duration: 41 min'],
+    [ar, 'ar', 4.27, 12, 'المسافة: 4.3 كم • المدة: 12 دقيقة'],
+    [ar, 'ar', 3, 2.4, 'المسافة: 3.0 كم • المدة: دقيقتان'],
+    [ar, 'ar', 0, 0, 'المسافة: 0.0 كم • المدة: 0 دقيقة'],
+  ])('the trip line in %#: %p km and %p min', (table, language, km, min, line) => {
+    expect(tripLine((key) => table[key], language, km, min)).toBe(line);
   });
 });

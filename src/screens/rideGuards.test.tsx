@@ -46,7 +46,7 @@ describe('double taps', () => {
     const navigation = stackOf('complete');
     const params = { rideId, captainName: 'Hany', fare: 45, distanceKm: 2.3, duration: 9 };
     renderInApp(<ClientRideCompleteScreen navigation={navigation as never} route={{ key: 'complete', name: 'ClientRideCompleteScreen', params }} />);
-    const submit = await screen.findByRole('button', { name: 'Submit' });
+    const submit = await screen.findByRole('button', { name: ar.rating_submit });
     // One act: the second tap reaches the button before the first re-render marks it busy.
     act(() => {
       fireEvent.press(submit);
@@ -81,7 +81,7 @@ describe('double taps', () => {
       second = cancel();
     });
     await screen.findByText(ar.cancel_free);
-    fireEvent.press(screen.getByRole('button', { name: ar.yes }));
+    fireEvent.press(screen.getByRole('button', { name: ar.cancel_confirm_yes }));
     // Without the guard one of the two waits for ever on a dialog that was replaced.
     await act(() => Promise.all([first, second]));
     expect(navigation.dispatch).toHaveBeenCalledTimes(1);

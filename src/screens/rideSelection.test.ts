@@ -8,11 +8,11 @@ import {
   fareOutcome,
   framingBounds,
   keptFare,
-  minutesText,
   LOADING,
   penaltyNote,
   ready,
   requestButtonText,
+  rideTypeName,
   rideMarkers,
   rideRequestLogLines,
   routeLines,
@@ -99,13 +99,15 @@ describe('fares from what was read', () => {
 
 describe('shown texts', () => {
   it.each([
-    [minutesText(0), '0 min'],
-    [minutesText(12), '12 min'],
     [penaltyNote(ar.includes_penalty, 15), 'تشمل الأجرة رسوم إلغاء سابقة بقيمة 15.00 ج.م'],
     [penaltyNote(en.includes_penalty, 7.5), 'Includes a 7.50 EGP fee from a cancelled ride'],
-    [requestButtonText(en.request_ride, RideType.tarvoPremium), 'Request PREMIUM'],
-    [requestButtonText(ar.request_ride, RideType.tarvoEconomy), 'اطلب ECONOMIC'],
-    [requestButtonText(en.request_ride, RideType.tarvoScooter), 'Request SCOOTER'],
+    [requestButtonText((key) => en[key], RideType.tarvoPremium), 'Request PREMIUM'],
+    [requestButtonText((key) => ar[key], RideType.tarvoEconomy), 'اطلب اقتصادي'],
+    [requestButtonText((key) => en[key], RideType.tarvoScooter), 'Request SCOOTER'],
+    [rideTypeName('scooter', (key) => ar[key]), 'سكوتر'],
+    // A stored type the app does not know shows as stored.
+    [rideTypeName('limousine', (key) => ar[key]), 'limousine'],
+    [rideTypeName('toString', (key) => ar[key]), 'toString'],
   ])('%p', (shown, expected) => expect(shown).toBe(expected));
 });
 

@@ -1,6 +1,7 @@
+import type { TranslationKey } from '../core/localization';
 import { isSaneAmount } from '../models/bounds';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
-import { _rideTypeKey, calculateFare, type Pricing, type RideType } from '../models/pricing';
+import { _rideTypeKey, calculateFare, type Pricing, type RideType, type RideTypeId } from '../models/pricing';
 import type { MapMarker, MapPolyline } from '../platform/map/types';
 
 /** The ride options screen's rules that need no screen: fares, texts, the map's sets and framing. */
@@ -89,10 +90,21 @@ export function fareOutcome(sources: FareSources, use: 'tile' | 'request'): Fare
   return validFare(fare) ? { kind: 'fare', fare } : { kind: 'refused' };
 }
 
-export const minutesText = (minutes: number): string => `${minutes} min`;
-export const rideTypeTitle = (type: RideType): string => _rideTypeKey(type).toUpperCase();
+
+const RIDE_TYPE_NAMES: Record<RideTypeId, TranslationKey> = {
+  premium: 'ride_type_premium',
+  economic: 'ride_type_economic',
+  scooter: 'ride_type_scooter',
+};
+
+/** The shown name of a stored ride type ("economic"); a type the app does not know shows as stored. */
+export function rideTypeName(id: string, tr: (key: TranslationKey) => string): string {
+  return Object.hasOwn(RIDE_TYPE_NAMES, id) ? tr(RIDE_TYPE_NAMES[id as RideTypeId]) : id;
+}
+export const rideTypeTitle = (type: RideType, tr: (key: TranslationKey) => string): string => rideTypeName(_rideTypeKey(type), tr);
 export const penaltyNote = (template: string, penalty: number): string => template.replaceAll('{amount}', penalty.toFixed(2));
-export const requestButtonText = (template: string, type: RideType): string => template.replaceAll('{type}', rideTypeTitle(type));
+export const requestButtonText = (tr: (key: TranslationKey) => string, type: RideType): string =>
+  tr('request_ride').replaceAll('{type}', rideTypeTitle(type, tr));
 
 export function rideMarkers(pickup: GeoPoint, destination: GeoPoint, pickupTitle: string, destinationTitle: string): MapMarker[] {
   return [

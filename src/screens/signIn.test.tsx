@@ -205,7 +205,7 @@ describe('code verification', () => {
   it('a wrong code keeps the screen; the right one signs in with the trimmed name', async () => {
     await reachCodeScreen('  Ahmed Samir ', '01033334444');
     expect(screen.getByText('\u2066+201033334444\u2069')).toBeTruthy();
-    expect(screen.getByText(ar.otp_resend_in.replace('{{seconds}}', '60'))).toBeTruthy();
+    expect(screen.getByText('إعادة إرسال الرمز بعد 60 ثانية')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText(ar.otp_hint), '000000');
     fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));

@@ -17,14 +17,14 @@ export function trackingMarkers(ride: TrackedRide, captainTitle: string): MapMar
 }
 
 /**
- * `_updateEta`: minutes for the captain to reach the pickup at 30 km/h, from 1 to 99. Only while
- * the ride is "accepted"; otherwise (and without both points) the text stays as it was.
+ * `_updateEta`: whole minutes for the captain to reach the pickup at 30 km/h, from 1 to 99. Only while
+ * the ride is "accepted"; otherwise (and without both points) the figure stays as it was (null: none yet).
  */
-export function etaText(current: string, ride: TrackedRide, distanceKm: (from: GeoPoint, to: GeoPoint) => number): string {
+export function etaMinutes(current: number | null, ride: TrackedRide, distanceKm: (from: GeoPoint, to: GeoPoint) => number): number | null {
   if (!ride.captainPoint || !ride.pickup || ride.status !== RideStatus.accepted) return current;
   // km ÷ 30 × 60, written as km × 2 so that 1.25 km is exactly 2.5 minutes.
   const minutes = Math.min(99, Math.max(1, distanceKm(ride.captainPoint, ride.pickup) * 2));
-  return `${Math.round(minutes)} min`;
+  return Math.round(minutes);
 }
 
 /** The captain's photo, or an initials avatar of the settings' service for the name. */

@@ -97,8 +97,8 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
         }
         onDismiss={() => confirmation?.answer(false)}
         actions={[
-          { label: tr('no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
-          { label: tr('yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
+          { label: tr('cancel_confirm_no'), onPress: () => confirmation?.answer(false), color: palette.greyText },
+          { label: tr('cancel_confirm_yes'), onPress: () => confirmation?.answer(true), color: palette.errorRed },
         ]}
       />
       <AppDialog

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsRtl } from '../core/localization';
+import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
 import { textAlignStart } from './rtl';
@@ -19,6 +19,7 @@ export interface CaptainInfoCardProps {
 /** The captain of a ride: avatar, name, vehicle, ETA and a call button. */
 export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, photoUrl, eta }: CaptainInfoCardProps) {
   const rtl = useIsRtl();
+  const tr = useTr();
   const { app } = useAppTheme();
 
   const _callCaptain = async () => {
@@ -42,7 +43,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
         <Text style={[textStyles.caption, styles.vehicle, textAlignStart(rtl)]} numberOfLines={1}>
           {`${carType} • ${carNumber}`}
         </Text>
-        <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>{`ETA: ${eta}`}</Text>
+        <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>{tr('captain_eta').replaceAll('{eta}', eta)}</Text>
       </View>
       <Pressable
         role="button"

@@ -59,7 +59,7 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const box = () => screen.queryByTestId(BOX);
 /** Row labels from top to bottom. */
 const rows = () => screen.queryAllByRole('button').map((row) => String(row.props.accessibilityLabel));
-const noItems = () => screen.queryByText('No Items Found!');
+const noItems = () => screen.queryByText(ar.no_items_found);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

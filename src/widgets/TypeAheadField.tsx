@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsRtl } from '../core/localization';
+import { useIsRtl, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { textAlignStart } from './rtl';
 import type { IconName } from './icons';
@@ -43,7 +43,6 @@ export interface TypeAheadFieldProps<T> {
   testID?: string;
 }
 
-const NO_ITEMS_TEXT = 'No Items Found!';
 const MAX_BOX_HEIGHT = 260;
 const GROW_FROM = 0.25;
 const GROW_MS = 500;
@@ -73,6 +72,7 @@ export function TypeAheadField<T>({
 }: TypeAheadFieldProps<T>) {
   const { app } = useAppTheme();
   const rtl = useIsRtl();
+  const tr = useTr();
   const insets = useSafeAreaInsets();
   const inputRef = useRef<TextInput>(null);
   const anchorRef = useRef<View>(null);
@@ -244,7 +244,7 @@ export function TypeAheadField<T>({
       </Animated.View>
     );
   } else if (read && value.length > 0) {
-    content = <Text style={[textStyles.emphasis, styles.noItems]}>{NO_ITEMS_TEXT}</Text>;
+    content = <Text style={[textStyles.emphasis, styles.noItems]}>{tr('no_items_found')}</Text>;
   }
 
   return (

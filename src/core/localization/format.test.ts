@@ -1,7 +1,7 @@
 import ar from '../../../assets/lang/ar.json';
 import en from '../../../assets/lang/en.json';
 import { feeText } from '../../models/cancellation';
-import { formatDistance, formatMoney } from './format';
+import { formatDistance, formatMoney, integerPluralCategory, pluralCategory, pluralText, type PluralKey } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -41,4 +41,45 @@ describe('formatDistance', () => {
     [4.26, 'ar', '4.3 كم'],
     [4.26, 'en', '4.3 km'],
   ])('%p in %s → %s', (km, language, expected) => expect(formatDistance(km, language)).toBe(expected));
+});
+
+describe('plural forms', () => {
+  const trAr = (key: keyof typeof ar) => ar[key];
+  const trEn = (key: keyof typeof en) => en[key];
+  it.each<[PluralKey, number, string]>([
+    ['days_ago', 2, 'منذ يومين'],
+    ['days_ago', 3, 'منذ 3 أيام'],
+    ['days_ago', 10, 'منذ 10 أيام'],
+    ['days_ago', 11, 'منذ 11 يومًا'],
+    ['days_ago', 100, 'منذ 100 يوم'],
+    ['minutes', 0, '0 دقيقة'],
+    ['minutes', 1, 'دقيقة واحدة'],
+    ['minutes', 2, 'دقيقتان'],
+    ['minutes', 4, '4 دقائق'],
+    ['minutes', 12, '12 دقيقة'],
+    ['minutes', 99, '99 دقيقة'],
+    ['minutes', 103, '103 دقائق'],
+    ['otp_resend_in', 1, 'إعادة إرسال الرمز بعد ثانية واحدة'],
+    ['otp_resend_in', 2, 'إعادة إرسال الرمز بعد ثانيتين'],
+    ['otp_resend_in', 3, 'إعادة إرسال الرمز بعد 3 ثوانٍ'],
+    ['otp_resend_in', 60, 'إعادة إرسال الرمز بعد 60 ثانية'],
+  ])('Arabic %s of %p: %s', (base, count, text) => {
+    expect(pluralText(trAr, 'ar', base, count)).toBe(text);
+  });
+
+  it.each<[PluralKey, number, string]>([
+    ['days_ago', 2, '2 days ago'],
+    ['minutes', 1, '1 min'],
+    ['minutes', 12, '12 min'],
+    ['otp_resend_in', 1, 'Resend code in 1s'],
+    ['otp_resend_in', 60, 'Resend code in 60s'],
+  ])('English %s of %p: %s', (base, count, text) => {
+    expect(pluralText(trEn, 'en', base, count)).toBe(text);
+  });
+
+  // An engine without Intl.PluralRules falls back to the integer rules: they must agree with it.
+  it.each(['ar', 'en'])('the integer rules of %s agree with Intl.PluralRules from 0 to 1000', (language) => {
+    const disagreeing = Array.from({ length: 1001 }, (_, n) => n).filter((n) => integerPluralCategory(n, language) !== pluralCategory(n, language));
+    expect(disagreeing).toEqual([]);
+  });
 });

@@ -99,14 +99,23 @@ describe('LocaleController', () => {
 });
 
 describe('translation files', () => {
-  const placeholders: Record<string, string> = {
-    otp_resend_in: '{{seconds}}',
+  const placeholders: Record<string, string | string[]> = {
     includes_penalty: '{amount}',
     request_ride: '{type}',
     cancel_with_fee: '{fee}',
     cancel_penalty: '{amount}',
-    days_ago: '{days}',
+    captain_eta: '{eta}',
+    custom_tip_message: '{max}',
+    custom_tip_invalid: '{max}',
+    support_calling: '{number}',
+    support_no_calls: '{number}',
+    support_no_email: '{email}',
+    support_not_sent: '{reason}',
+    trip_line: ['{distance}', '{duration}'],
   };
+  const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
+  const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));
+  const isPlural = (key: string) => pluralBases.some((base) => FORMS.some((form) => key === `${base}_${form}`));
 
   it('hold the same keys with text values', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
@@ -118,7 +127,23 @@ describe('translation files', () => {
   it.each(Object.entries({ ar, en }))('%s puts each placeholder exactly where it belongs', (_lang, table) => {
     for (const [key, text] of Object.entries(table as Record<string, string>)) {
       const found = text.match(/\{\{?\w+\}?\}/g) ?? [];
-      expect({ key, found }).toEqual({ key, found: placeholders[key] ? [placeholders[key]] : [] });
+      // A plural form may leave the count out ("دقيقتان"), but names no other placeholder.
+      if (isPlural(key)) expect({ key, found: found.filter((p) => p !== '{count}') }).toEqual({ key, found: [] });
+      else expect({ key, found }).toEqual({ key, found: [placeholders[key] ?? []].flat() });
     }
+  });
+
+  it('give each plural text all six forms, the English ones with the count', () => {
+    expect(pluralBases.sort()).toEqual(['days_ago', 'minutes', 'otp_resend_in']);
+    for (const base of pluralBases) {
+      for (const form of FORMS) {
+        expect(`${base}_${form}` in en).toBe(true);
+        expect(en[`${base}_${form}` as keyof typeof en]).toContain('{count}');
+      }
+    }
+  });
+
+  it('use the Arabic comma in Arabic texts, and keep ar.json free of Latin commas', () => {
+    expect(Object.entries(ar).filter(([, text]) => text.includes(','))).toEqual([]);
   });
 });
