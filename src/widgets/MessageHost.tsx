@@ -2,7 +2,9 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
+import { useIsRtl } from '../core/localization';
 import { font, palette } from '../core/theme';
+import { textAlignStart } from './rtl';
 
 export interface MessageOptions {
   /** How long the message stays, in ms (4 s unless a screen says otherwise). */
@@ -23,6 +25,7 @@ interface Shown extends MessageOptions {
 
 /** The one host of short messages at the bottom of the screen; a new message replaces the shown one. */
 export function MessageHost({ children }: { children: ReactNode }) {
+  const rtl = useIsRtl();
   const [message, setMessage] = useState<Shown | null>(null);
   const show = useCallback<ShowMessage>((text, options) => {
     setMessage((previous) => ({ text, ...options, id: (previous?.id ?? 0) + 1 }));
@@ -43,7 +46,8 @@ export function MessageHost({ children }: { children: ReactNode }) {
           accessibilityLiveRegion="polite"
           role="alert"
         >
-          <Text style={styles.text}>{message?.text ?? ''}</Text>
+          {/* Paper lays the bar out left to right whatever the page says: the text takes the language's side. */}
+          <Text style={[styles.text, textAlignStart(rtl)]}>{message?.text ?? ''}</Text>
         </Snackbar>
       </Portal>
     </MessageContext.Provider>
@@ -57,5 +61,5 @@ export function useShowMessage(): ShowMessage {
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.white, fontSize: 14, ...font(400), textAlign: 'auto' },
+  text: { color: palette.white, fontSize: 14, ...font(400) },
 });
