@@ -131,7 +131,7 @@ describe('ride history', { timeout: 120_000 }, () => {
 
     const id = await writeRide('Ride just requested', uid, new Date(), { status: 'requested' });
     const [card] = await cards(page, (t) => t.length === 1);
-    assert.ok(card?.includes('REQUESTED'), card);
+    assert.ok(card?.includes(ar.status_requested), card);
     await adminWrite(`rides/${id}`, { status: 'cancelled' });
     const [changed] = await cards(page, (t) => t[0]?.includes(ar.status_cancelled));
     assert.ok(changed?.includes(ar.status_cancelled), changed);

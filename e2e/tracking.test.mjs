@@ -186,10 +186,10 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('radio', { name: ar.tip_custom })).click();
     const field = visible(page.getByLabel('Tip amount'));
     await field.fill('1000.5');
-    await visible(page.getByRole('button', { name: 'OK' })).click();
+    await visible(page.getByRole('button', { name: ar.ok })).click();
     await visible(page.getByRole('alert')).waitFor();
     await field.fill('7.5');
-    await visible(page.getByRole('button', { name: 'OK' })).click();
+    await visible(page.getByRole('button', { name: ar.ok })).click();
     const tile = visible(page.getByRole('radio', { name: '7.50 ج.م' }));
     assert.equal(await tile.getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('radio', { name: '10 ج.م' })).getAttribute('aria-checked'), 'false');
