@@ -11,7 +11,7 @@ import {
   baseUrl,
   en,
   internationalOf,
-  latestCodeFor,
+  signInToOpenRide,
   launchBrowser,
   newPage,
   screenshot,
@@ -79,18 +79,7 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     const phone = '01500007102';
     const rideId = `bad-wait-${Date.now()}`;
     const page = await newPage(browser, { permissions: [] });
-    await signIn(page, { name: 'Salma', phone, international: internationalOf(phone), english: true });
-    const { localId } = await accountByPhone(internationalOf(phone));
-    await seedRide(rideId, localId, { price: '68' }, 1);
-    // A reload would start in Arabic: sign out and in again, in English, to resume the ride.
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
-    await visible(page.getByRole('menuitem', { name: en.menu_logout })).click();
-    await visible(page.getByLabel(en.full_name)).fill('Salma');
-    await visible(page.getByLabel(en.phone_number)).fill(phone);
-    await visible(page.getByRole('button', { name: en.send_otp })).click();
-    await visible(page.getByText(en.otp_verify_title)).waitFor();
-    await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor(internationalOf(phone)));
-    await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
+    await signInToOpenRide(page, { name: 'Salma', phone, international: internationalOf(phone), english: true }, rideId, { price: '68' }, 1);
     await visible(page.getByText(en.finding_your_captain)).waitFor();
     assert.ok(await visible(page.getByText('0.00 EGP', { exact: true })).isVisible());
 

@@ -97,8 +97,34 @@ export async function accountByPhone(phoneNumber) {
 /** The number the Auth emulator keeps for a local Egyptian mobile number: 01012345678 is +201012345678. */
 export const internationalOf = (phone) => `+20${phone.slice(1)}`;
 
-/** Signs a rider in through the screens (in Arabic, or switching to English first) and waits for home. */
-export async function signIn(page, { name, phone, international, english = false }) {
+/** An account for the number, as the Auth service makes one at a first sign-in; gives its uid. */
+export async function createAccount(phoneNumber) {
+  const res = await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/projects/demo-rider/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ phoneNumber }),
+  });
+  if (!res.ok) throw new Error(`createAccount ${phoneNumber}: ${res.status} ${await res.text()}`);
+  return (await res.json()).localId;
+}
+
+/**
+ * Signs in a rider whose ride is already open, so that the home map hands over to the ride's screen
+ * from its check at start. Account and ride exist before the sign-in: a ride written after it would
+ * race that check. Gives the uid.
+ */
+export async function signInToOpenRide(page, rider, rideId, fields = {}, minutesAgo = 10) {
+  const uid = (await accountByPhone(rider.international))?.localId ?? (await createAccount(rider.international));
+  await seedRide(rideId, uid, fields, minutesAgo);
+  await signIn(page, { ...rider, home: false });
+  return uid;
+}
+
+/**
+ * Signs a rider in through the screens (in Arabic, or switching to English first) and, unless
+ * `home` is false, waits for the home map.
+ */
+export async function signIn(page, { name, phone, international, english = false, home = true }) {
   const t = english ? en : ar;
   await page.goto(`${baseUrl()}/`);
   if (english) await page.getByRole('button', { name: 'English' }).click();
@@ -108,6 +134,7 @@ export async function signIn(page, { name, phone, international, english = false
   await page.getByText(t.otp_verify_title).waitFor();
   await page.getByLabel(t.otp_hint).fill(await latestCodeFor(international));
   await page.getByRole('button', { name: t.otp_verify_button }).click();
+  if (!home) return;
   await page.waitForURL(`${baseUrl()}/client_home`);
   await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
 }

@@ -10,14 +10,13 @@ import {
   adminWrite,
   ar,
   en,
-  latestCodeFor,
   launchBrowser,
   newPage,
   openRideOptions,
   plainFields,
   screenshot,
-  seedRide,
   signIn,
+  signInToOpenRide,
   visible,
 } from './helpers.mjs';
 
@@ -28,18 +27,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** Signs in again in `t`'s language from the home map: the home map then resumes the open ride. */
-async function signInAgain(page, t, phone, international) {
-  await visible(page.getByRole('button', { name: 'Menu' })).click();
-  await visible(page.getByRole('menuitem', { name: t.menu_logout })).click();
-  await visible(page.getByLabel(t.full_name)).fill('Nour');
-  await visible(page.getByLabel(t.phone_number)).fill(phone);
-  await visible(page.getByRole('button', { name: t.send_otp })).click();
-  await visible(page.getByText(t.otp_verify_title)).waitFor();
-  await visible(page.getByLabel(t.otp_hint)).fill(await latestCodeFor(international));
-  await visible(page.getByRole('button', { name: t.otp_verify_button })).click();
-}
 
 // The policy of the seeded settings: 2 free minutes, then 5 while waiting for a captain.
 describe('the cancellation fee follows the server clock, not the device clock', { timeout: 120_000 }, () => {
@@ -58,11 +45,8 @@ describe('the cancellation fee follows the server clock, not the device clock', 
       const skew = await page.evaluate(() => Date.now());
       assert.ok(Math.abs(skew - Date.now() - skewMinutes * 60_000) < 30_000, 'the page clock is off by the skew');
 
-      await signIn(page, { name: 'Nour', phone, international, english: language === 'en' });
-      const { localId } = await accountByPhone(international);
       const rideId = `skew-${skewMinutes}-${Date.now()}`;
-      await seedRide(rideId, localId, {}, ageMinutes);
-      await signInAgain(page, t, phone, international);
+      const localId = await signInToOpenRide(page, { name: 'Nour', phone, international, english: language === 'en' }, rideId, {}, ageMinutes);
       await visible(page.getByText(t.finding_your_captain)).waitFor();
       const before = (await adminRead(`users/${localId}`))?.pendingPenalty ?? 0;
 
@@ -127,12 +111,9 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
     const phone = '01200007702';
     const international = '+201200007702';
     const page = await newPage(browser, { permissions: [] });
-    await signIn(page, { name: 'Nour', phone, international, english: true });
-    const { localId } = await accountByPhone(international);
-    await adminWrite(`users/${localId}`, { pendingPenalty: '15' });
     const rideId = `refused-cancel-${Date.now()}`;
-    await seedRide(rideId, localId, {}, 10);
-    await signInAgain(page, en, phone, international);
+    const localId = await signInToOpenRide(page, { name: 'Nour', phone, international, english: true }, rideId);
+    await adminWrite(`users/${localId}`, { pendingPenalty: '15' });
     await visible(page.getByText(en.finding_your_captain)).waitFor();
 
     await visible(page.getByRole('button', { name: en.cancel_ride })).last().click();
@@ -148,11 +129,8 @@ describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () 
     const phone = '01200007703';
     const international = '+201200007703';
     const page = await newPage(browser, { permissions: [] });
-    await signIn(page, { name: 'Nour', phone, international });
-    const { localId } = await accountByPhone(international);
     const rideId = `unreadable-cancel-${Date.now()}`;
-    await seedRide(rideId, localId, {}, 10);
-    await signInAgain(page, ar, phone, international);
+    await signInToOpenRide(page, { name: 'Nour', phone, international }, rideId);
     await visible(page.getByText(ar.finding_your_captain)).waitFor();
     const faults = [
       ['freeMinutes in words', () => adminWrite('settings/cancellation', { freeMinutes: 'two' })],

@@ -8,7 +8,7 @@ import {
   ar,
   authUrl,
   en,
-  latestCodeFor,
+  signInToOpenRide,
   launchBrowser,
   newPage,
   recordFirestore,
@@ -51,20 +51,8 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
   });
 
   it('reads left to right in English', async () => {
-    // A reload would start in Arabic again: sign out and back in, in English, to resume the ride.
     const page = await newPage(browser, { permissions: [] });
-    await signIn(page, { name: 'Waleed', phone: '01200004444', international: '+201200004444', english: true });
-    const { localId } = await accountByPhone('+201200004444');
-    await seedRide(`wait-en-${Date.now()}`, localId, {}, 1);
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
-    await visible(page.getByRole('menuitem', { name: en.menu_logout })).click();
-    await visible(page.getByText(en.login_with_phone)).waitFor();
-    await visible(page.getByLabel(en.full_name)).fill('Waleed');
-    await visible(page.getByLabel(en.phone_number)).fill('01200004444');
-    await visible(page.getByRole('button', { name: en.send_otp })).click();
-    await visible(page.getByText(en.otp_verify_title)).waitFor();
-    await visible(page.getByLabel(en.otp_hint)).fill(await latestCodeFor('+201200004444'));
-    await visible(page.getByRole('button', { name: en.otp_verify_button })).click();
+    await signInToOpenRide(page, { name: 'Waleed', phone: '01200004444', international: '+201200004444', english: true }, `wait-en-${Date.now()}`, {}, 1);
     await visible(page.getByText(en.finding_your_captain)).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     for (const text of [en.estimated_fare, en.searching_best_captain, '45.00 EGP']) {
