@@ -100,6 +100,37 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.waitForURL(`${baseUrl()}/client_home`);
   });
 
+  it('after the countdown a new code is sent; it signs in and the first code no longer does', async () => {
+    const page = await newPage(browser);
+    // The countdown's seconds run on the page's clock, which the test moves on.
+    await page.clock.install();
+    await page.goto(`${baseUrl()}/`);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByLabel(en.full_name).fill('Hoda');
+    await page.getByLabel(en.phone_number).fill('01244447777');
+    await page.getByRole('button', { name: en.send_otp }).click();
+    await page.getByText(en.otp_verify_title).waitFor();
+    const first = await latestCodeFor('+201244447777');
+    await page.clock.runFor(61_000);
+    await page.getByRole('button', { name: en.otp_resend }).click();
+    await visible(page.getByText(en.otp_resent)).waitFor();
+    assert.ok(await page.getByText(en.otp_resend_in_other.replace('{count}', '60')).isVisible());
+    const sent = (await smsCodes()).filter((c) => c.phoneNumber === '+201244447777');
+    assert.equal(sent.length, 2);
+    assert.equal(sent[1].code, await latestCodeFor('+201244447777'));
+
+    await page.getByLabel(en.otp_hint).fill(first === sent[1].code ? '000000' : first);
+    await page.getByRole('button', { name: en.otp_verify_button }).click();
+    await visible(page.getByText(en.otp_invalid_error)).waitFor();
+    assert.equal(await accountByPhone('+201244447777'), null);
+
+    await page.getByLabel(en.otp_hint).fill(sent[1].code);
+    await page.getByRole('button', { name: en.otp_verify_button }).click();
+    await page.waitForURL(`${baseUrl()}/client_home`);
+    assert.equal((await accountByPhone('+201244447777'))?.displayName, 'Hoda');
+    assert.deepEqual(page.errors, []);
+  });
+
   it('a send that cannot reach the service says so in Arabic and leaves the button usable', async () => {
     const page = await newPage(browser);
     await page.goto(`${baseUrl()}/`);

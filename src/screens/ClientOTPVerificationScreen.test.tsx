@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ar from '../../assets/lang/ar.json';
 import { pluralText } from '../core/localization';
-import { startFirebaseForTests } from '../testing/firebaseEmulators';
+import { firebaseServices } from '../platform/firebase/app';
+import { authService } from '../platform/firebase/auth';
+import { issuedCodes, latestCodeFor, startFirebaseForTests } from '../testing/firebaseEmulators';
+import { resetWebViewStandIn, useTestPage, type TestPage } from '../testing/webViewStandIn';
 import { renderInApp } from '../testing/renderApp';
 import { ClientOTPVerificationScreen } from './ClientOTPVerificationScreen';
 
@@ -12,9 +15,11 @@ const route = {
   params: { verificationId: 'v', phoneNumber: '+201012345678', name: 'Mona' },
 };
 
-function renderScreen() {
+function renderScreen(params: Partial<typeof route.params> = {}) {
   const navigation = { replace: jest.fn(), goBack: jest.fn() };
-  const view = renderInApp(<ClientOTPVerificationScreen navigation={navigation as never} route={route} />);
+  const view = renderInApp(
+    <ClientOTPVerificationScreen navigation={navigation as never} route={{ ...route, params: { ...route.params, ...params } }} />,
+  );
   return { navigation, view };
 }
 
@@ -33,17 +38,6 @@ describe('code screen countdown', () => {
     expect(screen.getByText(countdownText(0))).toBeTruthy();
     expect(screen.queryByRole('button', { name: ar.otp_resend })).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(screen.getByRole('button', { name: ar.otp_resend })).toBeTruthy();
-  });
-
-  it('the resend link only shows the fixed message, again on every tap, and stays', async () => {
-    renderScreen();
-    await screen.findByText(countdownText(60));
-    await act(() => jest.advanceTimersByTimeAsync(61_000));
-    for (let i = 0; i < 2; i++) {
-      fireEvent.press(screen.getByRole('button', { name: ar.otp_resend }));
-      expect(await screen.findByText('Resend OTP functionality coming soon')).toBeTruthy();
-    }
     expect(screen.getByRole('button', { name: ar.otp_resend })).toBeTruthy();
   });
 
@@ -96,5 +90,76 @@ describe('a failed sign-in is told in the rider language', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText(/Error|Firebase/)).toBeNull();
     expect(navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('resending the code', () => {
+  beforeAll(async () => {
+    await startFirebaseForTests();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    resetWebViewStandIn();
+    await act(() => authService.signOut());
+  });
+
+  /** A code the emulator sent to the number, as the login screen would have asked for it. */
+  async function firstCode(phoneNumber: string) {
+    const res = await fetch(`${firebaseServices().settings.emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=t`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber }),
+    });
+    const { sessionInfo } = (await res.json()) as { sessionInfo: string };
+    return { verificationId: sessionInfo, code: (await issuedCodes()).find((c) => c.sessionInfo === sessionInfo)!.code };
+  }
+
+  /** Opens the screen and lets the countdown run out (the clock is real again afterwards). */
+  async function openWithResendShown(params: Partial<typeof route.params>) {
+    jest.useFakeTimers();
+    const opened = renderScreen(params);
+    await screen.findByText(countdownText(60));
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    jest.useRealTimers();
+    return opened;
+  }
+
+  it('sends a new code that signs in, restarts the countdown, and the old code no longer works', async () => {
+    const phoneNumber = '+201077771001';
+    const first = await firstCode(phoneNumber);
+    const { navigation } = await openWithResendShown({ phoneNumber, verificationId: first.verificationId });
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_resend }));
+    await screen.findByText(ar.otp_resent);
+    expect(screen.getByText(countdownText(60))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: ar.otp_resend })).toBeNull();
+    const resent = await latestCodeFor(phoneNumber);
+    expect((await issuedCodes()).filter((c) => c.phoneNumber === phoneNumber)).toHaveLength(2);
+
+    fireEvent.changeText(screen.getByLabelText(ar.otp_hint), first.code === resent ? '000000' : first.code);
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
+    await screen.findByText(ar.otp_invalid_error);
+    expect(authService.currentUser).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText(ar.otp_hint), resent);
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('/client_home'));
+    expect(authService.currentUser?.phoneNumber).toBe(phoneNumber);
+  });
+
+  const failingPage = (code: string): TestPage => ({
+    start: (page) => page.post({ type: 'ready' }),
+    receive: (request, page) => page.post({ type: 'failed', requestId: request.requestId, code, message: code }),
+  });
+
+  it.each([
+    ['the service has had too many requests', failingPage('auth/too-many-requests'), ar.error_too_many],
+    ['the verification page does not load', { start: (page) => page.loadError('offline'), receive: () => {} } as TestPage, ar.phone_verify_unavailable],
+  ])('when %s: says so in Arabic and the link can be used again', async (_case, page, shown) => {
+    useTestPage(page);
+    await openWithResendShown({ phoneNumber: '+201077771002' });
+    fireEvent.press(screen.getByRole('button', { name: ar.otp_resend }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Error|Firebase|auth\//)).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: ar.otp_resend })).toBeEnabled());
   });
 });

@@ -8,6 +8,7 @@ import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
 import type { ScreenProps } from '../navigation/routes';
 import { authService, isAuthError } from '../platform/firebase/auth';
+import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorMessage, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
@@ -19,9 +20,10 @@ import { codeDigits } from './otpCode';
 const COUNTDOWN_SECONDS = 60;
 
 export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
-  const { verificationId, phoneNumber, name } = route.params;
+  const { phoneNumber, name } = route.params;
   const tr = useTr();
   const language = useLanguage();
+  const sendCode = usePhoneCodeSender();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
@@ -30,6 +32,11 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
   const [verifying, setVerifying] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const [resendAvailable, setResendAvailable] = useState(false);
+  const [resending, setResending] = useState(false);
+  // A resent code replaces the one the login screen asked for; the old one no longer signs in.
+  const [verificationId, setVerificationId] = useState(route.params.verificationId);
+  // Each new code starts the countdown again.
+  const [countdownRound, setCountdownRound] = useState(0);
   const secondsRef = useRef(COUNTDOWN_SECONDS);
 
   useEffect(() => {
@@ -53,7 +60,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
       shown = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [countdownRound]);
 
   const _verifyOTP = async () => {
     if (code === '') {
@@ -87,7 +94,37 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
   };
 
   const _resendOTP = async () => {
-    showMessage('Resend OTP functionality coming soon', { durationMs: 4000 });
+    if (resending) return;
+    setResending(true);
+    const failed = (error: unknown) => {
+      debugLog(`❌ Resending the code failed: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr(failureKey(error, 'phone_send_failed')), { error: true });
+    };
+    try {
+      await authService.verifyPhoneNumber(
+        phoneNumber,
+        language,
+        {
+          codeSent: (newId) => {
+            if (!mounted.current) return;
+            setVerificationId(newId);
+            setCode('');
+            secondsRef.current = COUNTDOWN_SECONDS;
+            setSecondsLeft(COUNTDOWN_SECONDS);
+            setResendAvailable(false);
+            setCountdownRound((round) => round + 1);
+            showMessage(tr('otp_resent'));
+          },
+          verificationFailed: failed,
+          verificationCompleted: () => {},
+          codeAutoRetrievalTimeout: () => {},
+        },
+        sendCode,
+      );
+    } catch (error) {
+      failed(error);
+    }
+    if (mounted.current) setResending(false);
   };
 
   return (
@@ -124,7 +161,15 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
           <PrimaryButton label={tr('otp_verify_button')} busy={verifying} onPress={() => void _verifyOTP()} />
         </View>
         {resendAvailable ? (
-          <Pressable role="button" accessibilityLabel={tr('otp_resend')} onPress={() => void _resendOTP()} style={styles.resend}>
+          <Pressable
+            role="button"
+            accessibilityLabel={tr('otp_resend')}
+            aria-busy={resending}
+            aria-disabled={resending}
+            disabled={resending}
+            onPress={() => void _resendOTP()}
+            style={({ pressed }) => [styles.resend, (pressed || resending) && styles.pressed]}
+          >
             <Text style={styles.resendLink}>{tr('otp_resend')}</Text>
           </Pressable>
         ) : (
@@ -155,6 +200,7 @@ const styles = StyleSheet.create({
   phone: { color: palette.darkText, ...font(600), writingDirection: 'ltr' },
   code: { textAlign: 'center', fontSize: 26, letterSpacing: 10, ...font(600), color: palette.darkText },
   button: { marginTop: 24 },
-  resend: { marginTop: 20, alignSelf: 'center', padding: 8 },
+  resend: { marginTop: 20, alignSelf: 'center', padding: 8, minHeight: 44, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   resendLink: { color: palette.primary, fontSize: 14, ...font(600) },
 });
