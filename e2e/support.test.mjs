@@ -77,8 +77,15 @@ describe('help and support', { timeout: 120_000 }, () => {
     await message(page).filter({ hasText: ar.support_enter_message }).waitFor();
     assert.deepEqual(await messagesOf(localId), []);
 
+    // "Live Chat" is the way to this form: it scrolls into view with the field ready to type in.
+    await visible(page.getByRole('button', { name: ar.support_live_chat })).click();
+    await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, FIELD);
+    await assert.doesNotReject(field.evaluate((el) => new Promise((resolve, reject) => {
+      new IntersectionObserver(([entry]) => (entry.isIntersecting ? resolve() : reject(new Error('not in view')))).observe(el);
+    })));
+    assert.equal(await page.getByRole('progressbar').count(), 0);
     const text = 'My driver took the long way to Stanley.\nPlease check the fare.';
-    await field.fill(text);
+    await page.keyboard.type(text);
     await visible(page.getByRole('button', { name: ar.support_send })).click();
     await message(page).filter({ hasText: SUCCESS }).waitFor();
     // Shown only after the write was accepted: the document is there by now.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLogLevel, terminate } from 'firebase/firestore';
-import { Linking } from 'react-native';
+import { Linking, TextInput } from 'react-native';
 
 import ar from '../../assets/lang/ar.json';
 import { getSettings } from '../config';
@@ -51,13 +51,11 @@ describe('contact options', () => {
     expect(log).toEqual([`❌ Error opening ${url}: Error: No app handles the link`]);
   });
 
-  it('Live Chat opens the dialog; Cancel closes it, and nothing is opened', async () => {
+  it('Live Chat brings up the message form with the field focused, and waits on nothing', async () => {
     renderSupport();
     fireEvent.press(await screen.findByRole('button', { name: ar.support_live_chat }));
-    await screen.findByText(ar.support_connecting);
-    expect(screen.getByText(ar.support_wait_time)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(TextInput.State.currentlyFocusedInput()).toBe(screen.getByLabelText(ar.support_message_hint).instance);
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(ar.support_connecting)).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
   });

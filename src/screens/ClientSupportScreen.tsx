@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useMemo, useRef, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { getSettings } from '../config';
 import { failureKey } from '../core/failureMessages';
@@ -47,7 +46,9 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
 
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const [liveChat, setLiveChat] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const messageField = useRef<TextInput>(null);
+  const messageFormY = useRef(0);
 
   /** Opens a link with the phone's own app; false when no app takes it. */
   const openLink = async (url: string) => {
@@ -73,7 +74,11 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
     showMessage(opened ? tr('support_opening_email') : tr('support_no_email').replaceAll('{email}', email));
   };
 
-  const _showLiveChat = () => setLiveChat(true);
+  // No agents chat live: the team answers the written messages, so "Live Chat" opens that form.
+  const _showLiveChat = () => {
+    scroll.current?.scrollTo({ y: messageFormY.current, animated: true });
+    messageField.current?.focus();
+  };
 
   const _sendMessage = async () => {
     if (message.length === 0) {
@@ -103,7 +108,7 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
   return (
     <View style={styles.screen}>
       <AppBar title={tr('support_title')} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.greeting}>
           <View style={styles.greetingTitle}>
             <MaterialCommunityIcons name="information" size={28} color={palette.primary} aria-hidden />
@@ -130,9 +135,12 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
           ))}
         </View>
 
-        <Heading text={tr('support_send_title')} rtl={rtl} />
+        <View onLayout={(e) => (messageFormY.current = e.nativeEvent.layout.y)}>
+          <Heading text={tr('support_send_title')} rtl={rtl} />
+        </View>
         <View style={styles.stack}>
           <AppTextField
+            ref={messageField}
             value={message}
             onChangeText={setMessage}
             hint={tr('support_message_hint')}
@@ -153,22 +161,6 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
           ))}
         </View>
       </ScrollView>
-
-      <Portal>
-        <Dialog visible={liveChat} onDismiss={() => setLiveChat(false)} style={styles.dialog}>
-          <Dialog.Title style={[textStyles.section, textAlignStart(rtl)]}>{tr('support_live_chat')}</Dialog.Title>
-          <Dialog.Content style={styles.chatContent}>
-            <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Connecting" />
-            <Text style={[textStyles.body, styles.centerText]}>{tr('support_connecting')}</Text>
-            <Text style={[textStyles.caption, styles.centerText]}>{tr('support_wait_time')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setLiveChat(false)} textColor={palette.primary} accessibilityLabel="Cancel">
-              {tr('cancel')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -265,7 +257,4 @@ const styles = StyleSheet.create({
   tips: { gap: 10 },
   tip: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   check: { color: TIP_GREEN, fontSize: 16, ...font(700) },
-  dialog: { backgroundColor: palette.white, borderRadius: 16 },
-  chatContent: { alignItems: 'center', gap: 12 },
-  centerText: { textAlign: 'center' },
 });
