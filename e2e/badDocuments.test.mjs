@@ -101,13 +101,13 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     await signIn(page, { name: 'Salma', phone, international: internationalOf(phone) });
     const other = await page.context().newPage();
     await other.goto(`${baseUrl()}/`);
-    await visible(other.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(other.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const { localId } = await accountByPhone(internationalOf(phone));
     await seedRide(rideId, localId, { status: 'accepted', ...captain }, 1);
     await page.reload();
     await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
 
-    await visible(other.getByRole('button', { name: 'Menu' })).click();
+    await visible(other.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(other.getByRole('menuitem', { name: ar.menu_logout })).click();
     await visible(page.getByLabel(ar.phone_number)).waitFor();
     await page.waitForURL(`${baseUrl()}/client_login`);

@@ -136,7 +136,7 @@ export async function signIn(page, { name, phone, international, english = false
   await page.getByRole('button', { name: t.otp_verify_button }).click();
   if (!home) return;
   await page.waitForURL(`${baseUrl()}/client_home`);
-  await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+  await visible(page.getByRole('button', { name: t.a11y_menu })).waitFor();
 }
 
 export async function screenshot(page, name) {
@@ -239,12 +239,12 @@ export async function openRideOptions(page, t) {
     ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
     [t.pickup_hint, expected],
   );
-  const destination = visible(page.getByRole('textbox', { name: t.destination_hint }));
+  const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
   await destination.click();
   await destination.pressSequentially('ستانلي', { delay: 40 });
-  await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
+  await visible(page.getByRole('option', { name: /ستانلي/ })).first().click();
   await visible(page.locator('[data-marker-id="destination"]')).waitFor();
-  await visible(page.locator('path[aria-label="route"]')).waitFor();
+  await visible(page.locator('path[data-line-id="route"]')).waitFor();
 }
 
 /** The service's side of the database (admin rights): delete a document. */
@@ -261,14 +261,14 @@ export async function dotOffsetFromCentre(page, rider) {
   await page.waitForFunction(
     ([lat]) => {
       const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
-      return map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[aria-label="my-location"]');
+      return map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[data-layer="my-location"]');
     },
     [rider.latitude],
   );
   return page.evaluate(() => {
     const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
     const box = map.getBoundingClientRect();
-    const dot = map.querySelector('[aria-label="my-location"]').getBoundingClientRect();
+    const dot = map.querySelector('[data-layer="my-location"]').getBoundingClientRect();
     return {
       x: Math.round(dot.left + dot.width / 2 - (box.left + box.width / 2)),
       y: Math.round(dot.top + dot.height / 2 - (box.top + box.height / 2)),

@@ -44,7 +44,7 @@ async function signedInRider(phone) {
 }
 
 async function openHistory(page) {
-  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
   await visible(page.getByRole('tablist')).waitFor();
 }
@@ -142,8 +142,8 @@ describe('ride history', { timeout: 120_000 }, () => {
     const { page } = await signedInRider('01500006103');
     await openHistory(page);
     await visible(page.getByText(ar.no_rides, { exact: true })).waitFor();
-    await visible(page.getByRole('button', { name: 'Back' })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_logout })).click();
     await visible(page.getByText(ar.login_with_phone)).waitFor();
 

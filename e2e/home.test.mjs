@@ -26,7 +26,7 @@ describe('home map', { timeout: 120_000 }, () => {
   it('with location permission: the map goes to the rider and the pickup holds the address of that point', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     await signIn(page, { name: 'Hana', phone: '01144445555', international: '+201144445555' });
-    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
     await page.waitForFunction(
       ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
@@ -66,7 +66,7 @@ describe('home map', { timeout: 120_000 }, () => {
     // A lookup would start at once after the answer: give the page a few turns, then none may have.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     assert.deepEqual(lookups, []);
-    assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).inputValue(), '');
+    assert.equal(await visible(page.getByRole('combobox', { name: ar.pickup_hint })).inputValue(), '');
     const center = await mapCenter(page);
     assert.ok(near(center, DEFAULT), JSON.stringify(center));
     assert.equal(center.zoom, 15);
@@ -75,10 +75,10 @@ describe('home map', { timeout: 120_000 }, () => {
   it('typing a destination shows the stand-in\'s suggestions above the field', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     await signIn(page, { name: 'Laila', phone: '01166667777', international: '+201166667777' });
-    const destination = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
     await destination.click();
     await destination.pressSequentially('ستانلي', { delay: 40 });
-    const row = visible(page.getByRole('button', { name: /ستانلي/ })).first();
+    const row = visible(page.getByRole('option', { name: /ستانلي/ })).first();
     await row.waitFor();
     const [rowBox, fieldBox] = [await row.boundingBox(), await destination.boundingBox()];
     assert.ok(rowBox.y + rowBox.height <= fieldBox.y, 'the box opens above the field');
@@ -92,18 +92,18 @@ describe('home map', { timeout: 120_000 }, () => {
   it('typing fast in the pickup shows no suggestions until the rider pauses', async () => {
     const page = await newPage(browser, { permissions: [] });
     await signIn(page, { name: 'Yara', phone: '01166660000', international: '+201166660000' });
-    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     await pickup.click();
     await page.evaluate(() => {
       window.__rowsAt = null;
       new MutationObserver(() => {
-        if (window.__rowsAt === null && document.querySelector('[data-testid="pickup-field-suggestions"] [role="button"]')) window.__rowsAt = performance.now();
+        if (window.__rowsAt === null && document.querySelector('[data-testid="pickup-field-suggestions"] [role="option"]')) window.__rowsAt = performance.now();
       }).observe(document.body, { subtree: true, childList: true });
     });
     // Each key well inside the field's 400 ms pause; the stand-in answers each search in a few ms.
     await pickup.pressSequentially('ستانلي', { delay: 60 });
     const typedAt = await page.evaluate(() => performance.now());
-    await visible(page.getByRole('button', { name: /ستانلي/ })).first().waitFor();
+    await visible(page.getByRole('option', { name: /ستانلي/ })).first().waitFor();
     const rowsAt = await page.evaluate(() => window.__rowsAt);
     assert.ok(rowsAt - typedAt >= 250, `rows came ${Math.round(rowsAt - typedAt)} ms after the last key`);
   });
@@ -111,7 +111,7 @@ describe('home map', { timeout: 120_000 }, () => {
   it('coming back to the home map with a ride still requested goes on to the waiting screen', async () => {
     const page = await newPage(browser, { permissions: [] });
     await signIn(page, { name: 'Adel', phone: '01166661111', international: '+201166661111' });
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_profile })).click();
     // Opened in another tab while this one shows the profile: the home map checked at start and found none.
     const { localId } = await accountByPhone('+201166661111');
@@ -140,7 +140,7 @@ describe('home map', { timeout: 120_000 }, () => {
     assert.notEqual(before, after);
     await page.waitForFunction(pickupValue, [ar.pickup_hint, before]);
     await page.evaluate((fix) => (window.__fix = fix), MOVED);
-    await visible(page.getByRole('button', { name: 'My location' })).first().click();
+    await visible(page.getByRole('button', { name: ar.a11y_my_location })).first().click();
     await page.waitForFunction(pickupValue, [ar.pickup_hint, after]);
     await page.waitForFunction(([lat]) => {
       const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
@@ -151,25 +151,25 @@ describe('home map', { timeout: 120_000 }, () => {
   it('the full-screen button folds the search sheet away and brings it back', async () => {
     const page = await newPage(browser, { permissions: [] });
     await signIn(page, { name: 'Sami', phone: '01177778888', international: '+201177778888' });
-    await visible(page.getByRole('button', { name: 'Full screen' })).click();
-    assert.equal(await visible(page.getByRole('textbox', { name: ar.pickup_hint })).count(), 0);
-    await visible(page.getByRole('button', { name: 'Exit full screen' })).click();
-    await visible(page.getByRole('textbox', { name: ar.pickup_hint })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_full_screen })).click();
+    assert.equal(await visible(page.getByRole('combobox', { name: ar.pickup_hint })).count(), 0);
+    await visible(page.getByRole('button', { name: ar.a11y_exit_full_screen })).click();
+    await visible(page.getByRole('combobox', { name: ar.pickup_hint })).waitFor();
   });
 });
 
 describe('moving on to the ride options', { timeout: 120_000 }, () => {
   async function chooseDestination(page, typed) {
-    const destination = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
     await destination.click();
     await destination.pressSequentially(typed, { delay: 40 });
-    await visible(page.getByRole('button', { name: /ستانلي/ })).first().click();
+    await visible(page.getByRole('option', { name: /ستانلي/ })).first().click();
   }
 
   it('a typed pickup that cannot be geocoded shows the invalid-pickup message and opens nothing', async () => {
     const page = await newPage(browser, { permissions: [] });
     await signIn(page, { name: 'Rana', phone: '01188889999', international: '+201188889999' });
-    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     await pickup.click();
     await pickup.pressSequentially('qqzzxx', { delay: 30 });
     await chooseDestination(page, 'ستانلي');
@@ -202,7 +202,7 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
       ([label, value, lat]) => {
         const filled = [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);
         const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
-        return filled && map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[aria-label="my-location"]');
+        return filled && map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[data-layer="my-location"]');
       },
       [en.pickup_hint, expected, RIDER.latitude],
     );

@@ -20,21 +20,21 @@ describe('the rider\'s location dot', { timeout: 120_000 }, () => {
     const first = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(first), `at start: ${JSON.stringify(first)}`);
 
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_profile })).click();
     await visible(page.getByText(ar.profile_title)).waitFor();
-    await visible(page.getByRole('button', { name: 'Back' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
     const back = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(back), `back from the profile: ${JSON.stringify(back)}`);
 
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
     await visible(page.getByText(ar.ride_history)).waitFor();
     await page.goBack();
     const browserBack = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(browserBack), `after the browser's back: ${JSON.stringify(browserBack)}`);
 
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_logout })).click();
     // Signed in again in the same page, without a reload.
     await visible(page.getByLabel(ar.full_name)).fill('Dina');
@@ -51,7 +51,7 @@ describe('the rider\'s location dot', { timeout: 120_000 }, () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: [] });
     await signIn(page, { name: 'Dina', phone: '01177770002', international: '+201177770002' });
     await page.context().grantPermissions(['geolocation']);
-    await visible(page.getByRole('button', { name: 'My location' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_my_location })).click();
     const offset = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(offset), JSON.stringify(offset));
   });

@@ -16,7 +16,7 @@ async function openProfile({ name, phone, international, english = false }) {
   const t = english ? en : ar;
   const page = await newPage(browser, { permissions: [] });
   await signIn(page, { name, phone, international, english });
-  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('button', { name: t.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: t.menu_profile })).click();
   await visible(page.getByText(t.profile_title)).waitFor();
   return page;
@@ -42,21 +42,21 @@ describe('profile', { timeout: 120_000 }, () => {
     assert.deepEqual(page.errors.map(String), []);
     await screenshot(page, 'profile-ar');
 
-    await visible(page.getByRole('button', { name: 'Edit profile' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_edit_profile })).click();
     await visible(page.getByRole('button', { name: ar.profile_save })).waitFor();
     await screenshot(page, 'profile-editing-ar');
   });
 
   it('a name with spaces around it is stored trimmed and "profile_updated" is shown', async () => {
     const page = await openProfile({ name: 'Yasmin', phone: '01500002102', international: '+201500002102' });
-    await visible(page.getByRole('button', { name: 'Edit profile' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_edit_profile })).click();
     assert.equal(await nameField(page).isEditable(), true);
     await nameField(page).fill('   Yasmin Fathy  ');
     await visible(page.getByRole('button', { name: ar.profile_save })).click();
     await visible(page.getByText(ar.profile_updated, { exact: true })).waitFor();
     assert.equal((await accountByPhone('+201500002102')).displayName, 'Yasmin Fathy');
     // Back out of edit mode, the header shows the stored name.
-    await visible(page.getByRole('button', { name: 'Edit profile' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_edit_profile })).waitFor();
     await visible(page.getByRole('heading', { name: 'Yasmin Fathy' })).waitFor();
     assert.equal(await nameField(page).isEditable(), false);
   });
@@ -64,14 +64,14 @@ describe('profile', { timeout: 120_000 }, () => {
   it('cancel keeps the typed text in the field and stores nothing (English)', async () => {
     const page = await openProfile({ name: 'Adel', phone: '01500002103', international: '+201500002103', english: true });
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
-    await visible(page.getByRole('button', { name: 'Edit profile' })).click();
+    await visible(page.getByRole('button', { name: en.a11y_edit_profile })).click();
     await nameField(page, en).fill('Adel Changed');
     const updates = [];
     page.on('request', (request) => {
       if (request.url().includes('/accounts:update')) updates.push(request.url());
     });
     await visible(page.getByRole('button', { name: en.profile_cancel })).click();
-    await visible(page.getByRole('button', { name: 'Edit profile' })).waitFor();
+    await visible(page.getByRole('button', { name: en.a11y_edit_profile })).waitFor();
     assert.equal(await visible(page.getByRole('button', { name: en.profile_save })).count(), 0);
     assert.equal(await nameField(page, en).inputValue(), 'Adel Changed');
     assert.equal(await nameField(page, en).isEditable(), false);

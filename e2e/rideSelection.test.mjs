@@ -24,6 +24,7 @@ import {
   seedRide,
   signIn,
   tapTogether,
+  standInAddress,
   visible,
 } from './helpers.mjs';
 
@@ -77,7 +78,7 @@ async function signInEnglish(page, { name, phone, international }) {
   await page.getByLabel(en.otp_hint).fill(await latestCodeFor(international));
   await page.getByRole('button', { name: en.otp_verify_button }).click();
   await page.waitForURL(`${baseUrl()}/client_home`);
-  await page.getByRole('button', { name: 'Menu' }).waitFor();
+  await page.getByRole('button', { name: en.a11y_menu }).waitFor();
 }
 
 async function markerPoint(page, id) {
@@ -117,7 +118,7 @@ async function checkSheet(page, t, penalty) {
   await visible(page.getByTestId('trip-time').getByText(plural(t, 'minutes', minutes), { exact: true })).waitFor();
   for (const type of TYPES) assert.equal(await fareShown(page, type), money(t, fareOf(type, km, penalty)), type);
   // The road route from the stand-in, not the two-point fallback.
-  assert.ok(Number(await visible(page.locator('path[aria-label="route"]')).getAttribute('data-points')) > 2);
+  assert.ok(Number(await visible(page.locator('path[data-line-id="route"]')).getAttribute('data-points')) > 2);
   const note = visible(page.getByText(t.includes_penalty.replace('{amount}', penalty.toFixed(2))));
   assert.equal(await note.count(), penalty > 0 ? 1 : 0);
   assert.equal(await visible(page.getByText(t.pay_cash_to_driver)).count(), 1);
@@ -167,6 +168,59 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.deepEqual(page.errors.map(String), []);
   });
 
+  it('with the keyboard alone: a suggestion chosen with the arrow keys and Enter, a tile with Space and Enter, the request with Enter', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const rider = { name: 'Dina', phone: '01122223309', international: '+201122223309' };
+    await signIn(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+    await page.waitForFunction(
+      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+      [ar.pickup_hint, expected],
+    );
+    /** Tabs until the focused element is the one asked for (visible and so labelled). */
+    const tabTo = async (test, arg) => {
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        if (await page.evaluate(test, arg)) return;
+      }
+      throw new Error(`never focused: ${test}`);
+    };
+    await tabTo((label) => document.activeElement?.getAttribute('role') === 'combobox' && document.activeElement.getAttribute('aria-label') === label, ar.destination_hint);
+    await page.keyboard.type('ستانلي', { delay: 40 });
+    const options = visible(page.getByRole('option', { name: /ستانلي/ }));
+    await options.first().waitFor();
+    const names = await options.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')).reverse());
+    assert.ok(names.length >= 2, JSON.stringify(names));
+    const field = visible(page.getByRole('combobox', { name: ar.destination_hint }));
+    assert.equal(await field.getAttribute('aria-expanded'), 'true');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    const second = visible(page.getByRole('option', { name: names[1], exact: true }));
+    assert.equal(await second.getAttribute('aria-selected'), 'true');
+    assert.equal(await field.getAttribute('aria-activedescendant'), await second.getAttribute('id'));
+    await page.keyboard.press('Enter');
+    await visible(page.getByText(ar.choose_ride)).waitFor();
+    await visible(page.locator('path[data-line-id="route"]')).waitFor();
+    await requestEnabled(page);
+
+    for (const [key, type] of [[' ', 'ECONOMIC'], ['Enter', 'SCOOTER']]) {
+      await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
+      await page.keyboard.press(key);
+      assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
+    }
+    await page.waitForTimeout(1500);
+    await tabTo(() => document.activeElement?.getAttribute('data-testid') === 'request-ride');
+    await page.keyboard.press('Enter');
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    const rides = await ridesOf(uid);
+    assert.equal(rides.length, 1, JSON.stringify(rides));
+    assert.equal(rides[0].rideType, 'scooter');
+    // The second suggestion, the one the arrows reached, not the first.
+    assert.ok(rides[0].destinationAddress.startsWith(names[1]), `${rides[0].destinationAddress} for ${names[1]}`);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
   it('in English, left to right, with the penalty note', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     const rider = { name: 'Nour', phone: '01122223303', international: '+201122223303' };
@@ -200,8 +254,8 @@ describe('ride options', { timeout: 150_000 }, () => {
     );
     await screenshot(page, 'ride-options-en');
     // Back returns to the home map.
-    await visible(page.getByRole('button', { name: 'Back' })).click();
-    await visible(page.getByRole('textbox', { name: en.destination_hint })).waitFor();
+    await visible(page.getByRole('button', { name: en.a11y_back })).click();
+    await visible(page.getByRole('combobox', { name: en.destination_hint })).waitFor();
     assert.deepEqual(page.errors.map(String), []);
   });
 });
@@ -214,8 +268,8 @@ const tileText = (page, type, text) => visible(page.getByTestId(`ride-fare-${typ
 
 /** Back to the home map, then the same trip again. */
 async function reopenRideOptions(page) {
-  await visible(page.getByRole('button', { name: 'Back' })).click();
-  await visible(page.getByRole('textbox', { name: ar.destination_hint })).fill('');
+  await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+  await visible(page.getByRole('combobox', { name: ar.destination_hint })).fill('');
   await openRideOptions(page, ar);
 }
 
@@ -244,7 +298,7 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       await page.goBack({ waitUntil: 'commit' });
       await waiting.waitForElementState('hidden');
       await visible(page.getByText(ar.choose_ride))
-        .or(visible(page.getByRole('textbox', { name: ar.destination_hint })))
+        .or(visible(page.getByRole('combobox', { name: ar.destination_hint })))
         .or(visible(page.getByText(ar.searching_best_captain)))
         .first()
         .waitFor();

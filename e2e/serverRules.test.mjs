@@ -55,7 +55,7 @@ describe('the cancellation fee follows the server clock, not the device clock', 
       await visible(page.getByText(message)).waitFor();
       await screenshot(page, `cancel-fee-skew-${skewMinutes}-${language}`);
       await visible(page.getByRole('button', { name: t.cancel_confirm_yes })).click();
-      await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+      await visible(page.getByRole('button', { name: t.a11y_menu })).waitFor();
 
       const ride = await adminRead(`rides/${rideId}`);
       assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied], ['cancelled', fee, fee > 0]);

@@ -12,7 +12,7 @@ after(async () => {
 });
 
 async function openSettingsFromHome(page, t) {
-  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('button', { name: t.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: t.menu_settings })).click();
   await visible(page.getByRole('heading', { name: t.notifications })).waitFor();
 }
@@ -78,8 +78,8 @@ describe('settings', { timeout: 120_000 }, () => {
     await dialogOf(page).getByRole('button', { name: ar.close }).click();
     await noDialog(page);
 
-    await visible(page.getByRole('button', { name: 'Back' })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     await openSettingsFromHome(page, ar);
     for (const key of SWITCHES) assert.equal(await switchOf(page, ar[key]).isChecked(), true, key);
   });
@@ -155,7 +155,7 @@ describe('settings', { timeout: 120_000 }, () => {
     // gate shows either only once the stored sign-in state has been read.
     await page.goto(`${baseUrl()}/`);
     await visible(page.getByText(ar.login_with_phone)).waitFor();
-    assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
+    assert.equal(await visible(page.getByRole('button', { name: ar.a11y_menu })).count(), 0);
     assert.deepEqual(page.errors.map(String), []);
   });
 });

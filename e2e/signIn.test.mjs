@@ -77,7 +77,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.getByLabel(ar.otp_hint).fill(await latestCodeFor('+201012345678'));
     await page.getByRole('button', { name: ar.otp_verify_button }).click();
     await page.waitForURL(`${baseUrl()}/client_home`);
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await page.getByRole('button', { name: ar.a11y_menu }).waitFor();
     const account = await accountByPhone('+201012345678');
     assert.equal(account?.displayName, 'سارة محمود');
     assert.deepEqual(page.errors, []);
@@ -158,7 +158,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
       }).observe(document, { subtree: true, childList: true });
     }, nameField);
     await page.reload();
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await page.getByRole('button', { name: ar.a11y_menu }).waitFor();
     const seen = await page.evaluate(() => window.__seen);
     assert.deepEqual(seen, { progress: true, login: false });
   });
@@ -166,7 +166,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
   it('sign-out from home shows the login screen, and going back does not return home', async () => {
     const page = await newPage(browser);
     await signIn(page, { name: 'Nour', phone: '01233334444', international: '+201233334444' });
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: ar.a11y_menu }).click();
     await page.getByRole('menuitem', { name: ar.menu_logout }).click();
     // The new login screen lies on top of the gate, which shows the login screen too.
     await visible(page.getByText(ar.login_with_phone)).waitFor();
@@ -174,7 +174,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.goBack();
     // Handled once the pushed login screen (one of two login forms) is gone.
     await page.waitForFunction((label) => document.querySelectorAll(`input[aria-label="${label}"]`).length < 2, ar.full_name);
-    assert.equal(await visible(page.getByRole('button', { name: 'Menu' })).count(), 0);
+    assert.equal(await visible(page.getByRole('button', { name: ar.a11y_menu })).count(), 0);
     assert.ok(await visible(page.getByText(ar.login_with_phone)).isVisible());
   });
 });

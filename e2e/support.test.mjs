@@ -22,7 +22,7 @@ async function openSupport(phone) {
   const page = await newPage(browser, { permissions: [] });
   const international = internationalOf(phone);
   await signIn(page, { name: 'Nour', phone, international });
-  await visible(page.getByRole('button', { name: 'Menu' })).click();
+  await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: ar.menu_support })).click();
   await visible(page.getByText(ar.support_how_help, { exact: true })).waitFor();
   return { page, international };

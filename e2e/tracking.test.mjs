@@ -138,14 +138,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     );
     assert.equal(await visible(page.getByTestId('captain-name')).textContent(), captain.name);
 
-    await visible(page.getByRole('radio', { name: '2 stars' })).click();
-    await visible(page.getByRole('radio', { name: '4 stars' })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_star_2 })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '4') })).click();
     await visible(page.getByRole('checkbox', { name: 'Safe driving' })).click();
     await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
     await visible(page.getByRole('radio', { name: '5 ج.م' })).click();
     await screenshot(page, 'rating-ar');
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     // The home map below the ride screens is shown again with the rider's dot where the rider is.
     const dot = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(dot), JSON.stringify(dot));
@@ -164,7 +164,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const firestore = recordFirestore(page);
     const submit = visible(page.getByRole('button', { name: ar.rating_submit }));
     await tapTogether(submit, submit);
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     // A second write would have left beside the first, before its answer led home (the rules would
     // refuse it: a ride is rated once).
     assert.equal(firestore.writes.filter((w) => w.path === `rides/${rideId}`).length, 1, JSON.stringify(firestore.writes));
@@ -176,7 +176,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const skipped = `rate-skip-${Date.now()}`;
     let page = await ratingScreenOf('01500005103', skipped);
     await visible(page.getByRole('button', { name: 'Skip' })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const ride = await adminRead(`rides/${skipped}`);
     for (const field of ['clientRating', 'clientFeedback', 'tipAmount', 'ratedAt']) assert.equal(ride[field], undefined, field);
 
@@ -194,26 +194,26 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.equal(await tile.getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('radio', { name: '10 ج.م' })).getAttribute('aria-checked'), 'false');
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     assert.equal((await adminRead(`rides/${tipped}`)).tipAmount, 7.5);
   });
 
   it('a refused rating shows the error on red and keeps the choices for another try', async () => {
     const rideId = `rate-fail-${Date.now()}`;
     const page = await ratingScreenOf('01500005105', rideId);
-    await visible(page.getByRole('radio', { name: '3 stars' })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '3') })).click();
     await visible(page.getByRole('checkbox', { name: 'On time' })).click();
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     // The rules' refusal, told in the rider's language rather than as the raw error.
     await visible(page.getByText(ar.error_permission)).waitFor();
-    assert.equal(await visible(page.getByRole('radio', { name: '3 stars' })).getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '3') })).getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
 
     await adminWrite(`rides/${rideId}`, { status: 'completed' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.clientRating, ride.clientFeedback], [3, ['On time']]);
   });
@@ -226,7 +226,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
     await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '10.00'))).waitFor();
     await visible(page.getByRole('button', { name: ar.cancel_confirm_yes })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied, ride.feeRecipient], ['cancelled', 10, true, 'driver']);
     assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 10);
@@ -265,7 +265,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
         resolve();
       }),
     );
-    await visible(page.getByRole('button', { name: 'Call' })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_call_captain })).click();
     await asked;
     assert.deepEqual(dialled, ['tel:+201098765432']);
   });
@@ -282,6 +282,6 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await sim.cancel(rideId);
     await visible(page.getByText(ar.ride_cancelled_message)).waitFor();
     await visible(page.getByRole('button', { name: ar.ok })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
   });
 });

@@ -107,7 +107,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await dialog.waitFor({ state: 'detached' });
     for (const route of held) await route.continue();
     await page.unroute(isCommit);
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     // "No" wrote nothing: the one write is the cancel, with its fee on the rider.
     assert.deepEqual(firestore.writes.map((w) => w.path).sort(), [`rides/${rideId}`, `users/${uid}`]);
     const ride = await adminRead(`rides/${rideId}`);
@@ -126,6 +126,6 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByText(ar.ride_cancelled_message)).waitFor();
     await visible(page.getByRole('button', { name: ar.ok })).click();
-    await visible(page.getByRole('button', { name: 'Menu' })).waitFor();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
   });
 });

@@ -38,7 +38,7 @@ describe('device links', () => {
   ])('%s opens the %s screen', async (url, shown) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     renderApp();
-    if (shown === 'home') expect(await screen.findByRole('button', { name: 'Menu' })).toBeTruthy();
+    if (shown === 'home') expect(await screen.findByRole('button', { name: ar.a11y_menu })).toBeTruthy();
     else expect(await screen.findByText(ar.login_with_phone)).toBeTruthy();
   });
 
@@ -50,7 +50,7 @@ describe('device links', () => {
       return { remove: () => {} };
     }) as never);
     renderApp();
-    await screen.findByRole('button', { name: 'Menu' });
+    await screen.findByRole('button', { name: ar.a11y_menu });
     act(() => listeners.forEach((listener) => listener({ url: `${scheme}://client_login` })));
     expect(await screen.findByText(ar.login_with_phone)).toBeTruthy();
   });

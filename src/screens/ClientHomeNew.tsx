@@ -253,13 +253,13 @@ export function ClientHomeNew() {
         onMapReady={(controller) => {
           mapController.current = controller;
         }}
-        accessibilityLabel="map"
+        accessibilityLabel={tr('a11y_map')}
       />
       <SafeAreaView style={styles.overlay} pointerEvents="box-none">
         <View style={styles.topRow} pointerEvents="box-none">
           <RoundButton
             icon="menu"
-            label="Menu"
+            label={tr('a11y_menu')}
             onPress={() => {
               debugLog('Menu tapped');
               _showMenuBottomSheet();
@@ -267,7 +267,7 @@ export function ClientHomeNew() {
           />
           <RoundButton
             icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
-            label={fullScreen ? 'Exit full screen' : 'Full screen'}
+            label={tr(fullScreen ? 'a11y_exit_full_screen' : 'a11y_full_screen')}
             onPress={() => {
               Keyboard.dismiss();
               setFullScreen((on) => !on);
@@ -276,7 +276,7 @@ export function ClientHomeNew() {
         </View>
         <View style={styles.spacer} pointerEvents="box-none" />
         <View style={styles.fabRow} pointerEvents="box-none">
-          <RoundButton icon="crosshairs-gps" label="My location" onPress={() => void _centerToCurrentLocation()} />
+          <RoundButton icon="crosshairs-gps" label={tr('a11y_my_location')} onPress={() => void _centerToCurrentLocation()} />
         </View>
         {fullScreen ? null : (
           <View style={[styles.sheet, app.bottomSheet]}>

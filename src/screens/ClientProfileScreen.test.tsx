@@ -47,7 +47,7 @@ function renderScreen() {
 const nameField = () => screen.getByLabelText(ar.profile_full_name);
 
 async function startEditing() {
-  fireEvent.press(await screen.findByRole('button', { name: 'Edit profile' }));
+  fireEvent.press(await screen.findByRole('button', { name: ar.a11y_edit_profile }));
   expect(nameField().props.editable).toBe(true);
 }
 

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
@@ -10,7 +9,7 @@ import { useMountedRef } from '../core/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { authService, type AuthUser } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import { AppBar } from '../widgets/AppBar';
+import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -92,7 +91,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
         titleStyle={textStyles.screenTitle}
         actions={
           editing ? null : (
-            <Appbar.Action icon="pencil" color={palette.primary} onPress={() => setEditing(true)} accessibilityLabel="Edit profile" />
+            <AppBarAction icon="pencil" color={palette.primary} onPress={() => setEditing(true)} label={tr('a11y_edit_profile')} />
           )
         }
       />

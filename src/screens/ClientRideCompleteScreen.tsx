@@ -130,17 +130,17 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
               {captainName}
             </Text>
           </View>
-          <View style={styles.stars} role="radiogroup" aria-label="Rating">
+          <View style={styles.stars} role="radiogroup" aria-label={tr('a11y_rating')}>
             {STARS.map((n) => (
               <Pressable
                 key={n}
                 role="radio"
                 aria-checked={n <= rating}
-                accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+                accessibilityLabel={n === 1 ? tr('a11y_star_1') : n === 2 ? tr('a11y_star_2') : tr('a11y_stars').replace('{count}', String(n))}
                 onPress={() => setRating(n)}
-                hitSlop={4}
+                style={styles.star}
               >
-                <MaterialCommunityIcons name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} />
+                <MaterialCommunityIcons name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} aria-hidden />
               </Pressable>
             ))}
           </View>
@@ -253,7 +253,10 @@ const styles = StyleSheet.create({
   captainRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   person: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.lightGrey, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  stars: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  // Each star's box is 48 square (the 44 a target needs, and more) around the same 40 glyph; the
+  // smaller gap keeps the stars as far apart as before.
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 0 },
+  star: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { marginTop: 16, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: palette.white },

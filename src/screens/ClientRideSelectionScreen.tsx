@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
@@ -366,12 +366,12 @@ export function ClientRideSelectionScreen() {
           onMapReady={(controller) => {
             mapController.current = controller;
           }}
-          accessibilityLabel="map"
+          accessibilityLabel={tr('a11y_map')}
         />
         <SafeAreaView style={styles.overlay} pointerEvents="box-none">
           {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
           <View style={styles.topRow} pointerEvents="box-none">
-            <RoundButton icon={backArrowIcon(rtl) as IconName} label="Back" onPress={() => navigation.goBack()} />
+            <RoundButton icon={backArrowIcon(rtl) as IconName} label={tr('a11y_back')} onPress={() => navigation.goBack()} />
           </View>
         </SafeAreaView>
       </View>
@@ -460,6 +460,7 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
       accessibilityLabel={`${title}, ${subtitle}, ${price}`}
       testID={`ride-tile-${_rideTypeKey(type)}`}
       onPress={onPress}
+      {...(available ? spaceChoosesOnWeb(onPress) : null)}
       style={({ pressed }) => [styles.tile, selected ? styles.tileSelected : styles.tileIdle, !available && styles.tileUnavailable, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
@@ -481,6 +482,18 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
     </Pressable>
   );
 }
+
+// react-native-web presses on Enter, and on Space only for buttons; a radio is chosen with Space.
+const spaceChoosesOnWeb = (choose: () => void) =>
+  Platform.OS === 'web'
+    ? ({
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          if (e.key !== ' ') return;
+          e.preventDefault();
+          choose();
+        },
+      } as object)
+    : null;
 
 function Note({ icon, color, background, text, testID }: { icon: IconName; color: string; background: string; text: string; testID?: string }) {
   return (

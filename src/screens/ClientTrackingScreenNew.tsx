@@ -155,7 +155,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
           onMapReady={(controller) => {
             mapController.current = controller;
           }}
-          accessibilityLabel="map"
+          accessibilityLabel={tr('a11y_map')}
         />
       ) : null}
       <SafeAreaView style={styles.overlay} edges={['top', 'left', 'right']} pointerEvents="box-none">

@@ -219,7 +219,7 @@ describe('code verification', () => {
     const user = authService.currentUser;
     expect(user?.phoneNumber).toBe('+201033334444');
     expect(user?.displayName).toBe('Ahmed Samir');
-    expect(await screen.findByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: ar.a11y_menu })).toBeTruthy();
   });
 
   it('an empty code asks for one and signs nobody in', async () => {

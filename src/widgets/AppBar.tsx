@@ -1,9 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar } from 'react-native-paper';
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { useIsRtl } from '../core/localization';
+import { useIsRtl, useTr } from '../core/localization';
 import { useAppTheme } from '../core/theme';
+import type { IconName } from './icons';
 import { backArrowIcon } from './rtl';
 
 export interface AppBarProps {
@@ -18,9 +20,10 @@ export interface AppBarProps {
 }
 
 /** The theme's top bar: flat, title centred; the back arrow sits at the start and points there. */
-export function AppBar({ title, onBack, backLabel = 'Back', backgroundColor, foregroundColor, actions, titleStyle }: AppBarProps) {
+export function AppBar({ title, onBack, backLabel, backgroundColor, foregroundColor, actions, titleStyle }: AppBarProps) {
   const { app } = useAppTheme();
   const rtl = useIsRtl();
+  const tr = useTr();
   const fg = foregroundColor ?? app.appBar.foregroundColor;
   return (
     <Appbar.Header
@@ -29,10 +32,30 @@ export function AppBar({ title, onBack, backLabel = 'Back', backgroundColor, for
       style={{ backgroundColor: backgroundColor ?? app.appBar.backgroundColor, elevation: 0 }}
     >
       {onBack ? (
-        <Appbar.Action icon={backArrowIcon(rtl)} color={fg} onPress={onBack} accessibilityLabel={backLabel} />
+        <AppBarAction icon={backArrowIcon(rtl) as IconName} color={fg} onPress={onBack} label={backLabel ?? tr('a11y_back')} />
       ) : null}
       <Appbar.Content title={title ?? ''} titleStyle={[app.appBar.title, { color: fg }, titleStyle]} />
       {actions}
     </Appbar.Header>
   );
 }
+
+/**
+ * An icon button of the top bar: the glyph is hidden from assistive technology (the button carries
+ * the name), and the box is 48 wide and high, above the 44 a finger or pointer target needs.
+ */
+export function AppBarAction({ icon, color, onPress, label }: { icon: IconName; color: string; onPress: () => void; label: string }) {
+  return (
+    <Appbar.Action
+      icon={({ size, color: tint }) => <MaterialCommunityIcons name={icon} size={size} color={tint} aria-hidden />}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.action}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+});

@@ -47,7 +47,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
       </View>
       <Pressable
         role="button"
-        accessibilityLabel="Call"
+        accessibilityLabel={tr('a11y_call_captain')}
         onPress={() => void _callCaptain()}
         style={({ pressed }) => [styles.call, pressed && styles.pressed]}
       >

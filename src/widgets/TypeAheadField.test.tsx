@@ -58,7 +58,7 @@ async function renderField(settings: Partial<Settings> = {}, controller?: Locale
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const box = () => screen.queryByTestId(BOX);
 /** Row labels from top to bottom. */
-const rows = () => screen.queryAllByRole('button').map((row) => String(row.props.accessibilityLabel));
+const rows = () => screen.queryAllByRole('option').map((row) => String(row.props.accessibilityLabel));
 const noItems = () => screen.queryByText(ar.no_items_found);
 
 beforeEach(() => jest.useFakeTimers());
@@ -130,7 +130,7 @@ describe('reading the suggestions', () => {
     type('S');
     await update({ suggestions: alexandria });
     await wait(300);
-    const [first] = screen.getAllByRole('button');
+    const [first] = screen.getAllByRole('option');
     fireEvent(first!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 160 } } });
     // The first view inside the box clips the list to the height shown.
     const heightOf = () => {
@@ -211,7 +211,7 @@ describe('choosing a suggestion', () => {
     onSelect.mockImplementation(() => {
       boxAtHandOver = box();
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Sidi Gaber' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Sidi Gaber' }));
     expect(onSelect).toHaveBeenCalledTimes(1);
     expect(onSelect).toHaveBeenCalledWith(alexandria[1]);
     expect(boxAtHandOver).toBeNull();
@@ -220,7 +220,7 @@ describe('choosing a suggestion', () => {
 
   it('still registers when the press blurs the field first (as a browser does)', async () => {
     const { input, onSelect } = await withList();
-    const row = screen.getByRole('button', { name: 'Smouha' });
+    const row = screen.getByRole('option', { name: 'Smouha' });
     fireEvent(row, 'pressIn');
     fireEvent(input, 'blur');
     expect(rows()).toHaveLength(3);
@@ -232,13 +232,78 @@ describe('choosing a suggestion', () => {
 
   it('a press that ends without a choice after such a blur closes the box shortly after', async () => {
     const { input, onSelect } = await withList();
-    const row = screen.getByRole('button', { name: 'Smouha' });
+    const row = screen.getByRole('option', { name: 'Smouha' });
     fireEvent(row, 'pressIn');
     fireEvent(input, 'blur');
     fireEvent(row, 'pressOut');
     await wait(300);
     expect(box()).toBeNull();
     expect(onSelect).not.toHaveBeenCalled();
+  });
+});
+
+describe('choosing with the keyboard', () => {
+  async function withList() {
+    const field = await renderField();
+    fireEvent(field.input, 'focus');
+    field.type('S');
+    await field.update({ suggestions: alexandria });
+    await wait(300);
+    return field;
+  }
+  const press = (input: ReturnType<typeof screen.getByTestId>, key: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(input, 'keyPress', { nativeEvent: { key }, preventDefault });
+    return preventDefault;
+  };
+  const selected = () => screen.queryAllByRole('option', { selected: true }).map((row) => String(row.props.accessibilityLabel));
+
+  it.each([
+    // Up leads away from the field, into the list above it; Down comes back.
+    { keys: ['ArrowUp'], reaches: 'Stanley Bridge' },
+    { keys: ['ArrowDown'], reaches: 'Stanley Bridge' },
+    { keys: ['ArrowUp', 'ArrowUp'], reaches: 'Sidi Gaber' },
+    { keys: ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp'], reaches: 'Smouha' },
+    { keys: ['ArrowUp', 'ArrowUp', 'ArrowDown'], reaches: 'Stanley Bridge' },
+    { keys: ['ArrowUp', 'ArrowDown'], reaches: null },
+  ])('$keys then Enter chooses $reaches', async ({ keys, reaches }) => {
+    const { input, onSelect } = await withList();
+    for (const key of keys) expect(press(input, key)).toHaveBeenCalled();
+    expect(selected()).toEqual(reaches ? [reaches] : []);
+    expect(input.props['aria-expanded']).toBe(true);
+    const enter = press(input, 'Enter');
+    if (reaches) {
+      expect(enter).toHaveBeenCalled();
+      expect(onSelect).toHaveBeenCalledWith(alexandria.find((p) => p.mainText === reaches));
+      expect(box()).toBeNull();
+    } else {
+      expect(enter).not.toHaveBeenCalled();
+      expect(onSelect).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a new list starts with nothing reached, and arrows without a list do nothing', async () => {
+    const { input, type, update, onSelect } = await withList();
+    press(input, 'ArrowUp');
+    type('Si');
+    expect(selected()).toEqual([]);
+    expect(press(input, 'ArrowUp')).not.toHaveBeenCalled();
+    await update({ suggestions: [place('Sidi Bishr')] });
+    await wait(300);
+    expect(selected()).toEqual([]);
+    press(input, 'Enter');
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('Escape closes the box; typing opens it again', async () => {
+    const { input, type } = await withList();
+    press(input, 'ArrowUp');
+    press(input, 'Escape');
+    expect(box()).toBeNull();
+    type('Sm');
+    await wait(300);
+    expect(rows()).toHaveLength(3);
+    expect(selected()).toEqual([]);
   });
 });
 

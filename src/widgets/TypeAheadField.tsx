@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -11,6 +11,9 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type Role,
+  type TextInputKeyPressEventData,
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -90,6 +93,10 @@ export function TypeAheadField<T>({
   /** A change of text whose delay is running (a new object for every change). */
   const [pendingChange, setPendingChange] = useState<object | null>(null);
   const [chosen, setChosen] = useState<{ item: T } | null>(null);
+  /** The suggestion the arrow keys have reached (an index into the list read), which Enter chooses. */
+  const [active, setActive] = useState<number | null>(null);
+  const listId = `${useId()}-suggestions`;
+  const optionId = (index: number) => `${listId}-${index}`;
   const [maxHeight, setMaxHeight] = useState(MAX_BOX_HEIGHT);
   const [progress] = useState(() => new Animated.Value(1));
   const [fullHeight] = useState(() => new Animated.Value(0));
@@ -108,12 +115,14 @@ export function TypeAheadField<T>({
   const close = () => {
     setOpen(false);
     setRead(null);
+    setActive(null);
     setPendingChange(null);
   };
 
   const readList = useEffectEvent(() => {
     setPendingChange(null);
     setRead({ items: suggestions });
+    setActive(null);
     growRef.current?.stop();
     growRef.current = null;
     if (suggestions.length > 0) {
@@ -164,7 +173,10 @@ export function TypeAheadField<T>({
 
   const handleChangeText = (text: string) => {
     onChangeText(text);
+    // Typing after Escape opens the box again.
+    if (focusedRef.current) setOpen(true);
     setRead(null);
+    setActive(null);
     setPendingChange({});
   };
 
@@ -203,12 +215,36 @@ export function TypeAheadField<T>({
     }, PRESS_GRACE_MS);
   };
 
+  // The box sits above the field with the first suggestion nearest it, so Up moves away from the
+  // field to the next suggestion and Down comes back; either arrow enters the list at the first.
+  const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const items = read?.items ?? [];
+    const { key } = e.nativeEvent;
+    if ((key === 'ArrowUp' || key === 'ArrowDown') && items.length > 0) {
+      e.preventDefault();
+      const last = items.length - 1;
+      if (key === 'ArrowUp') setActive(active === null ? 0 : Math.min(active + 1, last));
+      else setActive(active === null ? 0 : active === 0 ? null : active - 1);
+    } else if (key === 'Enter' && active !== null && active < items.length) {
+      // Also keeps the browser from blurring the field as a submit.
+      e.preventDefault();
+      choose(items[active]!);
+    } else if (key === 'Escape' && open) {
+      close();
+    }
+  };
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || active === null) return;
+    document.getElementById(optionId(active))?.scrollIntoView({ block: 'nearest' });
+  });
+
   const onListLayout = (e: LayoutChangeEvent) => fullHeight.setValue(e.nativeEvent.layout.height);
 
   let content = null;
   if (read && read.items.length > 0) {
     // Reversed, so that the first suggestion sits at the bottom, next to the field.
-    const rows = [...read.items].reverse();
+    const rows = read.items.map((item, index) => ({ item, index })).reverse();
     content = (
       <Animated.View style={[styles.clip, { borderRadius: input.borderRadius, height: shownHeight }]}>
         <ScrollView
@@ -219,20 +255,24 @@ export function TypeAheadField<T>({
           onLayout={onListLayout}
           onContentSizeChange={() => scrollRef.current?.scrollToEnd({ animated: false })}
         >
-          {rows.map((item) => {
+          {rows.map(({ item, index }) => {
             const text = renderText(item);
             return (
               <Pressable
                 key={keyOf(item)}
-                role="button"
+                id={optionId(index)}
+                role="option"
+                aria-selected={index === active}
                 accessibilityLabel={text}
+                // Reached with the arrow keys from the field, which keeps the focus.
+                focusable={false}
                 {...pressInAtOnceOnWeb}
                 onPressIn={() => {
                   choosingRef.current = true;
                 }}
                 onPressOut={endPress}
                 onPress={() => choose(item)}
-                style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.inputFill }]}
+                style={({ pressed }) => [styles.row, (pressed || index === active) && { backgroundColor: palette.inputFill }]}
               >
                 <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
                   {text}
@@ -251,7 +291,8 @@ export function TypeAheadField<T>({
     <View ref={anchorRef} style={[styles.anchor, open && styles.raised]}>
       {open ? (
         <View
-          role="list"
+          id={listId}
+          role={read && read.items.length > 0 ? LISTBOX : undefined}
           accessibilityLabel={label}
           testID={testID ? `${testID}-suggestions` : undefined}
           style={[styles.box, content ? [boxShadow(app.card), { borderRadius: input.borderRadius }] : null]}
@@ -274,6 +315,10 @@ export function TypeAheadField<T>({
           ref={inputRef}
           testID={testID}
           value={value}
+          role="combobox"
+          aria-expanded={content !== null && read !== null && read.items.length > 0}
+          {...comboboxOnWeb(listId, active === null ? undefined : optionId(active))}
+          onKeyPress={handleKeyPress}
           onChangeText={handleChangeText}
           onFocus={handleFocus}
           onBlur={handleBlur}
@@ -291,6 +336,13 @@ function boxShadow(card: ReturnType<typeof useAppTheme>['app']['card']) {
   const { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset } = card;
   return { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset };
 }
+
+// React Native has no listbox role; on web the suggestions are one, owned by the field's combobox.
+const LISTBOX = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;
+
+// Attributes react-native-web passes through to the input but React Native's types do not name.
+const comboboxOnWeb = (listId: string, activeId: string | undefined) =>
+  Platform.OS === 'web' ? ({ 'aria-controls': listId, 'aria-activedescendant': activeId, 'aria-autocomplete': 'list' } as object) : null;
 
 // The bordered box draws the focus; the browser's own ring would sit inside it (a web-only style value).
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;

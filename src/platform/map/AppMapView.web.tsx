@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import { getSettings } from '../../config';
+import { useTr } from '../../core/localization';
 import { limitPoints } from '../../models/polyline';
 import { fitInset } from './camera';
 import { hueCss } from './hue';
@@ -215,7 +216,8 @@ function RouteLine({ line }: { line: MapPolyline }) {
   // Capped: Leaflet's own simplification recurses once per point and overflows the stack on a huge line.
   const positions = useMemo(() => limitPoints(line.points).map((p): L.LatLngTuple => [p.latitude, p.longitude]), [line.points]);
   const pathOptions = useMemo(() => ({ color: line.color, weight: line.width, opacity: 1 }), [line.color, line.width]);
-  usePathAttributes(ref, { 'aria-label': line.id, 'data-points': String(positions.length) });
+  // Data attributes, not a name: a bare SVG path has no role that could carry one.
+  usePathAttributes(ref, { 'data-line-id': line.id, 'data-points': String(positions.length) });
   return <Polyline ref={ref} positions={positions} pathOptions={pathOptions} interactive={false} />;
 }
 
@@ -224,7 +226,7 @@ function UserLocation({ withButton, insets }: { withButton: boolean; insets?: Ed
   const ref = useRef<L.CircleMarker>(null);
   const [position, setPosition] = useState<L.LatLngTuple | null>(null);
   useEffect(() => watchGrantedPosition(setPosition), []);
-  usePathAttributes(ref, position ? { 'aria-label': 'my-location' } : null);
+  usePathAttributes(ref, position ? { 'data-layer': 'my-location' } : null);
   return (
     <>
       {position ? <CircleMarker ref={ref} center={position} radius={8} pathOptions={USER_DOT} interactive={false} /> : null}
@@ -236,6 +238,7 @@ function UserLocation({ withButton, insets }: { withButton: boolean; insets?: Ed
 /** The map's own button at its top right, as on a phone: centres on the rider, keeping the zoom. */
 function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null; insets?: EdgeInsets }) {
   const map = useMap();
+  const tr = useTr();
   const ref = useRef<View>(null);
   useEffect(() => {
     // A press must not also start a drag of the map underneath.
@@ -246,7 +249,7 @@ function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null
     <View ref={ref} style={[styles.locationButtonBox, { top: 12 + (insets?.top ?? 0), right: 12 + (insets?.right ?? 0) }]}>
       <Pressable
         role="button"
-        accessibilityLabel="My location"
+        accessibilityLabel={tr('a11y_my_location')}
         disabled={!position}
         onPress={() => {
           if (position) void flyTo(map, L.latLng(position[0], position[1]), map.getZoom());
