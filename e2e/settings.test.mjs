@@ -37,11 +37,11 @@ const SWITCHES = ['push_notifications', 'sound', 'share_location'];
  */
 const thumbOf = (switchInput) =>
   switchInput.evaluate(async (input) => {
-    const thumb = input.previousElementSibling;
+    const thumb = input.querySelector('[data-testid="switch-thumb"]');
     for (let running = thumb.getAnimations(); running.length > 0; running = thumb.getAnimations()) {
       await Promise.allSettled(running.map((animation) => animation.finished));
     }
-    const box = input.parentElement.getBoundingClientRect();
+    const box = input.querySelector('[data-testid="switch-control"]').getBoundingClientRect();
     const rect = thumb.getBoundingClientRect();
     const inside = rect.left >= box.left - 1 && rect.right <= box.right + 1;
     return { inside, side: rect.left + rect.right < box.left + box.right ? 'left' : 'right' };

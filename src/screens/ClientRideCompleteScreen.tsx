@@ -262,7 +262,8 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderColor: palette.lightGrey, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: palette.white },
   chipSelected: { borderColor: SUCCESS_GREEN, backgroundColor: 'rgba(76, 175, 80, 0.1)' },
   chipText: { fontSize: 14, color: palette.darkText, ...font(500) },
-  chipTextSelected: { color: SUCCESS_GREEN },
+  // Green 800: the small text needs 4.5:1 on the green tint, which the lighter green fill of the badge does not give.
+  chipTextSelected: { color: '#2E7D32' },
   tips: { flexDirection: 'row', gap: 8 },
   tip: {
     flex: 1,

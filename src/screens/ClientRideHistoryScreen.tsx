@@ -65,6 +65,13 @@ export function _getStatusColor(status: string): number {
   }
 }
 
+/** Each chip colour's darker shade for its text, which is small: at least 4.5:1 on the chip's tint. */
+const CHIP_TEXT: Record<number, string> = {
+  [COMPLETED_GREEN]: argb(0xff2e7d32),
+  [CANCELLED_RED]: argb(0xffc62828),
+  [PRIMARY]: palette.darkRed,
+};
+
 /** A colour at 10% opacity, for the chip's background. */
 const faint = (color: number) => argb(((color & 0xffffff) | 0x1a000000) >>> 0);
 
@@ -221,7 +228,7 @@ const RideCard = memo(function RideCard({ pickup, destination, status, statusCol
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: faint(statusColor) }]}>
-          <Text style={[styles.chipText, { color }]}>{status}</Text>
+          <Text style={[styles.chipText, { color: CHIP_TEXT[statusColor] ?? color }]}>{status}</Text>
         </View>
       </View>
       <View style={[styles.divider, { backgroundColor: app.divider.color }]} />

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
   card: { marginHorizontal: 0, padding: 16, gap: 12 },
   typeChip: { alignSelf: 'flex-start', backgroundColor: palette.lightRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  typeText: { color: palette.primary, fontSize: 12, ...font(600) },
+  typeText: { color: palette.darkRed, fontSize: 12, ...font(600) },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pin: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   locationText: { flex: 1 },

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { getSettings } from '../config';
 import { failureKey } from '../core/failureMessages';
@@ -15,6 +14,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
+import { AppSwitch } from '../widgets/AppSwitch';
 import { directionalIcon, isolateLtr as ltr, switchDirection, textAlignStart } from '../widgets/rtl';
 
 export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
@@ -106,7 +106,7 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
         <Text style={[styles.subtitle, textAlignStart(rtl)]}>{subtitle}</Text>
       </View>
       <View style={switchDirection(rtl)}>
-        <Switch value={value} onValueChange={onChanged} color={palette.primary} accessibilityLabel={title} />
+        <AppSwitch value={value} onValueChange={onChanged} color={palette.primary} accessibilityLabel={title} />
       </View>
     </View>
   );

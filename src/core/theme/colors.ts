@@ -8,12 +8,16 @@ export function argb(value: number): string {
 export const palette = {
   primary: argb(0xffd32f2f),
   darkText: argb(0xff212121),
-  greyText: argb(0xff757575),
+  // Dark enough for 4.5:1 on the light grey screens and fields (#757575 reached 4.4 on #FAFAFA).
+  greyText: argb(0xff6b6b6b),
   lightGrey: argb(0xffe0e0e0),
   screenBackground: argb(0xfffafafa),
   inputFill: argb(0xfff5f5f5),
   lightRed: argb(0xffffcdd2),
-  errorRed: argb(0xfff44336),
+  /** Red 900, for small red text on a red tint (the accent reaches only 3.5:1 on lightRed). */
+  darkRed: argb(0xffb71c1c),
+  // Red 800: 5.6:1 with white either way round (#F44336 reached 3.7).
+  errorRed: argb(0xffc62828),
   white: argb(0xffffffff),
   black: argb(0xff000000),
 } as const;

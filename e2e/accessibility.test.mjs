@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
+import {
+  RIDER,
+  accountByPhone,
+  ar,
+  baseUrl,
+  en,
+  internationalOf,
+  launchBrowser,
+  newPage,
+  openRideOptions,
+  screenshot,
+  seedRide,
+  signIn,
+  visible,
+} from './helpers.mjs';
+
+// What the browser can check of the screens without a checker library: names of images, the map's
+// vector paths, the size of the targets a finger or pointer must hit, and the contrast of the texts.
+
+let browser;
+let sim;
+before(async () => {
+  browser = await launchBrowser();
+  sim = await startCaptainSimulator({ firestoreHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST });
+});
+after(async () => {
+  await browser?.close();
+  await sim?.stop();
+});
+
+/**
+ * The visible problems on the page: images without a name, names on the map's SVG paths, and texts
+ * under 4.5:1 against what is drawn behind them (3:1 for large text), each as a short description.
+ */
+function problemsOnPage() {
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    for (let e = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const rgba = (css) => {
+    const m = /rgba?\(([^)]+)\)/.exec(css);
+    if (!m) return null;
+    const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return { r, g, b, a };
+  };
+  const over = (top, below) => ({
+    r: top.r * top.a + below.r * (1 - top.a),
+    g: top.g * top.a + below.g * (1 - top.a),
+    b: top.b * top.a + below.b * (1 - top.a),
+    a: 1,
+  });
+  /** The colour behind an element, from its own and its ancestors' backgrounds, on white. */
+  const background = (el) => {
+    const layers = [];
+    for (let e = el; e; e = e.parentElement) {
+      const c = rgba(getComputedStyle(e).backgroundColor);
+      if (c && c.a > 0) {
+        layers.push(c);
+        if (c.a === 1) break;
+      }
+    }
+    return layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+  };
+  const luminance = ({ r, g, b }) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const ratio = (a, b) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  const problems = [];
+  for (const el of document.querySelectorAll('[role="img"]')) {
+    if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
+    if (!el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby') && !el.getAttribute('title')) {
+      problems.push(`image without a name in ${el.parentElement?.getAttribute('aria-label') ?? el.parentElement?.tagName}`);
+    }
+  }
+  for (const el of document.querySelectorAll('svg [aria-label]')) if (!el.getAttribute('role')) problems.push(`named SVG ${el.tagName}`);
+  for (const el of document.querySelectorAll('body *')) {
+    const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent.trim()).join('');
+    if (!text || !shown(el) || el.closest('[aria-hidden="true"], .leaflet-container')) continue;
+    const style = getComputedStyle(el);
+    // Icon fonts draw glyphs, not text.
+    if (/material/i.test(style.fontFamily)) continue;
+    const fg = rgba(style.color);
+    if (!fg) continue;
+    const bg = background(el);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const found = ratio(over(fg, bg), bg);
+    if (found < (large ? 3 : 4.5)) problems.push(`"${text.slice(0, 30)}" ${found.toFixed(2)}:1`);
+  }
+  return problems;
+}
+
+const problemsOf = (page) => page.evaluate(problemsOnPage);
+
+/** Each target drawn at least 44 × 44. */
+async function assertTargets(page, targets) {
+  for (const [what, locator] of targets) {
+    await locator.first().waitFor();
+    for (const box of await Promise.all((await locator.all()).map((l) => l.boundingBox()))) {
+      assert.ok(box.width >= 44 && box.height >= 44, `${what}: ${box.width} × ${box.height}`);
+    }
+  }
+}
+
+async function assertScreen(page, name, targets = []) {
+  await page.waitForTimeout(400); // animations come to rest
+  assert.deepEqual(await problemsOf(page), [], name);
+  await assertTargets(page, targets);
+}
+
+for (const [language, t] of [
+  ['Arabic', ar],
+  ['English', en],
+]) {
+  const english = language === 'English';
+  const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+  const openMenu = async (page, entry) => {
+    await button(page, t.a11y_menu).click();
+    await visible(page.getByRole('menuitem', { name: t[entry] })).click();
+  };
+
+  describe(`screens in ${language}`, { timeout: 180_000 }, () => {
+    it('login, code, home with suggestions, ride options, profile, settings, history and help', async () => {
+      const phone = english ? '01500008002' : '01500008001';
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+      await page.goto(`${baseUrl()}/`);
+      if (english) await page.getByRole('button', { name: 'English' }).click();
+      await visible(page.getByText(t.login_with_phone)).waitFor();
+      await assertScreen(page, 'login');
+      await page.getByLabel(t.full_name).fill('Mona');
+      await page.getByLabel(t.phone_number).fill(phone);
+      await page.getByRole('button', { name: t.send_otp }).click();
+      await visible(page.getByText(t.otp_verify_title)).waitFor();
+      await assertScreen(page, 'code', [['back', button(page, t.a11y_back)]]);
+
+      await signIn(page, { name: 'Mona', phone, international: internationalOf(phone), english });
+      const { localId } = await accountByPhone(internationalOf(phone));
+      await assertScreen(page, 'home', [
+        ['menu', button(page, t.a11y_menu)],
+        ['my location', button(page, t.a11y_my_location)],
+      ]);
+      const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
+      await destination.click();
+      await destination.pressSequentially('ستانلي', { delay: 40 });
+      await visible(page.getByRole('listbox', { name: t.destination_hint }).getByRole('option')).first().waitFor();
+      await screenshot(page, `a11y-suggestions-${language}`);
+      await assertScreen(page, 'home with suggestions');
+      await page.keyboard.press('Escape');
+      await destination.fill('');
+
+      await openRideOptions(page, t);
+      await visible(page.getByText(t.choose_ride)).waitFor();
+      await assertScreen(page, 'ride options', [['back', button(page, t.a11y_back)]]);
+      await button(page, t.a11y_back).click();
+
+      await openMenu(page, 'menu_profile');
+      await visible(page.getByText(t.profile_title)).waitFor();
+      await assertScreen(page, 'profile', [
+        ['back', button(page, t.a11y_back)],
+        ['edit', button(page, t.a11y_edit_profile)],
+      ]);
+      await button(page, t.a11y_back).click();
+
+      await openMenu(page, 'menu_settings');
+      await visible(page.getByRole('heading', { name: t.notifications })).waitFor();
+      await screenshot(page, `a11y-settings-${language}`);
+      await assertScreen(page, 'settings', [
+        ['back', button(page, t.a11y_back)],
+        ['switches', visible(page.getByRole('switch'))],
+      ]);
+      await button(page, t.a11y_back).click();
+
+      for (const [status, minutes] of [
+        ['completed', 60],
+        ['cancelled', 50],
+      ]) {
+        await seedRide(`a11y-${status}-${language}-${Date.now()}`, localId, { status }, minutes);
+      }
+      await openMenu(page, 'menu_history');
+      await visible(page.getByTestId('ride-card')).first().waitFor();
+      await screenshot(page, `a11y-history-${language}`);
+      await assertScreen(page, 'history', [['back', button(page, t.a11y_back)]]);
+      await button(page, t.a11y_back).click();
+
+      await openMenu(page, 'menu_support');
+      await visible(page.getByText('How can we help?', { exact: true })).waitFor();
+      await assertScreen(page, 'help', [['back', button(page, t.a11y_back)]]);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+
+    it('waiting, tracking and rating', async () => {
+      const phone = english ? '01500008004' : '01500008003';
+      const page = await newPage(browser, { permissions: [] });
+      await signIn(page, { name: 'Mona', phone, international: internationalOf(phone), english });
+      const { localId } = await accountByPhone(internationalOf(phone));
+      const rideId = `a11y-ride-${language}-${Date.now()}`;
+      await seedRide(rideId, localId, {}, 1);
+      // A reload would start in Arabic: the home map finds the open ride on its own.
+      await button(page, t.a11y_menu).click();
+      await visible(page.getByRole('menuitem', { name: t.menu_profile })).click();
+      await button(page, t.a11y_back).click();
+      await visible(page.getByText(t.searching_best_captain)).waitFor();
+      await assertScreen(page, 'waiting');
+
+      await sim.accept(rideId);
+      await visible(page.getByTestId('tracking-eta')).waitFor();
+      await screenshot(page, `a11y-tracking-${language}`);
+      await assertScreen(page, 'tracking', [
+        ['cancel', button(page, t.cancel)],
+        ['call', button(page, t.a11y_call_captain)],
+      ]);
+
+      await sim.arrive(rideId);
+      await sim.start(rideId);
+      await sim.complete(rideId);
+      await visible(page.getByRole('radiogroup', { name: t.a11y_rating })).waitFor();
+      await visible(page.getByRole('radio', { name: t.a11y_stars.replace('{count}', '4') })).click();
+      await screenshot(page, `a11y-rating-${language}`);
+      await assertScreen(page, 'rating', [['stars', visible(page.getByRole('radiogroup', { name: t.a11y_rating }).getByRole('radio'))]]);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  });
+}
