@@ -200,7 +200,7 @@ for (const [language, t] of [
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_support');
-      await visible(page.getByText('How can we help?', { exact: true })).waitFor();
+      await visible(page.getByText(t.support_how_help, { exact: true })).waitFor();
       await assertScreen(page, 'help', [['back', button(page, t.a11y_back)]]);
       assert.deepEqual(page.errors.map(String), []);
     });
