@@ -231,7 +231,7 @@ for (const [language, t] of [
       await sim.start(rideId);
       await sim.complete(rideId);
       await visible(page.getByRole('radiogroup', { name: t.a11y_rating })).waitFor();
-      await visible(page.getByRole('radio', { name: t.a11y_stars.replace('{count}', '4') })).click();
+      await visible(page.getByRole('radio', { name: t.a11y_stars_few.replace('{count}', '4') })).click();
       await screenshot(page, `a11y-rating-${language}`);
       await assertScreen(page, 'rating', [['stars', visible(page.getByRole('radiogroup', { name: t.a11y_rating }).getByRole('radio'))]]);
       assert.deepEqual(page.errors.map(String), []);

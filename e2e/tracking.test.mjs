@@ -138,8 +138,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     );
     assert.equal(await visible(page.getByTestId('captain-name')).textContent(), captain.name);
 
-    await visible(page.getByRole('radio', { name: ar.a11y_star_2 })).click();
-    await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '4') })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars_two })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '4') })).click();
     await visible(page.getByRole('checkbox', { name: 'Safe driving' })).click();
     await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
     await visible(page.getByRole('radio', { name: '5 ج.م' })).click();
@@ -201,14 +201,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
   it('a refused rating shows the error on red and keeps the choices for another try', async () => {
     const rideId = `rate-fail-${Date.now()}`;
     const page = await ratingScreenOf('01500005105', rideId);
-    await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '3') })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).click();
     await visible(page.getByRole('checkbox', { name: 'On time' })).click();
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     // The rules' refusal, told in the rider's language rather than as the raw error.
     await visible(page.getByText(ar.error_permission)).waitFor();
-    assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars.replace('{count}', '3') })).getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
 
     await adminWrite(`rides/${rideId}`, { status: 'completed' });

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureKey } from '../core/failureMessages';
-import { formatMoney, useIsRtl, useLanguage, useTr } from '../core/localization';
+import { formatMoney, pluralText, useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { isSaneAmount, type AmountKind } from '../models/bounds';
@@ -136,7 +136,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 key={n}
                 role="radio"
                 aria-checked={n <= rating}
-                accessibilityLabel={n === 1 ? tr('a11y_star_1') : n === 2 ? tr('a11y_star_2') : tr('a11y_stars').replace('{count}', String(n))}
+                accessibilityLabel={pluralText(tr, language, 'a11y_stars', n)}
                 onPress={() => setRating(n)}
                 style={styles.star}
               >
