@@ -134,7 +134,7 @@ describe('translation files', () => {
   });
 
   it('give each plural text all six forms, the English ones with the count', () => {
-    expect(pluralBases.sort()).toEqual(['days_ago', 'minutes', 'otp_resend_in']);
+    expect(pluralBases.sort()).toEqual(['a11y_stars', 'days_ago', 'minutes', 'otp_resend_in']);
     for (const base of pluralBases) {
       for (const form of FORMS) {
         expect(`${base}_${form}` in en).toBe(true);
