@@ -204,7 +204,7 @@ describe('ride options', { timeout: 150_000 }, () => {
     await visible(page.locator('path[data-line-id="route"]')).waitFor();
     await requestEnabled(page);
 
-    for (const [key, type] of [[' ', 'ECONOMIC'], ['Enter', 'SCOOTER']]) {
+    for (const [key, type] of [[' ', ar.ride_type_economic], ['Enter', ar.ride_type_scooter]]) {
       await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
       await page.keyboard.press(key);
       assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
