@@ -15,6 +15,7 @@ import {
   screenshot,
   seedRide,
   signIn,
+  signInToOpenRide,
   visible,
 } from './helpers.mjs';
 
@@ -208,14 +209,8 @@ for (const [language, t] of [
     it('waiting, tracking and rating', async () => {
       const phone = english ? '01500008004' : '01500008003';
       const page = await newPage(browser, { permissions: [] });
-      await signIn(page, { name: 'Mona', phone, international: internationalOf(phone), english });
-      const { localId } = await accountByPhone(internationalOf(phone));
       const rideId = `a11y-ride-${language}-${Date.now()}`;
-      await seedRide(rideId, localId, {}, 1);
-      // A reload would start in Arabic: the home map finds the open ride on its own.
-      await button(page, t.a11y_menu).click();
-      await visible(page.getByRole('menuitem', { name: t.menu_profile })).click();
-      await button(page, t.a11y_back).click();
+      await signInToOpenRide(page, { name: 'Mona', phone, international: internationalOf(phone), english }, rideId, {}, 1);
       await visible(page.getByText(t.searching_best_captain)).waitFor();
       await assertScreen(page, 'waiting');
 
