@@ -36,3 +36,6 @@ export function switchDirection(rtl: boolean): ViewStyle | null {
 
 /** Left-to-right text (a number, an address, "4 min") kept in one piece inside a right-to-left line. */
 export const isolateLtr = (text: string) => `\u2066${text}\u2069`;
+
+/** Text kept in one piece in its own direction (an Arabic colour or plate inside an English line). */
+export const isolate = (text: string) => `\u2068${text}\u2069`;
