@@ -45,7 +45,8 @@ const eastOf = (point, km) => ({ lat: point.lat, lng: point.lng + (km / EARTH_RA
 
 const avatarBase = () => process.env.EXPO_PUBLIC_AVATAR_BASE_URL;
 const statusLine = (page) => visible(page.getByTestId('tracking-status'));
-const statusText = async (page) => statusLine(page).textContent();
+/** The status line, its no-break spaces (which hold "4 min" together) read as spaces. */
+const statusText = async (page) => (await statusLine(page).textContent()).replaceAll('\u00a0', ' ');
 const captainPin = (page) => visible(page.locator('[data-marker-id="captain"]'));
 /** A text of the card without the bidi isolates that keep each part of the vehicle in its own direction. */
 const plain = (text) => text.replace(/[\u2066-\u2069]/g, '');

@@ -90,7 +90,12 @@ describe('the ride status line', () => {
     ['started', 12, 'ar', 'في الطريق لوجهتك · هتوصل خلال 12 دقيقة'],
     ['started', 10, 'ar', 'في الطريق لوجهتك · هتوصل خلال 10 دقائق'],
   ])('%s with %p min in %s', (status, minutes, language, line) => {
-    expect(rideStatusLine(status, minutes, trOf(language === 'ar' ? ar : en), language)).toBe(line);
+    expect(rideStatusLine(status, minutes, trOf(language === 'ar' ? ar : en), language).replaceAll('\u00a0', ' ')).toBe(line);
+  });
+
+  it('holds the count and its unit together where the line wraps', () => {
+    expect(rideStatusLine('started', 12, trOf(en), 'en')).toBe('On the way to your destination · arriving in 12\u00a0min');
+    expect(rideStatusLine('accepted', 1, trOf(ar), 'ar')).toBe('الكابتن في الطريق إليك · هيوصل خلال دقيقة\u00a0واحدة');
   });
 });
 

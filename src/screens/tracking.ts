@@ -48,7 +48,8 @@ export function etaText(minutes: number | null, tr: Tr, language: string): strin
 /** The line under "Ride status": where the ride is, with the minutes to the next stop when known. */
 export function rideStatusLine(status: RideStatusValue, minutes: number | null, tr: Tr, language: string): string {
   const withEta = (template: TranslationKey, plain: TranslationKey) =>
-    minutes === null ? tr(plain) : tr(template).replaceAll('{minutes}', pluralText(tr, language, 'minutes', minutes));
+    // A no-break space keeps "4 min" together where the line wraps.
+    minutes === null ? tr(plain) : tr(template).replaceAll('{minutes}', pluralText(tr, language, 'minutes', minutes).replaceAll(' ', '\u00a0'));
   switch (status) {
     case RideStatus.accepted:
       return withEta('tracking_on_the_way_eta', 'tracking_on_the_way');
