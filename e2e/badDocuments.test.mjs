@@ -89,7 +89,7 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     assert.ok(await visible(page.getByText(en.finding_your_captain)).isVisible());
 
     await adminWrite(`rides/${rideId}`, { status: 'accepted', driverId: 'captain-e2e', captain: 42, captainLat: 'north' });
-    await visible(page.getByTestId('tracking-eta')).waitFor();
+    await visible(page.getByTestId('tracking-status')).waitFor();
     await screenshot(page, 'bad-document-tracking-en');
     assert.deepEqual(page.errors.map(String), []);
   });

@@ -158,6 +158,21 @@ describe('home map', { timeout: 120_000 }, () => {
   });
 });
 
+/** The rider has refused location for the site: the browser says "denied" and every request fails at once. */
+async function refuseLocation(page) {
+  await page.addInitScript(() => {
+    const denied = { state: 'denied', addEventListener() {}, removeEventListener() {} };
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) => (descriptor.name === 'geolocation' ? Promise.resolve(denied) : query(descriptor));
+    const refusal = { code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'User denied Geolocation' };
+    navigator.geolocation.getCurrentPosition = (_ok, failed) => setTimeout(() => failed?.(refusal));
+    navigator.geolocation.watchPosition = (_ok, failed) => {
+      setTimeout(() => failed?.(refusal));
+      return 0;
+    };
+  });
+}
+
 describe('moving on to the ride options', { timeout: 120_000 }, () => {
   async function chooseDestination(page, typed) {
     const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
@@ -165,6 +180,63 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     await destination.pressSequentially(typed, { delay: 40 });
     await visible(page.getByRole('option', { name: /ستانلي/ })).first().click();
   }
+
+  it('with location refused: the reason and how to allow it, a typed pickup, then a destination opens the ride options with both', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await refuseLocation(page);
+    await signIn(page, { name: 'Mona', phone: '01188880001', international: '+201188880001' });
+    const note = visible(page.getByTestId('location-off'));
+    await note.getByText(ar.home_location_off).waitFor();
+    // A page cannot open the browser's settings: it says how instead.
+    assert.ok(await note.getByText(ar.home_location_web_help).isVisible());
+    assert.equal(await note.getByRole('button').count(), 0);
+    await screenshot(page, 'home-location-off-ar');
+
+    await visible(page.getByRole('button', { name: 'My location' })).first().click();
+    await visible(page.getByText(ar.home_location_unavailable)).waitFor();
+    await chooseDestination(page, 'ستانلي');
+    await visible(page.getByText(ar.home_pickup_first)).waitFor();
+    assert.equal(await visible(page.getByText(ar.choose_ride)).count(), 0);
+
+    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    await pickup.click();
+    await pickup.pressSequentially('سموحة', { delay: 40 });
+    const row = visible(page.getByRole('button', { name: /سموحة/ })).first();
+    const chosen = await row.getAttribute('aria-label');
+    await row.click();
+    assert.equal(await pickup.inputValue(), chosen);
+    // The map goes to the chosen place, and the reason for the empty pickup goes.
+    const moved = await page.waitForFunction(([lat, lng]) => {
+      const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+      const there = map && { latitude: Number(map.dataset.centerLat), longitude: Number(map.dataset.centerLng) };
+      return there && (Math.abs(there.latitude - lat) > 1e-3 || Math.abs(there.longitude - lng) > 1e-3) && there;
+    }, [DEFAULT.latitude, DEFAULT.longitude]);
+    const there = await moved.jsonValue();
+    assert.equal(await visible(page.getByTestId('location-off')).count(), 0);
+
+    await visible(page.getByRole('textbox', { name: ar.destination_hint })).fill('');
+    await chooseDestination(page, 'ستانلي');
+    await visible(page.getByText(ar.choose_ride)).waitFor();
+    const marker = async (id) => {
+      const pin = visible(page.locator(`[data-marker-id="${id}"]`));
+      return { latitude: Number(await pin.getAttribute('data-lat')), longitude: Number(await pin.getAttribute('data-lng')) };
+    };
+    assert.ok(near(await marker('pickup'), there), JSON.stringify({ pickup: await marker('pickup'), there }));
+    assert.ok(!near(await marker('destination'), there));
+    assert.equal(await visible(page.getByTestId('trip-pickup')).textContent(), chosen);
+    assert.match(await visible(page.getByTestId('trip-destination')).textContent(), /ستانلي/);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('with location refused, in English: the reason and how to allow location in the browser', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await refuseLocation(page);
+    await signIn(page, { name: 'Mona', phone: '01188880002', international: '+201188880002', english: true });
+    const note = visible(page.getByTestId('location-off'));
+    await note.getByText(en.home_location_off).waitFor();
+    assert.ok(await note.getByText(en.home_location_web_help).isVisible());
+    await screenshot(page, 'home-location-off-en');
+  });
 
   it('a typed pickup that cannot be geocoded shows the invalid-pickup message and opens nothing', async () => {
     const page = await newPage(browser, { permissions: [] });

@@ -23,8 +23,8 @@ import {
   screenshot,
   seedRide,
   signIn,
-  tapTogether,
   standInAddress,
+  tapTogether,
   visible,
 } from './helpers.mjs';
 
@@ -102,6 +102,45 @@ const requestEnabled = (page) =>
 const money = (t, amount) => `${amount.toFixed(2)} ${t === ar ? 'ج.م' : 'EGP'}`;
 const distance = (t, km) => `${km.toFixed(1)} ${t === ar ? 'كم' : 'km'}`;
 
+/**
+ * The two pins in the part of the map that the back button and the sheet leave visible: whether they
+ * are wholly inside it and apart from each other, and how far apart their tips are, as the larger of
+ * the two fractions of its width and height. Measured once the camera is at rest (the same twice).
+ */
+async function tripFraming(page) {
+  const measure = () =>
+    page.evaluate(() => {
+      const shown = (el) => el && el.offsetParent !== null;
+      const map = [...document.querySelectorAll('[data-center-lat]')].find(shown);
+      const sheet = [...document.querySelectorAll('[data-testid="ride-sheet"]')].find(shown);
+      const back = [...document.querySelectorAll('[aria-label="Back"]')].find(shown);
+      const [a, b] = ['pickup', 'destination'].map((id) => map?.querySelector(`[data-marker-id="${id}"]`)?.getBoundingClientRect());
+      if (!a || !b || !sheet || !back) return null;
+      const box = map.getBoundingClientRect();
+      const area = { top: back.getBoundingClientRect().bottom, bottom: sheet.getBoundingClientRect().top, left: box.left, right: box.right };
+      const within = (r) => r.top >= area.top && r.bottom <= area.bottom && r.left >= area.left && r.right <= area.right;
+      const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      // A pin's point is its tip, at the bottom middle.
+      const dx = Math.abs(a.left - b.left) / (area.right - area.left);
+      const dy = Math.abs(a.bottom - b.bottom) / (area.bottom - area.top);
+      return { inside: within(a) && within(b), apart: !overlap, spread: Math.max(dx, dy), area, tips: [a.left + a.width / 2, a.bottom, b.left + b.width / 2, b.bottom] };
+    });
+  let last = null;
+  for (const until = Date.now() + 8000; Date.now() < until; ) {
+    const now = await measure();
+    if (now && JSON.stringify(now) === JSON.stringify(last) && now.inside && now.apart && now.spread >= 0.35) return now;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+  return last;
+}
+
+async function assertTripFramed(page, label) {
+  const framing = await tripFraming(page);
+  assert.ok(framing?.inside && framing.apart && framing.spread >= 0.35, `${label}: ${JSON.stringify(framing)}`);
+  return framing;
+}
+
 const fareShown = async (page, type) => (await visible(page.getByTestId(`ride-fare-${type}`)).textContent()).trim();
 
 /** Checks the sheet against the fare rule; gives the trip's kilometres. */
@@ -135,6 +174,25 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${ar.ride_type_premium}`) })).isChecked());
     assert.ok(await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_premium) })).isVisible());
     await screenshot(page, 'ride-options-ar');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('frames the trip in the map the sheet leaves visible, on a small, a common and a large screen, and names both places', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+    await signIn(page, { name: 'Rana', phone: '01122223306', international: '+201122223306' });
+    await openRideOptions(page, ar);
+    assert.equal(await visible(page.getByTestId('trip-pickup')).textContent(), await standInAddress(RIDER.latitude, RIDER.longitude));
+    assert.match(await visible(page.getByTestId('trip-destination')).textContent(), /ستانلي/);
+    for (const [width, height, name] of [
+      [390, 844, 'ride-options-390x844-ar'],
+      [360, 640, 'ride-options-small-ar'],
+      [768, 1024, 'ride-options-large-ar'],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await assertTripFramed(page, `${width} × ${height}`);
+      for (const id of ['trip-pickup', 'trip-destination']) assert.ok(await visible(page.getByTestId(id)).isVisible(), `${id} at ${width} × ${height}`);
+      await screenshot(page, name);
+    }
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -234,24 +292,9 @@ describe('ride options', { timeout: 150_000 }, () => {
     for (const key of ['distance', 'eta', 'premium_service', 'affordable_ride', 'fast_and_cheap']) {
       assert.ok(await visible(page.getByText(en[key], { exact: true })).isVisible(), key);
     }
-    // Framing both points leaves both pins in sight, above the sheet.
-    await page.waitForFunction(
-      () => {
-        const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
-        if (!map) return false;
-        const box = map.getBoundingClientRect();
-        const pins = [...map.querySelectorAll('[data-marker-id]')];
-        return (
-          pins.length === 2 &&
-          pins.every((pin) => {
-            const r = pin.getBoundingClientRect();
-            return r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right;
-          })
-        );
-      },
-      undefined,
-      { timeout: 8000 },
-    );
+    // Framing both points leaves both pins in sight, between the back button and the sheet, well apart.
+    await assertTripFramed(page, 'in English');
+    assert.equal(await visible(page.getByTestId('trip-pickup')).textContent(), await standInAddress(RIDER.latitude, RIDER.longitude));
     await screenshot(page, 'ride-options-en');
     // Back returns to the home map.
     await visible(page.getByRole('button', { name: en.a11y_back })).click();

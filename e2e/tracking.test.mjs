@@ -13,6 +13,7 @@ import {
   centred,
   chooseRideType,
   dotOffsetFromCentre,
+  en,
   internationalOf,
   launchBrowser,
   newPage,
@@ -39,11 +40,17 @@ after(async () => {
 const EARTH_RADIUS_KM = 6371;
 /** The point `km` due north of `point`, as the app's great-circle distance measures it. */
 const northOf = (point, km) => ({ lat: point.lat + (km / EARTH_RADIUS_KM) * (180 / Math.PI), lng: point.lng });
+/** The point `km` due east of `point`. */
+const eastOf = (point, km) => ({ lat: point.lat, lng: point.lng + (km / EARTH_RADIUS_KM) * (180 / Math.PI) / Math.cos((point.lat * Math.PI) / 180) });
 
 const avatarBase = () => process.env.EXPO_PUBLIC_AVATAR_BASE_URL;
-const etaLine = (page) => visible(page.getByTestId('tracking-eta'));
-const etaText = async (page) => await etaLine(page).textContent();
+const statusLine = (page) => visible(page.getByTestId('tracking-status'));
+/** The status line, its no-break spaces (which hold "4 min" together) read as spaces. */
+const statusText = async (page) => (await statusLine(page).textContent()).replaceAll('\u00a0', ' ');
 const captainPin = (page) => visible(page.locator('[data-marker-id="captain"]'));
+/** A text of the card without the bidi isolates that keep each part of the vehicle in its own direction. */
+const plain = (text) => text.replace(/[\u2066-\u2069]/g, '');
+const vehicleText = async (card) => plain(await card.getByText(/•/).first().textContent());
 
 async function pinAt(page, point) {
   await page.waitForFunction(
@@ -58,6 +65,45 @@ async function pinAt(page, point) {
 async function moveAndWait(page, rideId, point) {
   await sim.move(rideId, point);
   await pinAt(page, point);
+}
+
+/** The shown map's camera, as it last came to rest (the web map reports it at the end of each move). */
+async function mapCentre(page) {
+  return page.evaluate(() => {
+    const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+    return { lat: Number(map.dataset.centerLat), lng: Number(map.dataset.centerLng) };
+  });
+}
+
+/**
+ * Waits for the camera to come to rest on the middle of the captain and the next stop (within a
+ * quarter of their distance: the cards' unequal heights move it a little), with each pin of `ids` in
+ * the map between the status card and the captain's card; gives the centre.
+ */
+async function followedTo(page, ids, captain, stop) {
+  await page.waitForFunction(
+    ([ids, a, b]) => {
+      const shown = (el) => el && el.getClientRects().length > 0 && el.offsetParent !== null;
+      const status = [...document.querySelectorAll('[data-testid="tracking-status"]')].find(shown);
+      const card = [...document.querySelectorAll('[data-testid="captain-card"]')].find(shown);
+      const map = [...document.querySelectorAll('[data-center-lat]')].find(shown);
+      if (!status || !card || !map) return false;
+      // Lengths in degrees of latitude, a degree of longitude shrunk to its length on the ground.
+      const k = Math.cos((a.lat * Math.PI) / 180);
+      const span = Math.max(Math.abs(a.lat - b.lat), Math.abs(a.lng - b.lng) * k, 0.004);
+      const off = Math.hypot(Number(map.dataset.centerLat) - (a.lat + b.lat) / 2, (Number(map.dataset.centerLng) - (a.lng + b.lng) / 2) * k);
+      if (off > span / 4) return false;
+      const [top, bottom] = [status.getBoundingClientRect().bottom, card.getBoundingClientRect().top];
+      const box = map.getBoundingClientRect();
+      return ids.every((id) => {
+        const pin = map.querySelector(`[data-marker-id="${id}"]`)?.getBoundingClientRect();
+        return pin && pin.top >= top && pin.bottom <= bottom && pin.left >= box.left && pin.right <= box.right;
+      });
+    },
+    [ids, captain, stop],
+    { timeout: 8000 },
+  );
+  return mapCentre(page);
 }
 
 /** Signs in, seeds a ride of the rider in `status`, and reloads: the home map resumes it. */
@@ -81,7 +127,7 @@ const captainFields = (phone = '+201012345670') => ({
 /** From a resumed started ride to the rating screen. */
 async function ratingScreenOf(phone, rideId) {
   const { page } = await resumeRide(phone, rideId, { status: 'started', ...captainFields() });
-  await etaLine(page).waitFor();
+  await statusLine(page).waitFor();
   await sim.complete(rideId);
   await visible(page.getByText(ar.ride_completed)).waitFor();
   return page;
@@ -103,29 +149,48 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const captain = await sim.accept(rideId, { position: northOf(pickup, 2) });
     await visible(page.getByText(captain.name, { exact: true })).waitFor();
     const card = visible(page.getByTestId('captain-card'));
-    assert.ok(await card.getByText(`${captain.carType} • ${captain.carNumber}`, { exact: true }).isVisible());
+    assert.equal(await vehicleText(card), `${captain.carType} • ${captain.carColor} • ${captain.carNumber}`);
     const avatar = await card.locator('img').first().getAttribute('src');
     assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}`);
-    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 4)}`);
-    assert.ok(await card.getByText(ar.captain_eta.replace('{eta}', plural(ar, 'minutes', 4)), { exact: true }).isVisible());
+    const onTheWay = (minutes) => ar.tracking_on_the_way_eta.replace('{minutes}', minutes);
+    const cardEta = (minutes) => ar.captain_eta.replace('{eta}', minutes);
+    assert.equal(await statusText(page), onTheWay('4 دقائق'));
+    assert.ok(await card.getByText(cardEta('4 دقائق'), { exact: true }).isVisible());
     assert.equal(await captainPin(page).getAttribute('title'), captain.name);
     await screenshot(page, 'tracking-ar');
 
-    for (const [km, eta] of [
+    // The minutes to the pickup follow every move, in the plural form of each number.
+    for (const [km, minutes] of [
       [0.1, 'دقيقة واحدة'],
+      [0.9, 'دقيقتان'],
       [1.2500001, '3 دقائق'],
       [100, '99 دقيقة'],
     ]) {
       await moveAndWait(page, rideId, northOf(pickup, km));
-      assert.equal(await etaText(page), `${ar.eta}: ${eta}`, `${km} km`);
+      assert.equal(await statusText(page), onTheWay(minutes), `${km} km`);
+      assert.ok(await visible(page.getByTestId('captain-card')).getByText(cardEta(minutes), { exact: true }).isVisible(), `${km} km`);
     }
     await moveAndWait(page, rideId, pickup);
     await sim.arrive(rideId);
+    await visible(page.getByText(ar.tracking_arrived, { exact: true })).waitFor();
     await moveAndWait(page, rideId, northOf(pickup, 0.5));
-    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 1)}`, 'frozen once arrived');
+    assert.equal(await statusText(page), ar.tracking_arrived, 'no minutes while the captain waits');
+    await followedTo(page, ['captain', 'pickup'], northOf(pickup, 0.5), pickup);
+    await screenshot(page, 'tracking-arrived-ar');
+
+    // Started: the minutes now count to the destination.
     await sim.start(rideId);
-    await moveAndWait(page, rideId, northOf(pickup, 3));
-    assert.equal(await etaText(page), `${ar.eta}: ${plural(ar, 'minutes', 1)}`, 'frozen once started');
+    const destination = { lat: created.destinationLat, lng: created.destinationLng };
+    const toDestination = (minutes) => ar.tracking_started_eta.replace('{minutes}', minutes);
+    for (const [km, minutes] of [
+      [3, '6 دقائق'],
+      [1, 'دقيقتان'],
+    ]) {
+      await moveAndWait(page, rideId, northOf(destination, km));
+      assert.equal(await statusText(page), toDestination(minutes), `${km} km from the destination`);
+    }
+    await followedTo(page, ['captain', 'destination'], northOf(destination, 1), destination);
+    await screenshot(page, 'tracking-started-ar');
 
     const completedAt = Date.now();
     await sim.complete(rideId);
@@ -155,6 +220,50 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.deepEqual(rated.clientFeedback, ['Safe driving', 'Clean car']);
     assert.equal(rated.tipAmount, 5);
     assert.ok(rated.ratedAt instanceof Date);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('in English: each status in words, the minutes to the next stop, and the camera following the captain', async () => {
+    const phone = '01500005110';
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Nour', phone, international: internationalOf(phone), english: true });
+    const { localId } = await accountByPhone(internationalOf(phone));
+    const rideId = `track-follow-${Date.now()}`;
+    await seedRide(rideId, localId, { status: 'accepted', ...captainFields() }, 1);
+    // The home map looks for an open ride each time it comes back into view (a reload would start in Arabic).
+    await visible(page.getByRole('button', { name: 'Menu' })).click();
+    await visible(page.getByRole('menuitem', { name: en.menu_profile })).click();
+    await page.goBack();
+    await statusLine(page).waitFor();
+    const ride = await sim.ride(rideId);
+    const pickup = { lat: ride.pickupLat, lng: ride.pickupLng };
+    const destination = { lat: ride.destinationLat, lng: ride.destinationLng };
+    const card = visible(page.getByTestId('captain-card'));
+    assert.equal(await vehicleText(card), 'Hyundai Verna • فضي • ن ص ر ١٢٣');
+
+    for (const [captain, minutes] of [
+      [northOf(pickup, 2), '4 min'],
+      [eastOf(pickup, 3), '6 min'],
+    ]) {
+      await moveAndWait(page, rideId, captain);
+      assert.equal(await statusText(page), en.tracking_on_the_way_eta.replace('{minutes}', minutes));
+      await followedTo(page, ['captain', 'pickup'], captain, pickup);
+    }
+    await screenshot(page, 'tracking-en');
+
+    await moveAndWait(page, rideId, pickup);
+    await sim.arrive(rideId);
+    await visible(page.getByText(en.tracking_arrived, { exact: true })).waitFor();
+    await followedTo(page, ['captain', 'pickup'], pickup, pickup);
+    await screenshot(page, 'tracking-arrived-en');
+
+    // Started: the minutes and the camera go to the destination.
+    await sim.start(rideId);
+    const captain = northOf(destination, 2);
+    await moveAndWait(page, rideId, captain);
+    assert.equal(await statusText(page), en.tracking_started_eta.replace('{minutes}', '4 min'));
+    await followedTo(page, ['captain', 'destination'], captain, destination);
+    await screenshot(page, 'tracking-started-en');
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -221,7 +330,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
   it('cancelling an accepted ride after the free minutes charges the captain\'s fee; a started ride cannot be cancelled', async () => {
     const rideId = `track-cancel-${Date.now()}`;
     const { page, uid } = await resumeRide('01500005106', rideId, { status: 'accepted', ...captainFields() }, 10);
-    await etaLine(page).waitFor();
+    await statusLine(page).waitFor();
     const before = (await adminRead(`users/${uid}`))?.pendingPenalty ?? 0;
     await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
     await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '10.00'))).waitFor();
@@ -234,7 +343,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const started = `track-started-${Date.now()}`;
     await seedRide(started, uid, { status: 'started', ...captainFields() }, 10);
     await page.reload();
-    await etaLine(page).waitFor();
+    await statusLine(page).waitFor();
     await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
     await visible(page.getByText(ar.ride_already_started)).waitFor();
     assert.equal((await adminRead(`rides/${started}`)).status, 'started');
@@ -245,7 +354,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const rideId = `track-requeue-${Date.now()}`;
     const { page } = await resumeRide('01500005107', rideId, { status: 'arrived', ...captainFields() });
     await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
-    assert.equal(await etaText(page), `${ar.eta}: --`, 'no ETA after the arrival');
+    assert.equal(await statusText(page), ar.tracking_arrived);
+    assert.ok(await visible(page.getByTestId('captain-card')).getByText(ar.captain_eta.replace('{eta}', '--'), { exact: true }).isVisible(), 'no ETA after the arrival');
     await sim.requeue(rideId);
     await visible(page.getByText(ar.finding_your_captain)).waitFor();
     assert.equal(await visible(page.getByTestId('captain-card')).count(), 0);

@@ -211,11 +211,12 @@ describe('ride readers', () => {
         pickupLng: 29.9,
         captainLat: 31.21,
         captainLng: 29.91,
-        captain: { name: 'Mahmoud', phone: '+201000000001', carType: 'Hyundai Elantra', carNumber: 'س ع ب 1234' },
+        captain: { name: 'Mahmoud', phone: '+201000000001', carType: 'Hyundai Elantra', carNumber: 'س ع ب 1234', carColor: 'فضي' },
       },
       null,
     );
     expect(first.status).toBe('accepted');
+    expect(first.captain.carColor).toBe('فضي');
     expect(first.captain.photoUrl).toBeNull();
     const next = readTrackedRide({ status: 'arrived', captainLat: 31.3, captainLng: null, captain: null }, first);
     expect(next.captainPoint).toEqual(first.captainPoint);
@@ -256,6 +257,7 @@ describe('live ride readers', () => {
     ['a worded captain latitude', { captainLat: 'north', captainLng: 29.95 }, { captainPoint: previous.captainPoint }, 'captainLat'],
     ['a captain that is a number', { captain: 42 }, { captain: previous.captain }, 'captain'],
     ['a captain name that is a number', { captain: { name: 7, phone: '+20100' } }, { captain: { ...NO_CAPTAIN, phone: '+20100' } }, 'captain.name'],
+    ['a car colour that is a number', { captain: { name: 'Hany', carColor: 3 } }, { captain: { ...NO_CAPTAIN, name: 'Hany' } }, 'captain.carColor'],
     ['a price as text', { price: '68' }, { price: 0 }, 'price'],
     ['an infinite distance', { distanceKm: Infinity }, { distanceKm: 0 }, 'distanceKm'],
     ['a negative duration', { duration: -5 }, { duration: 0 }, 'duration'],

@@ -92,6 +92,7 @@ export interface CaptainDetails {
   phone: string;
   carType: string;
   carNumber: string;
+  carColor: string;
   photoUrl: string | null;
 }
 
@@ -108,7 +109,7 @@ export interface TrackedRide {
   duration: number;
 }
 
-export const NO_CAPTAIN: CaptainDetails = { name: '', phone: '', carType: '', carNumber: '', photoUrl: null };
+export const NO_CAPTAIN: CaptainDetails = { name: '', phone: '', carType: '', carNumber: '', carColor: '', photoUrl: null };
 
 /** A point, or `previous` when the change leaves it out or it cannot be read: the pin stays put. */
 function pointOr(data: DocumentData, latField: string, lngField: string, previous: GeoPoint | null, report: UnreadableField): GeoPoint | null {
@@ -118,12 +119,12 @@ function pointOr(data: DocumentData, latField: string, lngField: string, previou
 
 function readCaptain(captain: DocumentData, report: UnreadableField): CaptainDetails {
   const text = (field: string) => tolerant(`captain.${field}`, () => stringField(captain, field, ''), '', report);
-  tolerant('captain.carColor', () => stringField(captain, 'carColor', null), null, report); // not shown, but must be a text
   return {
     name: text('name'),
     phone: text('phone'),
     carType: text('carType'),
     carNumber: text('carNumber'),
+    carColor: text('carColor'),
     photoUrl: tolerant('captain.photoUrl', () => stringField(captain, 'photoUrl', null), null, report),
   };
 }

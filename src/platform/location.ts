@@ -1,4 +1,6 @@
+import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 /**
  * The device's location service, as the home screen needs it. "denied" is the status that may still
@@ -21,6 +23,16 @@ function statusOf(response: Location.LocationPermissionResponse): PermissionStat
 }
 
 export const locationService = {
+  /**
+   * Whether the app can open its own settings page, where the rider gives location access back.
+   * A web page cannot open the browser's settings: there the rider is told how instead.
+   */
+  canOpenSettings: Platform.OS !== 'web',
+
+  async openSettings(): Promise<void> {
+    await Linking.openSettings();
+  },
+
   async checkPermission(): Promise<PermissionStatus> {
     return statusOf(await Location.getForegroundPermissionsAsync());
   },

@@ -6,8 +6,8 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTr, type TranslationKey } from '../core/localization';
-import { font, palette, useAppTheme } from '../core/theme';
+import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useLatest } from '../core/useLatest';
 import { useMountedRef } from '../core/useMounted';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
@@ -22,6 +22,7 @@ import { AddressService, type AddressSuggestion } from '../services/AddressServi
 import { FirestoreService } from '../services/FirestoreService';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
+import { textAlignStart } from '../widgets/rtl';
 import { TypeAheadField } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
 import { suggestionSearch } from './suggestionSearch';
@@ -50,6 +51,7 @@ export function ClientHomeNew() {
   const navigation = useNavigation<Navigation>();
   const { key: routeKey } = useRoute();
   const tr = useTr();
+  const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
@@ -70,6 +72,8 @@ export function ClientHomeNew() {
   const [destinationSuggestions, setDestinationSuggestions] = useState<AddressSuggestion[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
+  // The device's position was refused or could not be asked for: the rider types the pickup instead.
+  const [locationOff, , setLocationOff] = useLatest(false);
 
   const _getAddressFromCoordinates = async () => {
     if (pickupEdit.current) return;
@@ -95,17 +99,18 @@ export function ClientHomeNew() {
   };
 
   const _getUserLocation = async () => {
-    let granted: boolean;
-    try {
-      granted = await hasPermission();
-    } catch (error) {
+    const granted = await hasPermission().catch((error: unknown) => {
       debugLog(`Error: ${errorText(error)}`);
+      return false;
+    });
+    if (!granted) {
+      if (mounted.current) setLocationOff(true);
       return;
     }
-    if (!granted) return;
     try {
       const fix = await locationService.getCurrentPosition();
       if (!mounted.current || fix.latitude === null || fix.longitude === null) return;
+      setLocationOff(false);
       currentPoint.current = geoPoint(fix.latitude, fix.longitude);
       void mapController.current?.animateToPoint(currentPoint.current);
       await _getAddressFromCoordinates();
@@ -115,11 +120,23 @@ export function ClientHomeNew() {
     }
   };
 
+  /** Tells the rider why "My location" could not move the pickup. */
+  const _locationUnavailable = () => {
+    if (!mounted.current) return;
+    setLocationOff(true);
+    showMessage(tr('home_location_unavailable'));
+  };
+
   const _centerToCurrentLocation = async () => {
     try {
-      if (!(await hasPermission())) return;
+      if (!(await hasPermission())) {
+        _locationUnavailable();
+        return;
+      }
       const fix = await locationService.getCurrentPosition();
       if (fix.latitude === null || fix.longitude === null) return;
+      if (!mounted.current) return;
+      setLocationOff(false);
       const point = geoPoint(fix.latitude, fix.longitude);
       currentPoint.current = point;
       pickupPoint.current = point;
@@ -130,6 +147,7 @@ export function ClientHomeNew() {
       await mapController.current?.animateToPoint(point);
     } catch (error) {
       debugLog(`❌ center location error: ${errorText(error)}`);
+      _locationUnavailable();
     }
   };
 
@@ -186,11 +204,24 @@ export function ClientHomeNew() {
     void _searchDestinationAddresses(text);
   };
 
-  const _selectPickupLocation = (suggestion: AddressSuggestion) => {
-    setPickupText(suggestion.mainText);
-    pickupEdit.current = false;
+  /**
+   * A chosen suggestion becomes the pickup: its text, and its place once geocoded (by the whole
+   * description, which tells apart places of the same name). It stays the rider's own pickup: only
+   * "My location" replaces it.
+   */
+  const _selectPickupLocation = async (suggestion: AddressSuggestion) => {
+    const chosen = suggestion.mainText;
+    setPickupText(chosen);
     setPickupSuggestions([]);
-    if (pickupPoint.current) void mapController.current?.animateToPoint(pickupPoint.current);
+    const point = await addressService.geocodeAddress(suggestion.description || chosen);
+    // Typed over, re-centred or chosen again meanwhile: that one is the pickup now.
+    if (!mounted.current || getPickupText() !== chosen || pickupPoint.current) return;
+    if (!point) {
+      showMessage(tr('home_invalid_pickup'));
+      return;
+    }
+    pickupPoint.current = point;
+    void mapController.current?.animateToPoint(point);
   };
 
   const _navigateToRideSelection = async (destination: GeoPoint | null, destinationAddress: string) => {
@@ -228,7 +259,11 @@ export function ClientHomeNew() {
   const _selectDestinationLocation = (suggestion: AddressSuggestion) => {
     setDestinationText(suggestion.mainText);
     setDestinationSuggestions([]);
-    if (getPickupText() !== '' && getDestinationText() !== '') void _openRideSelection(suggestion);
+    if (getPickupText() === '') {
+      showMessage(tr('home_pickup_first'));
+      return;
+    }
+    if (getDestinationText() !== '') void _openRideSelection(suggestion);
   };
 
   const _showMenuBottomSheet = () => setMenuOpen(true);
@@ -274,6 +309,28 @@ export function ClientHomeNew() {
             }}
           />
         </View>
+        {locationOff && pickupText === '' && !fullScreen ? (
+          <View style={[app.card, styles.locationNote]} testID="location-off">
+            <MaterialCommunityIcons name="map-marker-off" size={22} color={palette.primary} aria-hidden />
+            <View style={styles.locationNoteText}>
+              <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr('home_location_off')}</Text>
+              {locationService.canOpenSettings ? (
+                <Pressable
+                  role="button"
+                  accessibilityLabel={tr('home_open_settings')}
+                  onPress={() => {
+                    locationService.openSettings().catch((error: unknown) => debugLog(`Could not open the settings: ${errorText(error)}`));
+                  }}
+                  style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.settingsText}>{tr('home_open_settings')}</Text>
+                </Pressable>
+              ) : (
+                <Text style={[textStyles.caption, textAlignStart(rtl)]}>{tr('home_location_web_help')}</Text>
+              )}
+            </View>
+          </View>
+        ) : null}
         <View style={styles.spacer} pointerEvents="box-none" />
         <View style={styles.fabRow} pointerEvents="box-none">
           <RoundButton icon="crosshairs-gps" label={tr('a11y_my_location')} onPress={() => void _centerToCurrentLocation()} />
@@ -290,7 +347,7 @@ export function ClientHomeNew() {
                 debounceMs={400}
                 renderText={(s) => s.mainText}
                 keyOf={(s) => `${s.placeId}:${s.description}`}
-                onSelect={_selectPickupLocation}
+                onSelect={(suggestion) => void _selectPickupLocation(suggestion)}
                 hint={tr('pickup_hint')}
                 icon="map-marker"
                 testID="pickup-field"
@@ -363,6 +420,10 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12 },
   spacer: { flex: 1 },
+  locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14 },
+  locationNoteText: { flex: 1, gap: 6 },
+  settingsButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  settingsText: { color: palette.primary, fontSize: 14, ...font(600) },
   // Physically at the right edge in both languages.
   fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: 16 },
   pressed: { opacity: 0.7 },

@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../platform/map/AppMapView';
+import { hueHex } from '../platform/map/hue';
 import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
@@ -23,13 +24,13 @@ import { PricingService } from '../services/PricingService';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { backArrowIcon } from '../widgets/rtl';
+import { backArrowIcon, contentDirection } from '../widgets/rtl';
+import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
 import {
+  DESTINATION_HUE,
   failed,
   fareOutcome,
-  FRAMING_INSET,
-  framingBounds,
   LOADING,
   ready,
   validDistance,
@@ -39,6 +40,7 @@ import {
   type Loaded,
   type TripFigures,
   penaltyNote,
+  PICKUP_HUE,
   requestButtonText,
   rideMarkers,
   rideRequestLogLines,
@@ -51,6 +53,8 @@ import type { IconName } from '../widgets/icons';
 const ZOOM = 14;
 const FRAMING_DELAY_MS = 300;
 const FRAMING_RETRY_MS = 500;
+/** How far the sheet's rounded top reaches over the map. */
+const SHEET_OVERLAP = 24;
 
 const orange = argb(0xffff9800);
 const orangeTint = argb(0xfffff3e0);
@@ -123,6 +127,10 @@ export function ClientRideSelectionScreen() {
   const rebuild = () => setView({ ...state.current, prices: { ...state.current.prices } });
   const mapController = useRef<MapController | null>(null);
   const framingRetries = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The map's size and the height its top row of buttons covers, as last laid out.
+  const mapArea = useRef<{ size: Size; top: number }>({ size: { width: 0, height: 0 }, top: 0 });
+  // Once framed, a new layout (the sheet growing as its texts arrive) frames the trip again.
+  const framed = useRef(false);
 
   const _updateMarkers = () => {
     if (!mounted.current) return;
@@ -168,8 +176,12 @@ export function ClientRideSelectionScreen() {
     }
     try {
       const { southwest, northeast } = framingBounds(trip.pickup, trip.destination);
+      const { size, top } = mapArea.current;
+      // The points fill what the back button and the sheet leave of the map, whatever the screen's size.
+      const insets = framingInsets(size, { top, right: 0, bottom: SHEET_OVERLAP, left: 0 });
+      framed.current = true;
       debugLog('Fitting camera to bounds');
-      controller.fitBounds(southwest, northeast, FRAMING_INSET).catch((error: unknown) => {
+      controller.fitBounds(southwest, northeast, insets).catch((error: unknown) => {
         debugLog(`Error fitting camera: ${errorText(error)}`);
       });
       debugLog('Camera animation triggered');
@@ -356,7 +368,14 @@ export function ClientRideSelectionScreen() {
   return (
     <View style={styles.screen}>
       {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
-      <View style={styles.mapArea}>
+      <View
+        style={styles.mapArea}
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          mapArea.current.size = { width, height };
+          if (framed.current) _fitCameraToShowBothMarkers();
+        }}
+      >
         <AppMapView
           style={StyleSheet.absoluteFill}
           initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
@@ -370,14 +389,25 @@ export function ClientRideSelectionScreen() {
         />
         <SafeAreaView style={styles.overlay} pointerEvents="box-none">
           {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
-          <View style={styles.topRow} pointerEvents="box-none">
+          <View
+            style={styles.topRow}
+            pointerEvents="box-none"
+            onLayout={(event) => {
+              const { y, height } = event.nativeEvent.layout;
+              mapArea.current.top = y + height;
+            }}
+          >
             <RoundButton icon={backArrowIcon(rtl) as IconName} label={tr('a11y_back')} onPress={() => navigation.goBack()} />
           </View>
         </SafeAreaView>
       </View>
-      <View style={[styles.sheet, app.bottomSheet]}>
+      <View style={[styles.sheet, app.bottomSheet]} testID="ride-sheet">
         <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
           <View style={styles.handle} />
+          <View style={styles.places}>
+            <Place hue={PICKUP_HUE} label={tr('pickup')} text={trip.pickupAddress} rtl={rtl} testID="trip-pickup" />
+            <Place hue={DESTINATION_HUE} label={tr('destination')} text={trip.destinationAddress} rtl={rtl} testID="trip-destination" />
+          </View>
           <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
           <View style={styles.tripBox}>
             <View style={styles.tripColumn}>
@@ -418,6 +448,23 @@ export function ClientRideSelectionScreen() {
           />
         </ScrollView>
       </View>
+    </View>
+  );
+}
+
+/** One line of the trip's summary: a dot in its pin's colour and the address. */
+function Place({ hue, label, text, rtl, testID }: { hue: number; label: string; text: string; rtl: boolean; testID: string }) {
+  return (
+    <View style={styles.place} accessible accessibilityLabel={`${label}: ${text}`}>
+      <View style={[styles.placeDot, { backgroundColor: hueHex(hue) }]} />
+      {/* On the screen's start side, in the address's own direction. */}
+      <Text
+        style={[textStyles.body, styles.placeText, { textAlign: rtl ? 'right' : 'left', writingDirection: contentDirection(text) }]}
+        numberOfLines={1}
+        testID={testID}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -506,7 +553,7 @@ function Note({ icon, color, background, text, testID }: { icon: IconName; color
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  mapArea: { flex: 1, minHeight: 200, marginBottom: -24 },
+  mapArea: { flex: 1, minHeight: 200, marginBottom: -SHEET_OVERLAP },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
   pressed: { opacity: 0.7 },
@@ -522,6 +569,10 @@ const styles = StyleSheet.create({
   sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10 },
   title: { textAlign: 'center' },
+  places: { gap: 6, paddingHorizontal: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  placeDot: { width: 10, height: 10, borderRadius: 5 },
+  placeText: { flex: 1, minWidth: 0 },
   tripBox: { flexDirection: 'row', backgroundColor: palette.inputFill, borderRadius: 12, paddingVertical: 12 },
   tripColumn: { flex: 1, alignItems: 'center', gap: 2 },
   tripValue: { fontSize: 18, ...font(700), color: palette.darkText },

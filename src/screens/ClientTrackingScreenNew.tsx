@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getSettings } from '../config';
-import { pluralText, useLanguage, useTr } from '../core/localization';
+import { useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { geoPoint } from '../models/geo';
@@ -12,11 +12,13 @@ import { NO_CAPTAIN, RideStatus, readTrackedRide, type TrackedRide } from '../mo
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { AppMapView } from '../platform/map/AppMapView';
+import { debugLog, errorText } from '../platform/log';
 import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
-import { NO_ETA, avatarUrl, etaMinutes, trackingMarkers } from './tracking';
+import { framingInsets, type Size } from './framing';
+import { avatarUrl, etaMinutes, etaText, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
@@ -37,7 +39,7 @@ const INITIAL_RIDE: TrackedRide = {
   duration: 0,
 };
 
-/** The ride a captain has taken: the captain live on the map, the ETA, the captain's card. */
+/** The ride a captain has taken: where it is and the minutes to the next stop, the captain live on the map, the captain's card. */
 export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'ClientTrackingScreenNew'>) {
   const { rideId } = route.params;
   const tr = useTr();
@@ -50,15 +52,13 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
 
   const [ride, setRide] = useState<TrackedRide>(INITIAL_RIDE);
-  const [eta, setEta] = useState<number | null>(null);
   const [mapReady, setMapReady] = useState(false);
+  const [mapController, setMapController] = useState<MapController | null>(null);
+  const [screenSize, setScreenSize] = useState<Size>({ width: 0, height: 0 });
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const latest = useRef<TrackedRide>(INITIAL_RIDE);
-  const etaRef = useRef<number | null>(null);
   const completing = useRef(false);
-  // Held only to be let go with the screen: this screen never moves the camera.
-  const mapController = useRef<MapController | null>(null);
 
   const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
     rideId,
@@ -70,6 +70,9 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
 
   const captainTitle = tr('captain');
   const markers = useMemo(() => trackingMarkers(ride, captainTitle), [ride, captainTitle]);
+  // Live: every new position of the captain gives new minutes, to the pickup or, once started, to the destination.
+  const minutes = useMemo(() => etaMinutes(ride, (a, b) => addressService.calculateDistance(a, b)), [ride, addressService]);
+  const followed = useMemo(() => followedBounds(ride), [ride]);
 
   useEffect(() => {
     const _listenToRide = () =>
@@ -81,8 +84,6 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         latest.current = next;
         setRide(next);
         setMapReady(true);
-        etaRef.current = etaMinutes(etaRef.current, next, (a, b) => addressService.calculateDistance(a, b));
-        setEta(etaRef.current);
         if (next.status === RideStatus.completed && !completing.current) {
           completing.current = true;
           setTimeout(() => {
@@ -101,7 +102,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         }
       });
     return _listenToRide();
-  }, [_showCancelledDialog, addressService, mounted, navigation, rideId, route.key]);
+  }, [_showCancelledDialog, mounted, navigation, rideId, route.key]);
 
   // The map opens on the pickup point when it arrives in time, else on the default point.
   useEffect(() => {
@@ -109,20 +110,28 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(
-    () => () => {
-      mapController.current = null;
-    },
-    [],
-  );
-
-  const etaShown = eta === null ? NO_ETA : pluralText(tr, language, 'minutes', eta);
   const controlInsets: EdgeInsets = { top: topHeight, right: 0, bottom: bottomHeight, left: 0 };
+  const framing = framingInsets(screenSize, controlInsets);
+
+  // The camera keeps the captain and the next stop in the map between the two cards, on every move.
+  const [south, west, north, east] = followed
+    ? [followed.southwest.latitude, followed.southwest.longitude, followed.northeast.latitude, followed.northeast.longitude]
+    : [NaN, NaN, NaN, NaN];
+  const { top: insetTop, right: insetRight, bottom: insetBottom, left: insetLeft } = framing;
+  useEffect(() => {
+    if (!mapController || Number.isNaN(south) || !(screenSize.width > 0 && screenSize.height > 0)) return;
+    const inset = { top: insetTop, right: insetRight, bottom: insetBottom, left: insetLeft };
+    mapController.fitBounds(geoPoint(south, west), geoPoint(north, east), inset).catch((error: unknown) => {
+      debugLog(`Error following the captain: ${errorText(error)}`);
+    });
+  }, [mapController, south, west, north, east, insetTop, insetRight, insetBottom, insetLeft, screenSize]);
 
   const _buildTopCard = () => (
     <View style={[app.card, styles.topCard]}>
       <Text style={[textStyles.caption, styles.heading]}>{tr('ride_status')}</Text>
-      <Text style={textStyles.section} testID="tracking-eta">{`${tr('eta')}: ${etaShown}`}</Text>
+      <Text style={textStyles.section} testID="tracking-status">
+        {rideStatusLine(ride.status, minutes, tr, language)}
+      </Text>
     </View>
   );
 
@@ -136,14 +145,15 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         captainPhone={ride.captain.phone}
         carType={ride.captain.carType}
         carNumber={ride.captain.carNumber}
+        carColor={ride.captain.carColor}
         photoUrl={avatarUrl(ride.captain.photoUrl, ride.captain.name, avatarBase)}
-        eta={etaShown}
+        eta={etaText(minutes, tr, language)}
       />
     </View>
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={(event) => setScreenSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}>
       {mapReady ? (
         <AppMapView
           style={StyleSheet.absoluteFill}
@@ -152,9 +162,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
           showsMyLocationButton
           controlInsets={controlInsets}
           markers={markers}
-          onMapReady={(controller) => {
-            mapController.current = controller;
-          }}
+          onMapReady={setMapController}
           accessibilityLabel={tr('a11y_map')}
         />
       ) : null}

@@ -1,9 +1,19 @@
 import ar from '../../assets/lang/ar.json';
 import en from '../../assets/lang/en.json';
+import type { TranslationKey } from '../core/localization';
 import { geoPoint, haversineKm, type GeoPoint } from '../models/geo';
-import { NO_CAPTAIN, type TrackedRide } from '../models/ride';
+import { NO_CAPTAIN, type RideStatusValue, type TrackedRide } from '../models/ride';
+import { MIN_FRAMED_SPAN, framingBounds } from './framing';
 import { parseCustomTip, tipAmount, toggleFixedTip, toggleTag, tripLine, type TipChoice } from './rating';
-import { avatarUrl, etaMinutes, trackingMarkers } from './tracking';
+import {
+  NO_ETA,
+  avatarUrl,
+  etaMinutes,
+  etaText,
+  followedBounds,
+  rideStatusLine,
+  trackingMarkers,
+} from './tracking';
 
 const PICKUP = geoPoint(31.2, 29.9);
 const ride = (patch: Partial<TrackedRide>): TrackedRide => ({
@@ -18,8 +28,14 @@ const ride = (patch: Partial<TrackedRide>): TrackedRide => ({
   ...patch,
 });
 const fixedKm = (km: number) => () => km;
+const trOf = (table: Record<string, string>) => (key: TranslationKey) => table[key] ?? key;
 
-describe('ETA to the pickup', () => {
+describe('ETA to the next stop', () => {
+  const DESTINATION = geoPoint(31.25, 29.95);
+  const CAPTAIN = geoPoint(31.3, 29.9);
+  // 2 km from the captain to the pickup, 6 km to the destination.
+  const legs = (_from: GeoPoint, to: GeoPoint) => (to === PICKUP ? 2 : to === DESTINATION ? 6 : NaN);
+
   it.each([
     [0.1, 1], // 0.2 minutes, clamped up
     [1.25, 3], // exactly 2.5 minutes: the half goes up
@@ -28,23 +44,79 @@ describe('ETA to the pickup', () => {
     [100, 99], // 200 minutes, clamped down
     [0, 1],
   ])('%p km gives %p min', (km, minutes) => {
-    expect(etaMinutes(null, ride({ captainPoint: geoPoint(31.3, 29.9) }), fixedKm(km))).toBe(minutes);
+    expect(etaMinutes(ride({ captainPoint: CAPTAIN }), fixedKm(km))).toBe(minutes);
   });
 
-  it.each<[string, Partial<TrackedRide>]>([
-    ['no captain position yet', { captainPoint: null }],
-    ['no pickup point', { pickup: null, captainPoint: PICKUP }],
-    ['the captain has arrived', { status: 'arrived', captainPoint: PICKUP }],
-    ['the trip has started', { status: 'started', captainPoint: PICKUP }],
-  ])('stays as it was when %s', (_, patch) => {
-    expect(etaMinutes(7, ride(patch), fixedKm(5))).toBe(7);
-    expect(etaMinutes(null, ride(patch), fixedKm(5))).toBeNull();
+  it.each<[string, Partial<TrackedRide>, number | null]>([
+    ['accepted: to the pickup', { status: 'accepted' }, 4],
+    ['started: to the destination', { status: 'started' }, 12],
+    ['arrived: none, the captain is there', { status: 'arrived' }, null],
+    ['completed: none', { status: 'completed' }, null],
+    ['cancelled: none', { status: 'cancelled' }, null],
+    ['no captain position yet', { captainPoint: null }, null],
+    ['accepted without a pickup point', { pickup: null }, null],
+    ['started without a destination point', { status: 'started', destination: null }, null],
+  ])('%s', (_case, patch, minutes) => {
+    expect(etaMinutes(ride({ captainPoint: CAPTAIN, destination: DESTINATION, ...patch }), legs)).toBe(minutes);
   });
 
   it('uses the great-circle distance it is given, 1.25 km north of the pickup giving 3 min', () => {
     // 1.25 km along the meridian, a hair more so that floating point cannot land under the half.
     const north: GeoPoint = geoPoint(PICKUP.latitude + (1.2500001 / 6371) * (180 / Math.PI), PICKUP.longitude);
-    expect(etaMinutes(null, ride({ captainPoint: north }), haversineKm)).toBe(3);
+    expect(etaMinutes(ride({ captainPoint: north }), haversineKm)).toBe(3);
+  });
+
+  it('shows the minutes on the card in each language, or the dashes', () => {
+    expect([etaText(7, trOf(en), 'en'), etaText(7, trOf(ar), 'ar'), etaText(null, trOf(ar), 'ar')]).toEqual(['7 min', '7 دقائق', NO_ETA]);
+  });
+});
+
+describe('the ride status line', () => {
+
+  it.each<[RideStatusValue, number | null, 'ar' | 'en', string]>([
+    ['accepted', 3, 'en', 'Your captain is on the way · arrives in 3 min'],
+    ['accepted', 1, 'en', 'Your captain is on the way · arrives in 1 min'],
+    ['accepted', null, 'en', 'Your captain is on the way'],
+    ['arrived', 4, 'en', 'Your captain has arrived'],
+    ['started', 12, 'en', 'On the way to your destination · arriving in 12 min'],
+    ['started', null, 'en', 'On the way to your destination'],
+    ['completed', null, 'en', en.tracking_completed],
+    ['cancelled', null, 'en', en.ride_cancelled],
+    ['accepted', 1, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال دقيقة واحدة'],
+    ['accepted', 2, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال دقيقتان'],
+    ['accepted', 5, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال 5 دقائق'],
+    ['accepted', null, 'ar', 'الكابتن في الطريق إليك'],
+    ['arrived', null, 'ar', 'الكابتن وصل لمكان الانطلاق'],
+    ['started', 12, 'ar', 'في الطريق لوجهتك · هتوصل خلال 12 دقيقة'],
+    ['started', 10, 'ar', 'في الطريق لوجهتك · هتوصل خلال 10 دقائق'],
+  ])('%s with %p min in %s', (status, minutes, language, line) => {
+    expect(rideStatusLine(status, minutes, trOf(language === 'ar' ? ar : en), language).replaceAll('\u00a0', ' ')).toBe(line);
+  });
+
+  it('holds the count and its unit together where the line wraps', () => {
+    expect(rideStatusLine('started', 12, trOf(en), 'en')).toBe('On the way to your destination · arriving in 12\u00a0min');
+    expect(rideStatusLine('accepted', 1, trOf(ar), 'ar')).toBe('الكابتن في الطريق إليك · هيوصل خلال دقيقة\u00a0واحدة');
+  });
+});
+
+describe('the followed camera box', () => {
+  const CAPTAIN = geoPoint(31.21, 29.93);
+  const DESTINATION = geoPoint(31.25, 29.95);
+
+  it.each<[string, Partial<TrackedRide>, [GeoPoint, GeoPoint] | null]>([
+    ['accepted: the captain and the pickup', { status: 'accepted' }, [CAPTAIN, PICKUP]],
+    ['started: the captain and the destination', { status: 'started' }, [CAPTAIN, DESTINATION]],
+    ['no captain position yet', { captainPoint: null }, null],
+    ['completed: nothing to follow', { status: 'completed' }, null],
+  ])('%s', (_case, patch, points) => {
+    const bounds = followedBounds(ride({ captainPoint: CAPTAIN, destination: DESTINATION, ...patch }));
+    expect(bounds).toEqual(points ? framingBounds(points[0], points[1]) : null);
+  });
+
+  it('arrived: a street-sized box around the pickup, where the captain waits', () => {
+    const bounds = followedBounds(ride({ status: 'arrived', captainPoint: PICKUP }))!;
+    expect(bounds.northeast.latitude - bounds.southwest.latitude).toBeCloseTo(MIN_FRAMED_SPAN, 10);
+    expect((bounds.northeast.latitude + bounds.southwest.latitude) / 2).toBeCloseTo(PICKUP.latitude, 10);
   });
 });
 

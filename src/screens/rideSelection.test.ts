@@ -6,7 +6,6 @@ import { Pricing, RideType } from '../models/pricing';
 import {
   failed,
   fareOutcome,
-  framingBounds,
   keptFare,
   LOADING,
   penaltyNote,
@@ -139,26 +138,6 @@ describe('map sets', () => {
   it('draws one blue route of width 5, or none without points', () => {
     expect(routeLines([a, b])).toEqual([{ id: 'route', points: [a, b], color: '#2196F3', width: 5 }]);
     expect(routeLines([])).toEqual([]);
-  });
-
-  it.each([
-    ['two points', a, b, [31.16, 29.82], [31.34, 30.18]],
-    ['the same two points given the other way round', b, a, [31.16, 29.82], [31.34, 30.18]],
-    ['the same point: no margin', a, a, [31.2, 29.9], [31.2, 29.9]],
-  ])('frames %s', (_case, first, second, [s, w], [n, e]) => {
-    const { southwest, northeast } = framingBounds(first, second);
-    expect(southwest.latitude).toBeCloseTo(s!, 10);
-    expect(southwest.longitude).toBeCloseTo(w!, 10);
-    expect(northeast.latitude).toBeCloseTo(n!, 10);
-    expect(northeast.longitude).toBeCloseTo(e!, 10);
-  });
-
-  it('normalises the framed corners', () => {
-    const { southwest, northeast } = framingBounds(geoPoint(80, 170), geoPoint(89, 179));
-    expect(northeast.latitude).toBe(90);
-    expect(northeast.longitude).toBeCloseTo(179 + 3.6 - 360, 10);
-    expect(southwest.latitude).toBeCloseTo(76.4, 10);
-    expect(southwest.longitude).toBeCloseTo(166.4, 10);
   });
 });
 

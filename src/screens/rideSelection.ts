@@ -11,9 +11,6 @@ export const ROUTE_COLOR = '#2196F3';
 export const ROUTE_WIDTH = 5;
 export const PICKUP_HUE = 120;
 export const DESTINATION_HUE = 0;
-/** Inset of the framed points from each edge of the map, in logical pixels. */
-export const FRAMING_INSET = 300;
-const FRAMING_MARGIN = 0.4;
 /** Where the destination goes when the screen is opened without one. */
 const DEFAULT_DESTINATION_OFFSET = { latitude: 0.02, longitude: 0.015 };
 
@@ -116,20 +113,6 @@ export function rideMarkers(pickup: GeoPoint, destination: GeoPoint, pickupTitle
 /** The route-line set through the points; no points, no line. */
 export function routeLines(points: GeoPoint[]): MapPolyline[] {
   return points.length > 0 ? [{ id: ROUTE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH }] : [];
-}
-
-/** The box of the two points grown by 40% of its size on every side, corners normalised. */
-export function framingBounds(a: GeoPoint, b: GeoPoint): { southwest: GeoPoint; northeast: GeoPoint } {
-  const south = Math.min(a.latitude, b.latitude);
-  const north = Math.max(a.latitude, b.latitude);
-  const west = Math.min(a.longitude, b.longitude);
-  const east = Math.max(a.longitude, b.longitude);
-  const latMargin = (north - south) * FRAMING_MARGIN;
-  const lngMargin = (east - west) * FRAMING_MARGIN;
-  return {
-    southwest: geoPoint(south - latMargin, west - lngMargin),
-    northeast: geoPoint(north + latMargin, east + lngMargin),
-  };
 }
 
 export interface RideRequestLog {

@@ -1,9 +1,13 @@
+import { pluralText, type TranslationKey } from '../core/localization';
 import type { GeoPoint } from '../models/geo';
-import { RideStatus, type TrackedRide } from '../models/ride';
+import { RideStatus, type RideStatusValue, type TrackedRide } from '../models/ride';
 import type { MapMarker } from '../platform/map/types';
+import { framingBounds } from './framing';
 
 /** The ETA text until the captain's first position arrives. */
 export const NO_ETA = '--';
+
+type Tr = (key: TranslationKey) => string;
 
 /** `_updateMarkers`: one pin for each point that is known. */
 export function trackingMarkers(ride: TrackedRide, captainTitle: string): MapMarker[] {
@@ -16,15 +20,57 @@ export function trackingMarkers(ride: TrackedRide, captainTitle: string): MapMar
   return markers;
 }
 
+/** Where the captain is headed: the pickup until the trip starts, then the destination; null once it is over. */
+export function nextStop(ride: TrackedRide): GeoPoint | null {
+  if (ride.status === RideStatus.accepted || ride.status === RideStatus.arrived) return ride.pickup;
+  if (ride.status === RideStatus.started) return ride.destination;
+  return null;
+}
+
 /**
- * `_updateEta`: whole minutes for the captain to reach the pickup at 30 km/h, from 1 to 99. Only while
- * the ride is "accepted"; otherwise (and without both points) the figure stays as it was (null: none yet).
+ * `_updateEta`: minutes for the captain to reach the pickup ("accepted") or the destination
+ * ("started") at 30 km/h in a straight line, from 1 to 99; null in the other statuses and without
+ * both points.
  */
-export function etaMinutes(current: number | null, ride: TrackedRide, distanceKm: (from: GeoPoint, to: GeoPoint) => number): number | null {
-  if (!ride.captainPoint || !ride.pickup || ride.status !== RideStatus.accepted) return current;
+export function etaMinutes(ride: TrackedRide, distanceKm: (from: GeoPoint, to: GeoPoint) => number): number | null {
+  if (ride.status !== RideStatus.accepted && ride.status !== RideStatus.started) return null;
+  const target = nextStop(ride);
+  if (!ride.captainPoint || !target) return null;
   // km ÷ 30 × 60, written as km × 2 so that 1.25 km is exactly 2.5 minutes.
-  const minutes = Math.min(99, Math.max(1, distanceKm(ride.captainPoint, ride.pickup) * 2));
-  return Math.round(minutes);
+  return Math.round(Math.min(99, Math.max(1, distanceKm(ride.captainPoint, target) * 2)));
+}
+
+/** The minutes on the captain's card, in the language's plural form; the dashes without them. */
+export function etaText(minutes: number | null, tr: Tr, language: string): string {
+  return minutes === null ? NO_ETA : pluralText(tr, language, 'minutes', minutes);
+}
+
+/** The line under "Ride status": where the ride is, with the minutes to the next stop when known. */
+export function rideStatusLine(status: RideStatusValue, minutes: number | null, tr: Tr, language: string): string {
+  const withEta = (template: TranslationKey, plain: TranslationKey) =>
+    // A no-break space keeps "4 min" together where the line wraps.
+    minutes === null ? tr(plain) : tr(template).replaceAll('{minutes}', pluralText(tr, language, 'minutes', minutes).replaceAll(' ', '\u00a0'));
+  switch (status) {
+    case RideStatus.accepted:
+      return withEta('tracking_on_the_way_eta', 'tracking_on_the_way');
+    case RideStatus.arrived:
+      return tr('tracking_arrived');
+    case RideStatus.started:
+      return withEta('tracking_started_eta', 'tracking_started');
+    case RideStatus.completed:
+      return tr('tracking_completed');
+    case RideStatus.cancelled:
+      return tr('ride_cancelled');
+    default:
+      return tr('finding_captain_loading');
+  }
+}
+
+/** The box the camera keeps in view: the captain and the next stop; null until both are known. */
+export function followedBounds(ride: TrackedRide): { southwest: GeoPoint; northeast: GeoPoint } | null {
+  const target = nextStop(ride);
+  if (!ride.captainPoint || !target) return null;
+  return framingBounds(ride.captainPoint, target);
 }
 
 /** The captain's photo, or an initials avatar of the settings' service for the name. */

@@ -4,20 +4,22 @@ import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native'
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
-import { textAlignStart } from './rtl';
+import { isolate, textAlignStart } from './rtl';
 
 export interface CaptainInfoCardProps {
   captainName: string;
   captainPhone: string;
   carType: string;
   carNumber: string;
+  /** The car's colour as the captain's record gives it; the empty text leaves it out. */
+  carColor: string;
   /** The address of the avatar image: the captain's photo or an initials avatar. */
   photoUrl: string;
   eta: string;
 }
 
 /** The captain of a ride: avatar, name, vehicle, ETA and a call button. */
-export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, photoUrl, eta }: CaptainInfoCardProps) {
+export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, carColor, photoUrl, eta }: CaptainInfoCardProps) {
   const rtl = useIsRtl();
   const tr = useTr();
   const { app } = useAppTheme();
@@ -41,7 +43,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
           {captainName}
         </Text>
         <Text style={[textStyles.caption, styles.vehicle, textAlignStart(rtl)]} numberOfLines={1}>
-          {`${carType} • ${carNumber}`}
+          {vehicleLine(carType, carColor, carNumber)}
         </Text>
         <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>{tr('captain_eta').replaceAll('{eta}', eta)}</Text>
       </View>
@@ -55,6 +57,14 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
       </Pressable>
     </View>
   );
+}
+
+/**
+ * Make, colour and plate. Each part is isolated: an Arabic colour next to an Arabic plate would
+ * otherwise run together, right to left, inside an English line.
+ */
+export function vehicleLine(carType: string, carColor: string, carNumber: string): string {
+  return (carColor ? [carType, carColor, carNumber] : [carType, carNumber]).map((part) => (part ? isolate(part) : part)).join(' • ');
 }
 
 const styles = StyleSheet.create({

@@ -36,3 +36,18 @@ export function switchDirection(rtl: boolean): ViewStyle | null {
 
 /** Left-to-right text (a number, an address, "4 min") kept in one piece inside a right-to-left line. */
 export const isolateLtr = (text: string) => `\u2066${text}\u2069`;
+
+/** Text kept in one piece in its own direction (an Arabic colour or plate inside an English line). */
+export const isolate = (text: string) => `\u2068${text}\u2069`;
+
+const ARABIC_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+const FIRST_LETTER = /[A-Za-z\u00C0-\u024F\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The direction of a text of its own, by its first letter (as a browser's dir="auto" finds it): an
+ * English address in an Arabic screen stays left to right, so a cut line loses its end, not its start.
+ */
+export function contentDirection(text: string): 'ltr' | 'rtl' {
+  const first = FIRST_LETTER.exec(text)?.[0];
+  return first !== undefined && ARABIC_LETTER.test(first) ? 'rtl' : 'ltr';
+}

@@ -112,6 +112,8 @@ describe('translation files', () => {
     support_no_email: '{email}',
     support_not_sent: '{reason}',
     trip_line: ['{distance}', '{duration}'],
+    tracking_on_the_way_eta: '{minutes}',
+    tracking_started_eta: '{minutes}',
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
   const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));

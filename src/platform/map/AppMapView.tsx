@@ -4,9 +4,9 @@ import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-n
 
 import type { GeoPoint } from '../../models/geo';
 import { limitPoints } from '../../models/polyline';
-import { CAMERA_SETTLE_FALLBACK_MS, fitInset } from './camera';
+import { CAMERA_SETTLE_FALLBACK_MS, fitInsets } from './camera';
 import { hueHex } from './hue';
-import type { AppMapViewComponent, AppMapViewProps, MapController } from './types';
+import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController } from './types';
 
 const PIN_ANCHOR = { x: 0.5, y: 1 };
 
@@ -26,6 +26,10 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
 }: AppMapViewProps) {
   const mapRef = useRef<MapView>(null);
   const size = useRef({ width: 0, height: 0 });
+  const mapPadding = useRef<EdgeInsets | undefined>(controlInsets);
+  useEffect(() => {
+    mapPadding.current = controlInsets;
+  }, [controlInsets]);
   const [camera] = useState<Camera>(() => ({
     center: latLng(initialCamera.target),
     zoom: initialCamera.zoom,
@@ -62,10 +66,12 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
       animateToPoint: (point) => move((map) => map.animateCamera({ center: latLng(point) })),
       fitBounds: (southwest, northeast, padding) =>
         move((map) => {
-          const x = fitInset(padding, size.current.width);
-          const y = fitInset(padding, size.current.height);
+          const inset = fitInsets(padding, size.current.width, size.current.height);
+          // Google adds the edge padding to the map padding (`controlInsets`), which the insets already hold.
+          const base = mapPadding.current;
+          const side = (key: keyof EdgeInsets) => Math.round(Math.max(0, inset[key] - (base?.[key] ?? 0)));
           map.fitToCoordinates([latLng(southwest), latLng(northeast)], {
-            edgePadding: { top: y, bottom: y, left: x, right: x },
+            edgePadding: { top: side('top'), bottom: side('bottom'), left: side('left'), right: side('right') },
             animated: true,
           });
         }),

@@ -9,7 +9,7 @@ import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 
 import { getSettings } from '../../config';
 import { useTr } from '../../core/localization';
 import { limitPoints } from '../../models/polyline';
-import { fitInset } from './camera';
+import { PIN_SIZE, fitInsets } from './camera';
 import { hueCss } from './hue';
 import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
 
@@ -17,8 +17,9 @@ import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, M
 const MAX_ZOOM = 19;
 // Leaflet times a flight by its length (2-3 s across a city); the phone's camera takes well under one.
 const FLY_SECONDS = 1;
-const PIN_WIDTH = 30;
-const PIN_HEIGHT = 42;
+// Fractional zooms, as on the phone's map: framing fills the view instead of snapping to a whole zoom.
+const ZOOM_SNAP = 0.25;
+const { width: PIN_WIDTH, height: PIN_HEIGHT } = PIN_SIZE;
 const USER_DOT = { color: '#ffffff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1 } as const;
 const FILL: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 };
 
@@ -47,6 +48,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
         center={[camera.target.latitude, camera.target.longitude]}
         zoom={camera.zoom}
         maxZoom={MAX_ZOOM}
+        zoomSnap={ZOOM_SNAP}
         zoomControl={false}
         attributionControl={false}
         style={FILL}
@@ -111,13 +113,18 @@ function leafletController(map: L.Map): MapController {
     fitBounds: (southwest, northeast, padding) => {
       const sw = L.latLng(southwest.latitude, southwest.longitude);
       const ne = L.latLng(northeast.latitude, northeast.longitude);
+      // The screen may ask from its own layout event, before the resize observer has told Leaflet.
+      map.invalidateSize();
       const size = map.getSize();
       // A box with no size yet has no zoom that fits; centre on the bounds and keep the zoom.
       if (!(size.x > 0 && size.y > 0)) return flyTo(map, L.latLngBounds(sw, ne).getCenter(), map.getZoom());
-      const inset = L.point(fitInset(padding, size.x), fitInset(padding, size.y));
+      const inset = fitInsets(padding, size.x, size.y);
+      const topLeft = L.point(inset.left, inset.top);
+      const bottomRight = L.point(inset.right, inset.bottom);
       // What flyToBounds does, with the target known first so that a move to where the map is resolves at once.
-      const zoom = map.getBoundsZoom(L.latLngBounds(sw, ne), false, inset.multiplyBy(2));
-      const center = map.unproject(map.project(sw, zoom).add(map.project(ne, zoom)).divideBy(2), zoom);
+      const zoom = map.getBoundsZoom(L.latLngBounds(sw, ne), false, topLeft.add(bottomRight));
+      const offset = bottomRight.subtract(topLeft).divideBy(2);
+      const center = map.unproject(map.project(sw, zoom).add(map.project(ne, zoom)).divideBy(2).add(offset), zoom);
       return flyTo(map, center, zoom);
     },
   };

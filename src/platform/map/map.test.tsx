@@ -4,7 +4,7 @@ import MapView from 'react-native-maps';
 import { geoPoint } from '../../models/geo';
 import { MAX_LINE_POINTS } from '../../models/polyline';
 import { AppMapView } from './AppMapView';
-import { fitInset } from './camera';
+import { fitInsets } from './camera';
 import { hueCss, hueHex } from './hue';
 import type { AppMapViewProps, MapController, MapMarker, MapPolyline } from './types';
 
@@ -39,15 +39,27 @@ describe('pin colours', () => {
   });
 });
 
-describe('fitInset', () => {
+describe('fitInsets', () => {
+  const sides = (top: number, right: number, bottom: number, left: number) => ({ top, right, bottom, left });
+
   it.each([
     ['fits', 300, 860, 300],
     ['too wide for a phone: 40% of the width', 300, 412, 164],
     ['no size yet', 300, 0, 0],
     ['no padding', 0, 400, 0],
     ['negative padding', -10, 400, 0],
-  ])('%s', (_case, padding, size, inset) => {
-    expect(fitInset(padding, size)).toBe(inset);
+  ])('one inset for every side: %s', (_case, padding, size, inset) => {
+    expect(fitInsets(padding, size, size)).toEqual(sides(inset, inset, inset, inset));
+  });
+
+  it.each([
+    ['fits as asked', sides(120, 30, 300, 30), 390, 844, sides(120, 30, 300, 30)],
+    // 700 + 100 of a 500-pixel height: cut to 400 in the same proportion, a fifth left between.
+    ['too tall: both cut in proportion', sides(700, 30, 100, 30), 390, 500, sides(350, 30, 50, 30)],
+    ['one side only', sides(0, 0, 600, 0), 390, 500, sides(0, 0, 400, 0)],
+    ['NaN as none', sides(NaN, 10, 20, -5), 390, 844, sides(0, 10, 20, 0)],
+  ])('one inset per side: %s', (_case, padding, width, height, insets) => {
+    expect(fitInsets(padding, width, height)).toEqual(insets);
   });
 });
 
@@ -132,6 +144,13 @@ describe('AppMapView (native)', () => {
       ],
       { edgePadding: { top: 300, bottom: 300, left: 164, right: 164 }, animated: true },
     );
+  });
+
+  it('takes the overlays\' map padding out of per-side insets, as Google adds the two', async () => {
+    const { map, controller } = renderMap({ controlInsets: { top: 100, right: 0, bottom: 200, left: 0 } });
+    fireEvent(screen.getByTestId('map-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } } });
+    await controller().fitBounds(geoPoint(31.1, 29.8), geoPoint(31.3, 30), { top: 80, right: 40, bottom: 250.4, left: 40 });
+    expect(map.fitToCoordinates.mock.calls[0][1]).toEqual({ edgePadding: { top: 0, bottom: 50, left: 40, right: 40 }, animated: true });
   });
 
   describe('when the camera never reports idle', () => {

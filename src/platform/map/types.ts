@@ -38,10 +38,11 @@ export interface MapController {
   /** Moves the camera to a point, keeping the zoom (animated). */
   animateToPoint(point: GeoPoint): Promise<void>;
   /**
-   * Frames the two corners with an inset in logical pixels (animated). An inset too large for the
-   * view is reduced so that the corners still get a fifth of each dimension.
+   * Frames the two corners with insets from the view's edges in logical pixels, one for every side
+   * or one per side (animated). Insets too large for the view are reduced so that the corners still
+   * get a fifth of each dimension. `controlInsets` are not added: they are inside these.
    */
-  fitBounds(southwest: GeoPoint, northeast: GeoPoint, padding: number): Promise<void>;
+  fitBounds(southwest: GeoPoint, northeast: GeoPoint, padding: number | EdgeInsets): Promise<void>;
 }
 
 export interface AppMapViewProps {

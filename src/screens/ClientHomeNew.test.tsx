@@ -1,0 +1,41 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import ar from '../../assets/lang/ar.json';
+import { authService } from '../platform/firebase/auth';
+import { signInTestRider, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
+import { renderApp } from '../testing/renderApp';
+
+// The phone's location module answers as a phone whose rider has refused location for good.
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+}));
+const refused = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
+
+beforeAll(async () => {
+  await startFirebaseForTests();
+  await signInTestRider('+201500001401');
+});
+afterAll(async () => {
+  await act(() => authService.signOut());
+  await stopAppDatabaseForTests();
+});
+
+it('on a phone with location refused: the reason, a button to the app\'s settings, and a word when "My location" cannot work', async () => {
+  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(refused as never);
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(refused as never);
+  renderApp();
+  await screen.findByText(ar.home_location_off);
+  // A phone opens its settings; the browser's advice is not shown.
+  expect(screen.queryByText(ar.home_location_web_help)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: ar.home_open_settings }));
+  expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'My location' }));
+  await screen.findByText(ar.home_location_unavailable);
+  // Blocked for good: the app does not ask again.
+  expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+});
