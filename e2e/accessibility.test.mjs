@@ -215,7 +215,7 @@ for (const [language, t] of [
       await assertScreen(page, 'waiting');
 
       await sim.accept(rideId);
-      await visible(page.getByTestId('tracking-eta')).waitFor();
+      await visible(page.getByTestId('tracking-status')).waitFor();
       await screenshot(page, `a11y-tracking-${language}`);
       await assertScreen(page, 'tracking', [
         ['cancel', button(page, t.cancel)],

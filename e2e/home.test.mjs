@@ -192,16 +192,16 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     assert.equal(await note.getByRole('button').count(), 0);
     await screenshot(page, 'home-location-off-ar');
 
-    await visible(page.getByRole('button', { name: 'My location' })).first().click();
+    await visible(page.getByRole('button', { name: ar.a11y_my_location })).first().click();
     await visible(page.getByText(ar.home_location_unavailable)).waitFor();
     await chooseDestination(page, 'ستانلي');
     await visible(page.getByText(ar.home_pickup_first)).waitFor();
     assert.equal(await visible(page.getByText(ar.choose_ride)).count(), 0);
 
-    const pickup = visible(page.getByRole('textbox', { name: ar.pickup_hint }));
+    const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     await pickup.click();
     await pickup.pressSequentially('سموحة', { delay: 40 });
-    const row = visible(page.getByRole('button', { name: /سموحة/ })).first();
+    const row = visible(page.getByRole('option', { name: /سموحة/ })).first();
     const chosen = await row.getAttribute('aria-label');
     await row.click();
     assert.equal(await pickup.inputValue(), chosen);
@@ -214,7 +214,7 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     const there = await moved.jsonValue();
     assert.equal(await visible(page.getByTestId('location-off')).count(), 0);
 
-    await visible(page.getByRole('textbox', { name: ar.destination_hint })).fill('');
+    await visible(page.getByRole('combobox', { name: ar.destination_hint })).fill('');
     await chooseDestination(page, 'ستانلي');
     await visible(page.getByText(ar.choose_ride)).waitFor();
     const marker = async (id) => {

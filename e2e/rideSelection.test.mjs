@@ -109,11 +109,11 @@ const distance = (t, km) => `${km.toFixed(1)} ${t === ar ? 'كم' : 'km'}`;
  */
 async function tripFraming(page) {
   const measure = () =>
-    page.evaluate(() => {
+    page.evaluate((backNames) => {
       const shown = (el) => el && el.offsetParent !== null;
       const map = [...document.querySelectorAll('[data-center-lat]')].find(shown);
       const sheet = [...document.querySelectorAll('[data-testid="ride-sheet"]')].find(shown);
-      const back = [...document.querySelectorAll('[aria-label="Back"]')].find(shown);
+      const back = [...document.querySelectorAll('[aria-label]')].find((el) => backNames.includes(el.getAttribute('aria-label')) && shown(el));
       const [a, b] = ['pickup', 'destination'].map((id) => map?.querySelector(`[data-marker-id="${id}"]`)?.getBoundingClientRect());
       if (!a || !b || !sheet || !back) return null;
       const box = map.getBoundingClientRect();
@@ -124,7 +124,7 @@ async function tripFraming(page) {
       const dx = Math.abs(a.left - b.left) / (area.right - area.left);
       const dy = Math.abs(a.bottom - b.bottom) / (area.bottom - area.top);
       return { inside: within(a) && within(b), apart: !overlap, spread: Math.max(dx, dy), area, tips: [a.left + a.width / 2, a.bottom, b.left + b.width / 2, b.bottom] };
-    });
+    }, [ar.a11y_back, en.a11y_back]);
   let last = null;
   for (const until = Date.now() + 8000; Date.now() < until; ) {
     const now = await measure();

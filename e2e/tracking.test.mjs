@@ -22,6 +22,7 @@ import {
   screenshot,
   seedRide,
   signIn,
+  signInToOpenRide,
   tapTogether,
   visible,
 } from './helpers.mjs';
@@ -226,14 +227,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
   it('in English: each status in words, the minutes to the next stop, and the camera following the captain', async () => {
     const phone = '01500005110';
     const page = await newPage(browser, { permissions: [] });
-    await signIn(page, { name: 'Nour', phone, international: internationalOf(phone), english: true });
-    const { localId } = await accountByPhone(internationalOf(phone));
     const rideId = `track-follow-${Date.now()}`;
-    await seedRide(rideId, localId, { status: 'accepted', ...captainFields() }, 1);
-    // The home map looks for an open ride each time it comes back into view (a reload would start in Arabic).
-    await visible(page.getByRole('button', { name: 'Menu' })).click();
-    await visible(page.getByRole('menuitem', { name: en.menu_profile })).click();
-    await page.goBack();
+    await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone), english: true }, rideId, { status: 'accepted', ...captainFields() }, 1);
     await statusLine(page).waitFor();
     const ride = await sim.ride(rideId);
     const pickup = { lat: ride.pickupLat, lng: ride.pickupLng };
