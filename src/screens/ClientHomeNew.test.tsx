@@ -34,7 +34,7 @@ it('on a phone with location refused: the reason, a button to the app\'s setting
   fireEvent.press(screen.getByRole('button', { name: ar.home_open_settings }));
   expect(Linking.openSettings).toHaveBeenCalledTimes(1);
 
-  fireEvent.press(screen.getByRole('button', { name: 'My location' }));
+  fireEvent.press(screen.getByRole('button', { name: ar.a11y_my_location }));
   await screen.findByText(ar.home_location_unavailable);
   // Blocked for good: the app does not ask again.
   expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
