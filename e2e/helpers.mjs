@@ -247,6 +247,12 @@ export async function openRideOptions(page, t) {
   await visible(page.locator('path[data-line-id="route"]')).waitFor();
 }
 
+/** On the ride options: waits until the fares are ready, when the request button stops being disabled. */
+export const requestEnabled = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
+  );
+
 /** The service's side of the database (admin rights): delete a document. */
 export async function adminDelete(path) {
   const res = await fetch(`${firestoreDocs()}/${path}`, { method: 'DELETE', headers: owner });

@@ -20,6 +20,7 @@ import {
   openRideOptions,
   plainFields,
   recordFirestore,
+  requestEnabled,
   screenshot,
   seedRide,
   signIn,
@@ -92,11 +93,6 @@ async function standInMinutes(from, to) {
   return Math.ceil((await res.json()).routes[0].legs[0].duration.value / 60);
 }
 
-/** Waits until the fares are ready: the request button stops being disabled. */
-const requestEnabled = (page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
-  );
 
 /** An amount and a distance as the sheet shows them in the language of table `t`. */
 const money = (t, amount) => `${amount.toFixed(2)} ${t === ar ? 'ج.م' : 'EGP'}`;

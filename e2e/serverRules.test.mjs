@@ -14,6 +14,7 @@ import {
   newPage,
   openRideOptions,
   plainFields,
+  requestEnabled,
   screenshot,
   signIn,
   signInToOpenRide,
@@ -65,11 +66,6 @@ describe('the cancellation fee follows the server clock, not the device clock', 
   }
 });
 
-/** Waits until the fares are ready: the request button stops being disabled. */
-const requestEnabled = (page) =>
-  page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="request-ride"]')].some((b) => b.offsetParent !== null && b.getAttribute('aria-disabled') !== 'true'),
-  );
 const premiumFare = async (page) => (await visible(page.getByTestId('ride-fare-premium')).textContent()).trim();
 
 describe('what the rules refuse is told to the rider', { timeout: 120_000 }, () => {

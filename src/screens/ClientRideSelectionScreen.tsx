@@ -247,6 +247,12 @@ export function ClientRideSelectionScreen() {
       },
     );
 
+  const _fetchFares = () => {
+    void _fetchAllPricing();
+    void _fetchSurge();
+    void _fetchPendingPenalty();
+  };
+
   const _reloadFares = () => {
     const s = state.current;
     RIDE_TYPES.forEach((type) => {
@@ -255,17 +261,13 @@ export function ClientRideSelectionScreen() {
     s.surge = LOADING;
     s.penalty = LOADING;
     rebuild();
-    void _fetchAllPricing();
-    void _fetchSurge();
-    void _fetchPendingPenalty();
+    _fetchFares();
   };
 
   useEffect(() => {
     const retries = framingRetries.current;
     // Each read on its own: one that fails refuses only the fares that need it, never falls back.
-    void _fetchAllPricing();
-    void _fetchSurge();
-    void _fetchPendingPenalty();
+    _fetchFares();
     void _calculateRoute();
     return () => {
       retries.forEach(clearTimeout);
