@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
@@ -19,8 +21,11 @@ import {
   visible,
 } from './helpers.mjs';
 
-// What the browser can check of the screens without a checker library: names of images, the map's
-// vector paths, the size of the targets a finger or pointer must hit, and the contrast of the texts.
+// Each screen passes axe-core with no serious or critical violation, and our own checks of what axe
+// leaves out or reports only as "needs review": texts drawn over translucent layers, names of the
+// map's vector paths, and the 44 × 44 size of the targets a finger must hit.
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser;
 let sim;
@@ -120,8 +125,21 @@ async function assertTargets(page, targets) {
   }
 }
 
+/** axe-core's serious and critical violations, each as its rule and the elements it names. */
+async function axeViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource });
+  return page.evaluate(async () => {
+    // The map's tiles and attribution come from the tile library and the tile server, not from us.
+    const { violations } = await window.axe.run({ exclude: [['.leaflet-tile-pane'], ['.leaflet-control-attribution']] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 async function assertScreen(page, name, targets = []) {
   await page.waitForTimeout(400); // animations come to rest
+  assert.deepEqual(await axeViolations(page), [], `axe on ${name}`);
   assert.deepEqual(await problemsOf(page), [], name);
   await assertTargets(page, targets);
 }
@@ -144,7 +162,7 @@ for (const [language, t] of [
       await page.goto(`${baseUrl()}/`);
       if (english) await page.getByRole('button', { name: 'English' }).click();
       await visible(page.getByText(t.login_with_phone)).waitFor();
-      await assertScreen(page, 'login');
+      await assertScreen(page, 'login', [['language', button(page, english ? 'العربية' : 'English')]]);
       await page.getByLabel(t.full_name).fill('Mona');
       await page.getByLabel(t.phone_number).fill(phone);
       await page.getByRole('button', { name: t.send_otp }).click();
@@ -197,7 +215,10 @@ for (const [language, t] of [
       await openMenu(page, 'menu_history');
       await visible(page.getByTestId('ride-card')).first().waitFor();
       await screenshot(page, `a11y-history-${language}`);
-      await assertScreen(page, 'history', [['back', button(page, t.a11y_back)]]);
+      await assertScreen(page, 'history', [
+        ['back', button(page, t.a11y_back)],
+        ['filters', visible(page.getByRole('tab'))],
+      ]);
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_support');

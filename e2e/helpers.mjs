@@ -11,7 +11,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 export const en = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/en.json'), 'utf8'));
 
-/** A count in the language of table `t`, in the plural form the app picks: minutes(ar, 2) is "دقيقتان". */
+/** A count in the language of table `t`, in the plural form the app picks: minutes(ar, 2) is "دقيقتين". */
 export const plural = (t, base, count) =>
   t[`${base}_${new Intl.PluralRules(t === ar ? 'ar' : 'en').select(count)}`].replaceAll('{count}', String(count));
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');

@@ -163,7 +163,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     // The minutes to the pickup follow every move, in the plural form of each number.
     for (const [km, minutes] of [
       [0.1, 'دقيقة واحدة'],
-      [0.9, 'دقيقتان'],
+      [0.9, 'دقيقتين'],
       [1.2500001, '3 دقائق'],
       [100, '99 دقيقة'],
     ]) {
@@ -185,7 +185,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const toDestination = (minutes) => ar.tracking_started_eta.replace('{minutes}', minutes);
     for (const [km, minutes] of [
       [3, '6 دقائق'],
-      [1, 'دقيقتان'],
+      [1, 'دقيقتين'],
     ]) {
       await moveAndWait(page, rideId, northOf(destination, km));
       assert.equal(await statusText(page), toDestination(minutes), `${km} km from the destination`);
@@ -279,7 +279,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
   it('"Skip" writes nothing; a typed tip is written as the amount', async () => {
     const skipped = `rate-skip-${Date.now()}`;
     let page = await ratingScreenOf('01500005103', skipped);
-    await visible(page.getByRole('button', { name: 'Skip' })).click();
+    await visible(page.getByRole('button', { name: ar.rating_skip })).click();
     await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const ride = await adminRead(`rides/${skipped}`);
     for (const field of ['clientRating', 'clientFeedback', 'tipAmount', 'ratedAt']) assert.equal(ride[field], undefined, field);
@@ -288,7 +288,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     page = await ratingScreenOf('01500005104', tipped);
     await visible(page.getByRole('radio', { name: '10 ج.م' })).click();
     await visible(page.getByRole('radio', { name: ar.tip_custom })).click();
-    const field = visible(page.getByLabel('Tip amount'));
+    const field = visible(page.getByLabel(ar.a11y_tip_amount));
     await field.fill('1000.5');
     await visible(page.getByRole('button', { name: ar.ok })).click();
     await visible(page.getByRole('alert')).waitFor();
@@ -350,7 +350,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const { page } = await resumeRide('01500005107', rideId, { status: 'arrived', ...captainFields() });
     await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
     assert.equal(await statusText(page), ar.tracking_arrived);
-    assert.ok(await visible(page.getByTestId('captain-card')).getByText(ar.captain_eta.replace('{eta}', '--'), { exact: true }).isVisible(), 'no ETA after the arrival');
+    assert.ok(await visible(page.getByTestId('captain-card')).getByText(ar.captain_waiting, { exact: true }).isVisible(), 'waiting, not an ETA, after the arrival');
     await sim.requeue(rideId);
     await visible(page.getByText(ar.finding_your_captain)).waitFor();
     assert.equal(await visible(page.getByTestId('captain-card')).count(), 0);

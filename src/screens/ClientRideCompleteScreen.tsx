@@ -181,7 +181,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
         <View style={styles.submit}>
           <PrimaryButton label={tr('rating_submit')} busy={submitting} onPress={() => void _submitRating()} />
         </View>
-        <Pressable role="button" accessibilityLabel="Skip" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
+        <Pressable role="button" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
           <Text style={styles.skipText}>{tr('rating_skip')}</Text>
         </Pressable>
       </ScrollView>
@@ -205,7 +205,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
             }}
             onSubmitEditing={confirmCustomTip}
             keyboardType="decimal-pad"
-            accessibilityLabel="Tip amount"
+            accessibilityLabel={tr('a11y_tip_amount')}
             hint="0.00"
             error={customInvalid}
             autoFocus

@@ -121,7 +121,7 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
   } else if (result === null || result.filter !== filter) {
     content = (
       <View style={styles.centered}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" role="progressbar" />
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel={tr('a11y_loading')} role="progressbar" />
       </View>
     );
   } else if (result.rides.length > 0) {
@@ -256,7 +256,7 @@ function Detail({ icon, text }: { icon: IconName; text: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12, backgroundColor: palette.white },
-  pill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 12, borderRadius: 20, borderWidth: 1 },
+  pill: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingHorizontal: 12, borderRadius: 22, borderWidth: 1 },
   pillSelected: { backgroundColor: palette.primary, borderColor: palette.primary },
   pillIdle: { backgroundColor: palette.white, borderColor: palette.lightGrey },
   pillText: { fontSize: 14, ...font(600) },

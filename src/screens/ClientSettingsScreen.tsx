@@ -84,7 +84,7 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
   );
 
   const _buildTile = (icon: IconName, title: string, subtitle: string, onTap: () => void, titleColor: string = palette.darkText) => (
-    <Pressable role="button" accessibilityLabel={title} onPress={onTap} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable role="button" onPress={onTap} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       <MaterialCommunityIcons name={icon} size={24} color={palette.primary} aria-hidden />
       <View style={styles.rowText}>
         <Text style={[textStyles.body, { color: titleColor }, textAlignStart(rtl)]}>{title}</Text>

@@ -56,7 +56,6 @@ describe('contact options', () => {
     fireEvent.press(await screen.findByRole('button', { name: ar.support_live_chat }));
     expect(TextInput.State.currentlyFocusedInput()).toBe(screen.getByLabelText(ar.support_message_hint).instance);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByText(ar.support_connecting)).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
   });
 });

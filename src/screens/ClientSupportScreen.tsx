@@ -191,7 +191,7 @@ function ContactOption({
   rtl: boolean;
 }) {
   return (
-    <Pressable role="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.box, styles.option, pressed && styles.pressed]}>
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.box, styles.option, pressed && styles.pressed]}>
       <View style={styles.optionIcon}>
         <MaterialCommunityIcons name={icon} size={22} color={palette.primary} aria-hidden />
       </View>

@@ -18,7 +18,7 @@ import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
 import { framingInsets, type Size } from './framing';
-import { avatarUrl, etaMinutes, etaText, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
+import { avatarUrl, captainEtaLine, etaMinutes, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
 
@@ -147,7 +147,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         carNumber={ride.captain.carNumber}
         carColor={ride.captain.carColor}
         photoUrl={avatarUrl(ride.captain.photoUrl, ride.captain.name, avatarBase)}
-        eta={etaText(minutes, tr, language)}
+        etaLine={captainEtaLine(ride.status, minutes, tr, language)}
       />
     </View>
   );

@@ -9,6 +9,7 @@ import {
   NO_ETA,
   avatarUrl,
   etaMinutes,
+  captainEtaLine,
   etaText,
   followedBounds,
   rideStatusLine,
@@ -69,6 +70,16 @@ describe('ETA to the next stop', () => {
   it('shows the minutes on the card in each language, or the dashes', () => {
     expect([etaText(7, trOf(en), 'en'), etaText(7, trOf(ar), 'ar'), etaText(null, trOf(ar), 'ar')]).toEqual(['7 min', '7 دقائق', NO_ETA]);
   });
+
+  it.each<[RideStatusValue, number | null, string]>([
+    ['accepted', 7, 'ETA: 7 min'],
+    ['accepted', null, `ETA: ${NO_ETA}`],
+    // At the pickup there are no minutes left to show, so no dashes either.
+    ['arrived', null, en.captain_waiting],
+    ['started', 12, 'ETA: 12 min'],
+  ])('the card line while %s with %p min', (status, minutes, line) => {
+    expect(captainEtaLine(status, minutes, trOf(en), 'en')).toBe(line);
+  });
 });
 
 describe('the ride status line', () => {
@@ -82,20 +93,20 @@ describe('the ride status line', () => {
     ['started', null, 'en', 'On the way to your destination'],
     ['completed', null, 'en', en.tracking_completed],
     ['cancelled', null, 'en', en.ride_cancelled],
-    ['accepted', 1, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال دقيقة واحدة'],
-    ['accepted', 2, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال دقيقتان'],
-    ['accepted', 5, 'ar', 'الكابتن في الطريق إليك · هيوصل خلال 5 دقائق'],
+    ['accepted', 1, 'ar', 'الكابتن في الطريق إليك · يصل خلال دقيقة واحدة'],
+    ['accepted', 2, 'ar', 'الكابتن في الطريق إليك · يصل خلال دقيقتين'],
+    ['accepted', 5, 'ar', 'الكابتن في الطريق إليك · يصل خلال 5 دقائق'],
     ['accepted', null, 'ar', 'الكابتن في الطريق إليك'],
-    ['arrived', null, 'ar', 'الكابتن وصل لمكان الانطلاق'],
-    ['started', 12, 'ar', 'في الطريق لوجهتك · هتوصل خلال 12 دقيقة'],
-    ['started', 10, 'ar', 'في الطريق لوجهتك · هتوصل خلال 10 دقائق'],
+    ['arrived', null, 'ar', 'وصل الكابتن إلى نقطة الانطلاق'],
+    ['started', 12, 'ar', 'في الطريق إلى وجهتك · الوصول خلال 12 دقيقة'],
+    ['started', 10, 'ar', 'في الطريق إلى وجهتك · الوصول خلال 10 دقائق'],
   ])('%s with %p min in %s', (status, minutes, language, line) => {
     expect(rideStatusLine(status, minutes, trOf(language === 'ar' ? ar : en), language).replaceAll('\u00a0', ' ')).toBe(line);
   });
 
   it('holds the count and its unit together where the line wraps', () => {
     expect(rideStatusLine('started', 12, trOf(en), 'en')).toBe('On the way to your destination · arriving in 12\u00a0min');
-    expect(rideStatusLine('accepted', 1, trOf(ar), 'ar')).toBe('الكابتن في الطريق إليك · هيوصل خلال دقيقة\u00a0واحدة');
+    expect(rideStatusLine('accepted', 1, trOf(ar), 'ar')).toBe('الكابتن في الطريق إليك · يصل خلال دقيقة\u00a0واحدة');
   });
 });
 
@@ -191,7 +202,7 @@ describe('rating choices', () => {
     [en, 'en', 0, 0, 'Distance: 0.0 km • Duration: 0 min'],
     [en, 'en', 15, 41, 'Distance: 15.0 km • Duration: 41 min'],
     [ar, 'ar', 4.27, 12, 'المسافة: 4.3 كم • المدة: 12 دقيقة'],
-    [ar, 'ar', 3, 2.4, 'المسافة: 3.0 كم • المدة: دقيقتان'],
+    [ar, 'ar', 3, 2.4, 'المسافة: 3.0 كم • المدة: دقيقتين'],
     [ar, 'ar', 0, 0, 'المسافة: 0.0 كم • المدة: 0 دقيقة'],
   ])('the trip line in %#: %p km and %p min', (table, language, km, min, line) => {
     expect(tripLine((key) => table[key], language, km, min)).toBe(line);

@@ -45,6 +45,12 @@ export function etaText(minutes: number | null, tr: Tr, language: string): strin
   return minutes === null ? NO_ETA : pluralText(tr, language, 'minutes', minutes);
 }
 
+/** The card's last line: the captain's ETA, or, once at the pickup, that the captain waits for the rider. */
+export function captainEtaLine(status: RideStatusValue, minutes: number | null, tr: Tr, language: string): string {
+  if (status === RideStatus.arrived) return tr('captain_waiting');
+  return tr('captain_eta').replaceAll('{eta}', etaText(minutes, tr, language));
+}
+
 /** The line under "Ride status": where the ride is, with the minutes to the next stop when known. */
 export function rideStatusLine(status: RideStatusValue, minutes: number | null, tr: Tr, language: string): string {
   const withEta = (template: TranslationKey, plain: TranslationKey) =>

@@ -15,11 +15,12 @@ export interface CaptainInfoCardProps {
   carColor: string;
   /** The address of the avatar image: the captain's photo or an initials avatar. */
   photoUrl: string;
-  eta: string;
+  /** The line under the vehicle: the ETA, or where the captain is. */
+  etaLine: string;
 }
 
 /** The captain of a ride: avatar, name, vehicle, ETA and a call button. */
-export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, carColor, photoUrl, eta }: CaptainInfoCardProps) {
+export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, carColor, photoUrl, etaLine }: CaptainInfoCardProps) {
   const rtl = useIsRtl();
   const tr = useTr();
   const { app } = useAppTheme();
@@ -45,7 +46,9 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
         <Text style={[textStyles.caption, styles.vehicle, textAlignStart(rtl)]} numberOfLines={1}>
           {vehicleLine(carType, carColor, carNumber)}
         </Text>
-        <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>{tr('captain_eta').replaceAll('{eta}', eta)}</Text>
+        <Text style={[styles.eta, textAlignStart(rtl)]} numberOfLines={1}>
+          {etaLine}
+        </Text>
       </View>
       <Pressable
         role="button"

@@ -54,7 +54,7 @@ describe('plural forms', () => {
     ['days_ago', 100, 'منذ 100 يوم'],
     ['minutes', 0, '0 دقيقة'],
     ['minutes', 1, 'دقيقة واحدة'],
-    ['minutes', 2, 'دقيقتان'],
+    ['minutes', 2, 'دقيقتين'],
     ['minutes', 4, '4 دقائق'],
     ['minutes', 12, '12 دقيقة'],
     ['minutes', 99, '99 دقيقة'],

@@ -129,7 +129,7 @@ describe('translation files', () => {
   it.each(Object.entries({ ar, en }))('%s puts each placeholder exactly where it belongs', (_lang, table) => {
     for (const [key, text] of Object.entries(table as Record<string, string>)) {
       const found = text.match(/\{\{?\w+\}?\}/g) ?? [];
-      // A plural form may leave the count out ("دقيقتان"), but names no other placeholder.
+      // A plural form may leave the count out ("دقيقتين"), but names no other placeholder.
       if (isPlural(key)) expect({ key, found: found.filter((p) => p !== '{count}') }).toEqual({ key, found: [] });
       else expect({ key, found }).toEqual({ key, found: [placeholders[key] ?? []].flat() });
     }
