@@ -206,8 +206,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
 
     await visible(page.getByRole('radio', { name: ar.a11y_stars_two })).click();
     await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '4') })).click();
-    await visible(page.getByRole('checkbox', { name: 'Safe driving' })).click();
-    await visible(page.getByRole('checkbox', { name: 'Clean car' })).click();
+    await visible(page.getByRole('checkbox', { name: ar.tag_safe_driving })).click();
+    await visible(page.getByRole('checkbox', { name: ar.tag_clean_car })).click();
     await visible(page.getByRole('radio', { name: '5 ج.م' })).click();
     await screenshot(page, 'rating-ar');
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
@@ -234,7 +234,9 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const pickup = { lat: ride.pickupLat, lng: ride.pickupLng };
     const destination = { lat: ride.destinationLat, lng: ride.destinationLng };
     const card = visible(page.getByTestId('captain-card'));
-    assert.equal(await vehicleText(card), 'Hyundai Verna • فضي • ن ص ر ١٢٣');
+    // The common colour in the screen's language; the plate as it is written on the car.
+    assert.equal(await vehicleText(card), `Hyundai Verna • ${en.car_color_silver} • ن ص ر ١٢٣`);
+    assert.equal(await card.getByText('Hany Fawzy', { exact: true }).getAttribute('lang'), null);
 
     for (const [captain, minutes] of [
       [northOf(pickup, 2), '4 min'],
@@ -306,14 +308,14 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const rideId = `rate-fail-${Date.now()}`;
     const page = await ratingScreenOf('01500005105', rideId);
     await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).click();
-    await visible(page.getByRole('checkbox', { name: 'On time' })).click();
+    await visible(page.getByRole('checkbox', { name: ar.tag_on_time })).click();
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     // The rules' refusal, told in the rider's language rather than as the raw error.
     await visible(page.getByText(ar.error_permission)).waitFor();
     assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).getAttribute('aria-checked'), 'true');
-    assert.equal(await visible(page.getByRole('checkbox', { name: 'On time' })).getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('checkbox', { name: ar.tag_on_time })).getAttribute('aria-checked'), 'true');
 
     await adminWrite(`rides/${rideId}`, { status: 'completed' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();

@@ -17,6 +17,7 @@ import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { languageMark } from '../widgets/rtl';
 
 /** Egyptian numbers in international form: a leading 0 becomes +20, a leading + passes through. */
 export function _formatPhone(phone: string): string {
@@ -121,7 +122,10 @@ export function ClientPhoneLoginScreen() {
         style={({ pressed }) => [styles.languageSwitch, pressed && styles.pressed]}
       >
         <MaterialCommunityIcons name="web" size={18} color={palette.primary} aria-hidden />
-        <Text style={styles.languageLabel}>{switchLabel}</Text>
+        {/* The other language's name, in that language. */}
+        <Text style={styles.languageLabel} {...languageMark(switchLabel, canonicalLanguageCode(locale))}>
+          {switchLabel}
+        </Text>
       </Pressable>
     </SafeAreaView>
   );

@@ -17,7 +17,7 @@ import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { textAlignStart } from '../widgets/rtl';
+import { languageMark, textAlignStart } from '../widgets/rtl';
 import {
   FEEDBACK_TAGS,
   FEEDBACK_TAG_LABELS,
@@ -126,7 +126,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
             <View style={styles.person}>
               <MaterialCommunityIcons name="account" size={24} color={palette.greyText} aria-hidden />
             </View>
-            <Text style={[textStyles.emphasis, styles.flex, textAlignStart(rtl)]} testID="captain-name">
+            <Text style={[textStyles.emphasis, styles.flex, textAlignStart(rtl)]} testID="captain-name" {...languageMark(captainName, language)}>
               {captainName}
             </Text>
           </View>
@@ -155,7 +155,6 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 key={tag}
                 role="checkbox"
                 aria-checked={selected}
-                accessibilityLabel={tag}
                 onPress={() => setTags((current) => toggleTag(current, tag))}
                 style={[styles.chip, selected && styles.chipSelected]}
               >

@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../platform/log';
 import { HISTORY_FILTERS, watchRideHistory, type HistoryFilter } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import type { IconName } from '../widgets/icons';
-import { textAlignStart } from '../widgets/rtl';
+import { languageMark, textAlignStart } from '../widgets/rtl';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const COMPLETED_GREEN = 0xff4caf50;
@@ -214,17 +214,19 @@ interface RideCardProps {
  */
 const RideCard = memo(function RideCard({ pickup, destination, status, statusColor, distance, fare, date, rtl }: RideCardProps) {
   const { app } = useAppTheme();
+  const language = useLanguage();
   const color = argb(statusColor);
   return (
     <View style={[app.card, styles.card]} testID="ride-card">
       <View style={styles.topRow}>
         <View style={styles.addresses}>
-          <Text style={[styles.pickup, textAlignStart(rtl)]} numberOfLines={1}>
+          <Text style={[styles.pickup, textAlignStart(rtl)]} numberOfLines={1} {...languageMark(pickup, language)}>
             {pickup}
           </Text>
           {/* The arrow points along the reading direction. */}
           <Text style={[textStyles.body, styles.grey, textAlignStart(rtl)]} numberOfLines={1}>
-            {`${rtl ? '←' : '→'} ${destination}`}
+            {`${rtl ? '←' : '→'} `}
+            <Text {...languageMark(destination, language)}>{destination}</Text>
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: faint(statusColor) }]}>

@@ -10,7 +10,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { useShowMessage } from '../widgets/MessageHost';
-import { textAlignStart } from '../widgets/rtl';
+import { languageMark, textAlignStart } from '../widgets/rtl';
 import { rideTypeName } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
@@ -111,6 +111,7 @@ function LoadingDot({ index }: { index: number }) {
 
 /** `_buildLocationRow`. */
 function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColor: string; circleColor: string; label: string; address: string; rtl: boolean }) {
+  const language = useLanguage();
   return (
     <View style={styles.locationRow}>
       <View style={[styles.pin, { backgroundColor: circleColor }]}>
@@ -118,7 +119,7 @@ function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColo
       </View>
       <View style={styles.locationText}>
         <Text style={[textStyles.caption, textAlignStart(rtl)]}>{label}</Text>
-        <Text style={[textStyles.body, textAlignStart(rtl)]} numberOfLines={2}>
+        <Text style={[textStyles.body, textAlignStart(rtl)]} numberOfLines={2} {...languageMark(address, language)}>
           {address}
         </Text>
       </View>

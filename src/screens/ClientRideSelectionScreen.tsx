@@ -24,7 +24,7 @@ import { PricingService } from '../services/PricingService';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { backArrowIcon, contentDirection } from '../widgets/rtl';
+import { backArrowIcon, contentDirection, languageMark } from '../widgets/rtl';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
 import {
@@ -456,6 +456,7 @@ export function ClientRideSelectionScreen() {
 
 /** One line of the trip's summary: a dot in its pin's colour and the address. */
 function Place({ hue, label, text, rtl, testID }: { hue: number; label: string; text: string; rtl: boolean; testID: string }) {
+  const language = useLanguage();
   return (
     <View style={styles.place} accessible accessibilityLabel={`${label}: ${text}`}>
       <View style={[styles.placeDot, { backgroundColor: hueHex(hue) }]} />
@@ -464,6 +465,7 @@ function Place({ hue, label, text, rtl, testID }: { hue: number; label: string; 
         style={[textStyles.body, styles.placeText, { textAlign: rtl ? 'right' : 'left', writingDirection: contentDirection(text) }]}
         numberOfLines={1}
         testID={testID}
+        {...languageMark(text, language)}
       >
         {text}
       </Text>

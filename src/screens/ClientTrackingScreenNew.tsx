@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getSettings } from '../config';
-import { useLanguage, useTr } from '../core/localization';
+import { carColorText, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { geoPoint } from '../models/geo';
@@ -145,7 +145,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         captainPhone={ride.captain.phone}
         carType={ride.captain.carType}
         carNumber={ride.captain.carNumber}
-        carColor={ride.captain.carColor}
+        carColor={carColorText(ride.captain.carColor, tr)}
         photoUrl={avatarUrl(ride.captain.photoUrl, ride.captain.name, avatarBase)}
         etaLine={captainEtaLine(ride.status, minutes, tr, language)}
       />

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsRtl, useTr } from '../core/localization';
+import { useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
-import { isolate, textAlignStart } from './rtl';
+import { isolate, languageMark, textAlignStart } from './rtl';
 
 export interface CaptainInfoCardProps {
   captainName: string;
@@ -23,6 +23,7 @@ export interface CaptainInfoCardProps {
 export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber, carColor, photoUrl, etaLine }: CaptainInfoCardProps) {
   const rtl = useIsRtl();
   const tr = useTr();
+  const language = useLanguage();
   const { app } = useAppTheme();
 
   const _callCaptain = async () => {
@@ -40,7 +41,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
       {/* The grey background shows while the image loads, and stays when it fails. */}
       <Image source={{ uri: photoUrl }} style={styles.avatar} accessibilityLabel={captainName} testID="captain-avatar" />
       <View style={styles.details}>
-        <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1}>
+        <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} {...languageMark(captainName, language)}>
           {captainName}
         </Text>
         <Text style={[textStyles.caption, styles.vehicle, textAlignStart(rtl)]} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
 /**
  * The few right-to-left fixes the app needs, in one place.
@@ -50,4 +50,17 @@ const FIRST_LETTER = /[A-Za-z\u00C0-\u024F\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEF
 export function contentDirection(text: string): 'ltr' | 'rtl' {
   const first = FIRST_LETTER.exec(text)?.[0];
   return first !== undefined && ARABIC_LETTER.test(first) ? 'rtl' : 'ltr';
+}
+
+/**
+ * A `lang` mark for a text of its own (a name, an address) whose script is not the shown language's,
+ * so a screen reader reads an Arabic name in an English screen with an Arabic voice, and back.
+ * Only Arabic and Latin letters are told apart; anything else takes the screen's language.
+ */
+export function languageMark(text: string, shownLanguage: string): TextProps {
+  const first = FIRST_LETTER.exec(text)?.[0];
+  if (first === undefined) return {};
+  const language = ARABIC_LETTER.test(first) ? 'ar' : 'en';
+  // `lang` is a web attribute that react-native-web passes on; native text ignores it.
+  return language === shownLanguage ? {} : ({ lang: language } as TextProps);
 }

@@ -1,6 +1,7 @@
 import ar from '../../../assets/lang/ar.json';
 import en from '../../../assets/lang/en.json';
 import { feeText } from '../../models/cancellation';
+import { carColorText } from './carColor';
 import { formatDistance, formatMoney, integerPluralCategory, pluralCategory, pluralText, type PluralKey } from './format';
 
 describe('formatMoney', () => {
@@ -81,5 +82,23 @@ describe('plural forms', () => {
   it.each(['ar', 'en'])('the integer rules of %s agree with Intl.PluralRules from 0 to 1000', (language) => {
     const disagreeing = Array.from({ length: 1001 }, (_, n) => n).filter((n) => integerPluralCategory(n, language) !== pluralCategory(n, language));
     expect(disagreeing).toEqual([]);
+  });
+});
+
+describe('carColorText', () => {
+  const trOf = (table: typeof en) => (key: keyof typeof en) => table[key];
+  it.each([
+    ['فضي', en, 'Silver'],
+    ['فضى', en, 'Silver'],
+    ['أبيض', en, 'White'],
+    ['ابيض', en, 'White'],
+    [' Gray ', ar, 'رمادي'],
+    ['BLACK', ar, 'أسود'],
+    ['أزرق', ar, 'أزرق'],
+    // A colour the table does not know stays as the captain's record has it.
+    ['كحلي لامع', en, 'كحلي لامع'],
+    ['', en, ''],
+  ])('%p → %p', (stored, table, shown) => {
+    expect(carColorText(stored, trOf(table))).toBe(shown);
   });
 });

@@ -5,3 +5,4 @@ export { LocalizationHelper } from './LocalizationHelper';
 export * from './LocalizationProvider';
 export * from './locale';
 export * from './format';
+export * from './carColor';
