@@ -16,6 +16,9 @@ const raw = {
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   mapsBaseUrl: process.env.EXPO_PUBLIC_MAPS_BASE_URL,
   mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY,
+  mapsTransport: process.env.EXPO_PUBLIC_MAPS_TRANSPORT,
+  placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
+  routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   avatarBaseUrl: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
@@ -49,6 +52,9 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   authEmulatorUrl: isHttpUrl,
   firestoreEmulatorHost: isHostPort,
   mapsBaseUrl: isHttpUrl,
+  mapsTransport: (v) => (['legacy', 'current'].includes(v) ? null : 'must be legacy or current'),
+  placesBaseUrl: isHttpUrl,
+  routesBaseUrl: isHttpUrl,
   avatarBaseUrl: isHttpUrl,
   supportEmail: isEmail,
   phoneVerificationUrl: isHttpUrl,
@@ -74,7 +80,18 @@ export interface Settings {
   };
   /** Present only when the app talks to the local emulators. */
   emulators: { authUrl: string; firestoreHost: string; firestorePort: number } | null;
-  maps: { baseUrl: string; apiKey: string; tileUrl: string | null };
+  maps: {
+    /** The legacy web services (Places Autocomplete, Directions) or the current ones (Places API (New), Routes API). */
+    transport: 'legacy' | 'current';
+    /** Legacy services and Geocoding. */
+    baseUrl: string;
+    placesBaseUrl: string;
+    routesBaseUrl: string;
+    apiKey: string;
+    /** True where a proxy adds the key: requests then carry the rider's ID token instead. */
+    proxied: boolean;
+    tileUrl: string | null;
+  };
   avatarBaseUrl: string;
   support: { phone: string; email: string };
   /** The phone verification page that devices load in a WebView (on the project's Hosting domain). */
@@ -100,6 +117,9 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   firebaseMessagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
   mapsBaseUrl: 'EXPO_PUBLIC_MAPS_BASE_URL',
   mapsApiKey: 'EXPO_PUBLIC_MAPS_API_KEY',
+  mapsTransport: 'EXPO_PUBLIC_MAPS_TRANSPORT',
+  placesBaseUrl: 'EXPO_PUBLIC_PLACES_BASE_URL',
+  routesBaseUrl: 'EXPO_PUBLIC_ROUTES_BASE_URL',
   mapTileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
   avatarBaseUrl: 'EXPO_PUBLIC_AVATAR_BASE_URL',
   supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
@@ -151,12 +171,16 @@ export function parseSettings(input: RawSettings): Settings {
     };
   }
 
-  const maps = {
-    baseUrl: (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl)).replace(
-      /\/+$/,
-      '',
-    ),
+  const baseUrl = (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl)).replace(/\/+$/, '');
+  // Locally one stand-in speaks every service; a real project defaults to Google's own hosts.
+  const serviceUrl = (value: string | undefined, google: string) => (value ?? (useEmulators ? baseUrl : google)).replace(/\/+$/, '');
+  const maps: Settings['maps'] = {
+    transport: s.mapsTransport === 'current' ? 'current' : 'legacy',
+    baseUrl,
+    placesBaseUrl: serviceUrl(s.placesBaseUrl, 'https://places.googleapis.com'),
+    routesBaseUrl: serviceUrl(s.routesBaseUrl, 'https://routes.googleapis.com'),
     apiKey: useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
+    proxied: false,
     tileUrl: s.mapTileUrl ?? null,
   };
 

@@ -1,6 +1,8 @@
-// Offline stand-in for the Google Maps Platform web services the app calls (Places Autocomplete,
-// Directions, Geocoding), answering from the gazetteer in Google's reply shapes. Browsers can call
-// it (CORS); any non-empty key is accepted, and no key ever reaches the log.
+// Offline stand-in for the Google Maps Platform web services the app calls, answering from the
+// gazetteer in Google's reply shapes: the legacy ones (Places Autocomplete, Directions, Geocoding) and
+// the current ones (Places API (New) autocomplete and place details, Routes API computeRoutes).
+// Browsers can call it (CORS); any non-empty key is accepted, and no key ever reaches the log. A key
+// of the form `fail:<STATUS>` makes every answer that documented error status, for the failure paths.
 //   node dev/maps/server.mjs [port]      (default 8790, the app's local default)
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
@@ -336,6 +338,125 @@ function geocode(params) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The current services: JSON bodies, the key and the field mask in headers, errors as HTTP statuses
+
+/** Google's error reply of the current APIs. */
+const apiError = (code, status, message) => ({ status: code, body: { error: { code, message, status } } });
+
+// The HTTP code of each status word, as Google's APIs give them.
+const STATUS_CODES = {
+  INVALID_ARGUMENT: 400,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
+  INTERNAL: 500,
+  UNAVAILABLE: 503,
+};
+// The legacy status words and the current ones that say the same.
+const CURRENT_OF_LEGACY = {
+  REQUEST_DENIED: 'PERMISSION_DENIED',
+  OVER_QUERY_LIMIT: 'RESOURCE_EXHAUSTED',
+  OVER_DAILY_LIMIT: 'RESOURCE_EXHAUSTED',
+  INVALID_REQUEST: 'INVALID_ARGUMENT',
+  UNKNOWN_ERROR: 'INTERNAL',
+};
+
+/** Only the members a field mask names ("a.b,c"; "*" is all), as Google trims its answers. */
+function masked(value, mask, prefix = '') {
+  if (mask.includes('*')) return value;
+  if (Array.isArray(value)) return value.map((v) => masked(v, mask, prefix));
+  if (value === null || typeof value !== 'object') return value;
+  const out = {};
+  for (const [name, member] of Object.entries(value)) {
+    const path = prefix ? `${prefix}.${name}` : name;
+    if (mask.some((m) => m === path || path.startsWith(`${m}.`))) out[name] = member;
+    else if (mask.some((m) => m.startsWith(`${path}.`))) out[name] = masked(member, mask, path);
+  }
+  return out;
+}
+
+const textOf = (text, span) => ({ text, ...(span ? { matches: [{ ...(span.offset ? { startOffset: span.offset } : {}), endOffset: span.offset + span.length }] } : {}) });
+
+function placesAutocomplete(body) {
+  const input = typeof body.input === 'string' ? body.input : '';
+  if (input === '') return apiError(400, 'INVALID_ARGUMENT', 'Invalid request. Missing the input parameter.');
+  const regions = Array.isArray(body.includedRegionCodes) ? body.includedRegionCodes.map((r) => String(r).toLowerCase()) : null;
+  const lang = languageOf(new URLSearchParams(typeof body.languageCode === 'string' ? { language: body.languageCode } : {}), input);
+  const hits = regions === null || regions.includes('eg') ? searchPlaces(input, { limit: MAX_PREDICTIONS }) : [];
+  const suggestions = hits.map(({ place, target, at, length }) => {
+    const [main, ...secondary] = [...addressParts(place, lang), COUNTRY[lang]];
+    const span = target.lang === lang ? originalSpan(main, at, length) : null;
+    return {
+      placePrediction: {
+        place: `places/${place.id}`,
+        placeId: place.id,
+        text: textOf(description(place, lang), span),
+        structuredFormat: { mainText: textOf(main, span), secondaryText: { text: secondary.join(separator(lang)) } },
+        types: place.types,
+      },
+    };
+  });
+  // Google leaves an empty list out altogether.
+  return { status: 200, body: suggestions.length > 0 ? { suggestions } : {}, summary: `places:autocomplete ${JSON.stringify(input)}` };
+}
+
+function placeDetails(placeId, params) {
+  const place = placeById(placeId);
+  if (!place) return apiError(404, 'NOT_FOUND', `Place ID '${placeId}' was not found.`);
+  const lang = languageOf(new URLSearchParams(params.get('languageCode') ? { language: params.get('languageCode') } : {}));
+  return {
+    status: 200,
+    body: {
+      id: place.id,
+      formattedAddress: formattedAddress(place, lang, { street: false }),
+      location: { latitude: place.lat, longitude: place.lng },
+      displayName: { text: place[lang], languageCode: lang },
+      types: place.types,
+    },
+    summary: `place details ${JSON.stringify(placeId)}`,
+  };
+}
+
+/** A waypoint of computeRoutes: `location.latLng` or `placeId`. */
+function waypoint(raw) {
+  const latLngOf = raw?.location?.latLng;
+  if (latLngOf && typeof latLngOf.latitude === 'number' && typeof latLngOf.longitude === 'number') {
+    if (Math.abs(latLngOf.latitude) > 90 || Math.abs(latLngOf.longitude) > 180) return null;
+    return { lat: latLngOf.latitude, lng: latLngOf.longitude };
+  }
+  if (typeof raw?.placeId === 'string') {
+    const place = placeById(raw.placeId);
+    return place ? latLng(place) : null;
+  }
+  return null;
+}
+
+function computeRoutes(body) {
+  const from = waypoint(body.origin);
+  const to = waypoint(body.destination);
+  const summary = `computeRoutes ${JSON.stringify(body.origin?.location?.latLng ?? body.origin)} -> ${JSON.stringify(body.destination?.location?.latLng ?? body.destination)}`;
+  if (!from || !to) return { ...apiError(400, 'INVALID_ARGUMENT', 'Invalid origin or destination.'), summary };
+  if (body.travelMode !== undefined && body.travelMode !== 'DRIVE') {
+    // The gazetteer's roads are for cars.
+    return { status: 200, body: {}, summary };
+  }
+  const path = roadPath(from, to);
+  const { distance, duration } = tripOf(path);
+  // proto3 leaves zero values out.
+  const route = { ...(distance ? { distanceMeters: distance } : {}), duration: `${duration}s`, polyline: { encodedPolyline: encodePolyline(path) } };
+  return { status: 200, body: { routes: [route] }, summary };
+}
+
+const CURRENT_ENDPOINTS = [
+  { method: 'POST', match: (p) => p === '/v1/places:autocomplete', name: 'places:autocomplete', handle: (_m, body) => placesAutocomplete(body) },
+  { method: 'GET', match: (p) => /^\/v1\/places\/[^/:]+$/.test(p), name: 'place details', handle: (pathname, _body, params) => placeDetails(decodeURIComponent(pathname.slice('/v1/places/'.length)), params) },
+  { method: 'POST', match: (p) => p === '/directions/v2:computeRoutes', name: 'computeRoutes', handle: (_m, body) => computeRoutes(body) },
+];
+
+/** A `fail:<STATUS>` key: the status word asked for, else null. */
+const failureOf = (key) => (key?.startsWith('fail:') ? key.slice('fail:'.length) : null);
+
+// ---------------------------------------------------------------------------------------------
 // Initials avatars: the local stand-in for the avatar service the app builds captain images from.
 
 const AVATAR_COLOURS = ['#5C6BC0', '#26A69A', '#EF6C00', '#8D6E63', '#7E57C2', '#00897B', '#C0392B', '#546E7A'];
@@ -366,7 +487,7 @@ const ENDPOINTS = {
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': '*',
   'Access-Control-Max-Age': '86400',
 };
@@ -383,16 +504,73 @@ function send(res, status, body, extra = {}) {
   res.end(text);
 }
 
+const MAX_REQUEST_BYTES = 64 * 1024;
+
+function readJson(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    let length = 0;
+    req.on('data', (chunk) => {
+      length += chunk.length;
+      if (length <= MAX_REQUEST_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (length > MAX_REQUEST_BYTES) return resolve({ error: 'too large' });
+      try {
+        const value = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+        resolve(value !== null && typeof value === 'object' && !Array.isArray(value) ? { value } : { error: 'not an object' });
+      } catch {
+        resolve({ error: 'not JSON' });
+      }
+    });
+  });
+}
+
+async function handleCurrent(req, res, url, endpoint, log) {
+  const key = req.headers['x-goog-api-key'] ?? url.searchParams.get('key');
+  const answer = ({ status, body }) => send(res, status, body);
+  if (!key?.trim()) {
+    log?.(`maps ${endpoint.name}: no key -> PERMISSION_DENIED`);
+    return answer(apiError(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.'));
+  }
+  const failure = failureOf(key);
+  if (failure) {
+    const word = CURRENT_OF_LEGACY[failure] ?? failure;
+    log?.(`maps ${endpoint.name}: asked to fail -> ${word}`);
+    return answer(apiError(STATUS_CODES[word] ?? 500, word, `The stand-in was asked to answer ${word}.`));
+  }
+  if (!(req.headers['x-goog-fieldmask'] ?? url.searchParams.get('fields'))) {
+    return answer(apiError(400, 'INVALID_ARGUMENT', 'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.'));
+  }
+  const mask = String(req.headers['x-goog-fieldmask'] ?? url.searchParams.get('fields')).split(',').map((m) => m.trim());
+  let body = {};
+  if (endpoint.method === 'POST') {
+    const read = await readJson(req);
+    if (read.error) return answer(apiError(400, 'INVALID_ARGUMENT', `Invalid JSON payload received: ${read.error}.`));
+    body = read.value;
+  }
+  const result = endpoint.handle(url.pathname, body, url.searchParams);
+  log?.(`maps ${result.summary ?? endpoint.name} -> ${result.status === 200 ? 'OK' : result.body.error.status}`);
+  return send(res, result.status, result.status === 200 ? masked(result.body, mask) : result.body);
+}
+
 function handle(req, res, log) {
   if (req.method === 'OPTIONS') return send(res, 204);
-  if (req.method !== 'GET') {
-    return send(res, 405, { error_message: 'Only GET and OPTIONS are served.', status: 'INVALID_REQUEST' }, { Allow: 'GET, OPTIONS' });
-  }
   let url;
   try {
     url = new URL(`http://stand-in${req.url}`);
   } catch {
     return send(res, 400, { status: 'INVALID_REQUEST' });
+  }
+  const current = CURRENT_ENDPOINTS.find((e) => e.match(url.pathname));
+  if (current) {
+    if (req.method !== current.method) {
+      return send(res, 405, apiError(405, 'METHOD_NOT_ALLOWED', `Use ${current.method}.`).body, { Allow: `${current.method}, OPTIONS` });
+    }
+    return handleCurrent(req, res, url, current, log);
+  }
+  if (req.method !== 'GET') {
+    return send(res, 405, { error_message: 'Only GET and OPTIONS are served.', status: 'INVALID_REQUEST' }, { Allow: 'GET, OPTIONS' });
   }
   if (url.pathname === '/api/' || url.pathname === '/api') {
     const svg = avatarSvg(url.searchParams.get('name') ?? '');
@@ -406,6 +584,11 @@ function handle(req, res, log) {
     log?.(`maps ${endpoint.name}: no key -> REQUEST_DENIED`);
     return send(res, 200, { error_message: NO_KEY_MESSAGE, [endpoint.empty]: [], status: 'REQUEST_DENIED' });
   }
+  const failure = failureOf(params.get('key'));
+  if (failure) {
+    log?.(`maps ${endpoint.name}: asked to fail -> ${failure}`);
+    return send(res, 200, { error_message: `The stand-in was asked to answer ${failure}.`, [endpoint.empty]: [], status: failure });
+  }
   const { body, summary = endpoint.name } = endpoint.handle(params);
   log?.(`maps ${summary} -> ${body.status}`);
   return send(res, 200, body);
@@ -414,12 +597,15 @@ function handle(req, res, log) {
 /** Starts the stand-in on host:port (port 0: any free one). */
 export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {}) {
   const server = createServer((req, res) => {
-    try {
-      handle(req, res, log);
-    } catch (err) {
+    const fail = (err) => {
       log?.(`maps: ${err.message}`);
       if (!res.headersSent) send(res, 500, { error_message: 'Internal error of the stand-in.', status: 'UNKNOWN_ERROR' });
       else res.destroy();
+    };
+    try {
+      Promise.resolve(handle(req, res, log)).catch(fail);
+    } catch (err) {
+      fail(err);
     }
   });
   await new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import { NoResultError, type Geocoder } from './geocoder.types';
 
-/** The phone's own geocoder (expo-location). */
+/** The phone's own geocoder (expo-location); it answers in the device's language, whatever is asked. */
 export function createGeocoder(): Geocoder {
   return {
     async locationFromAddress(address) {
@@ -13,8 +13,10 @@ export function createGeocoder(): Geocoder {
     async placemarkFromCoordinates(latitude, longitude) {
       const results = await Location.reverseGeocodeAsync({ latitude, longitude });
       return results.map((r) => ({
+        streetNumber: r.streetNumber ?? '',
         street: r.street ?? '',
-        locality: r.city ?? r.district ?? '',
+        // The city, else the nearest named area.
+        locality: r.city ?? r.district ?? r.subregion ?? '',
         administrativeArea: r.region ?? '',
       }));
     },

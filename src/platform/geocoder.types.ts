@@ -6,15 +6,22 @@ export interface GeocodedLocation {
 
 /** A field the platform leaves out comes back as the empty text. */
 export interface Placemark {
+  /** The house number on the street, where the geocoder knows it. */
+  streetNumber?: string;
   street: string;
   locality: string;
   administrativeArea: string;
 }
 
+/** The rider's language, for the geocoders that take one. */
+export interface GeocodeOptions {
+  language?: string;
+}
+
 export interface Geocoder {
   /** Locations matching the text; fails when nothing matches. */
-  locationFromAddress(address: string): Promise<GeocodedLocation[]>;
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  locationFromAddress(address: string, options?: GeocodeOptions): Promise<GeocodedLocation[]>;
+  placemarkFromCoordinates(latitude: number, longitude: number, options?: GeocodeOptions): Promise<Placemark[]>;
 }
 
 export class NoResultError extends Error {

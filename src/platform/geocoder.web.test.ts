@@ -22,7 +22,7 @@ describe('web geocoder', () => {
 
   it('turns a point into street, locality and governorate', async () => {
     const [placemark] = await createGeocoder(standIn()).placemarkFromCoordinates(31.2089, 29.9092);
-    expect(placemark).toEqual({ street: expect.any(String), locality: 'Alexandria', administrativeArea: 'Alexandria Governorate' });
+    expect(placemark).toEqual({ streetNumber: '', street: expect.any(String), locality: 'Alexandria', administrativeArea: 'Alexandria Governorate' });
     expect(placemark!.street).not.toBe('');
   });
 
@@ -30,9 +30,12 @@ describe('web geocoder', () => {
     expect(await createGeocoder(standIn()).placemarkFromCoordinates(27.5, 27.0)).toEqual([]);
   });
 
-  it('serves the address service end to end', async () => {
-    const service = new AddressService({ ...standIn(), geocoder: createGeocoder(standIn()) });
+  it('serves the address service end to end, in the language asked', async () => {
+    const service = new AddressService({ ...standIn(), geocoder: createGeocoder(standIn()), language: () => 'en' });
     expect(await service.reverseGeocode({ latitude: 31.2089, longitude: 29.9092 })).toMatch(/, Alexandria, Alexandria Governorate$/);
+    // An Arabic address takes the Arabic comma.
+    const arabic = new AddressService({ ...standIn(), geocoder: createGeocoder(standIn()), language: () => 'ar' });
+    expect(await arabic.reverseGeocode({ latitude: 31.2089, longitude: 29.9092 })).toMatch(/، الإسكندرية، محافظة الإسكندرية$/);
     const [smouha] = await service.searchAddress('smouha');
     expect(smouha?.mainText).toMatch(/Smouha/);
   });

@@ -15,16 +15,14 @@ interface GeocodeResult {
 
 const TIMEOUT_MS = 10_000;
 
+const languageParam = (language: string | undefined) => (language ? `&language=${encodeURIComponent(language)}` : '');
+
 function component(result: GeocodeResult, ...types: string[]): string {
   for (const type of types) {
     const found = result.address_components?.find((c) => c.types?.includes(type));
     if (found?.long_name) return found.long_name;
   }
   return '';
-}
-
-function browserLanguage(): string | undefined {
-  return typeof navigator === 'undefined' ? undefined : navigator.language?.split('-')[0];
 }
 
 /**
@@ -44,18 +42,18 @@ export function createGeocoder(maps: Pick<Settings['maps'], 'baseUrl' | 'apiKey'
   }
 
   return {
-    async locationFromAddress(address) {
-      const results = await query(`address=${encodeURIComponent(address)}`, 'address');
+    async locationFromAddress(address, { language } = {}) {
+      // Typed text is looked for in Egypt: "Miami" is a district of Alexandria before it is a city.
+      const results = await query(`address=${encodeURIComponent(address)}&components=country:eg${languageParam(language)}`, 'address');
       return results.flatMap((r) => {
         const { lat, lng } = r.geometry?.location ?? {};
         return typeof lat === 'number' && typeof lng === 'number' ? [{ latitude: lat, longitude: lng }] : [];
       });
     },
-    async placemarkFromCoordinates(latitude, longitude) {
-      const language = browserLanguage();
+    async placemarkFromCoordinates(latitude, longitude, { language } = {}) {
       let results: GeocodeResult[];
       try {
-        results = await query(`latlng=${coordinateText(latitude)},${coordinateText(longitude)}${language ? `&language=${encodeURIComponent(language)}` : ''}`, 'coordinates');
+        results = await query(`latlng=${coordinateText(latitude)},${coordinateText(longitude)}${languageParam(language)}`, 'coordinates');
       } catch (error) {
         // A point with no address is an empty list on phones, not a failure.
         if (error instanceof NoResultError) return [];
@@ -63,8 +61,10 @@ export function createGeocoder(maps: Pick<Settings['maps'], 'baseUrl' | 'apiKey'
       }
       return results.map(
         (r): Placemark => ({
+          streetNumber: component(r, 'street_number'),
           street: component(r, 'route'),
-          locality: component(r, 'locality', 'administrative_area_level_2', 'sublocality'),
+          // The city, else the nearest named area before the county.
+          locality: component(r, 'locality', 'sublocality', 'neighborhood', 'administrative_area_level_2'),
           administrativeArea: component(r, 'administrative_area_level_1'),
         }),
       );

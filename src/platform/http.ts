@@ -1,4 +1,4 @@
-/** GET with a time-out, and the body decoded by the charset the response names. */
+/** A request with a time-out, and the body decoded by the charset the response names. */
 export interface HttpResponse {
   status: number;
   body: string;
@@ -42,14 +42,20 @@ function decode(bytes: Uint8Array, charset: string): string {
   return new TextDecoder(charset).decode(bytes);
 }
 
+export interface HttpOptions {
+  timeoutMs?: number;
+  maxBytes?: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** A JSON body, sent with its content type. */
+  json?: unknown;
+}
+
 /**
  * Hermes has no AbortSignal.timeout, so the time-out is an AbortController and a timer. A late answer
  * is dropped with the aborted request.
  */
-export async function httpGet(
-  url: string,
-  { timeoutMs, maxBytes = MAX_BODY_BYTES }: { timeoutMs?: number; maxBytes?: number } = {},
-): Promise<HttpResponse> {
+export async function httpRequest(url: string, { timeoutMs, maxBytes = MAX_BODY_BYTES, method = 'GET', headers = {}, json }: HttpOptions = {}): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -60,7 +66,12 @@ export async function httpGet(
           controller.abort();
         }, timeoutMs);
   try {
-    const response = await fetch(url, { method: 'GET', signal: controller.signal });
+    const response = await fetch(url, {
+      method,
+      headers: json === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+      body: json === undefined ? undefined : JSON.stringify(json),
+      signal: controller.signal,
+    });
     const bytes = await readBody(response, maxBytes, controller);
     return { status: response.status, body: decode(bytes, charsetOf(response.headers.get('content-type'))) };
   } catch (error) {
@@ -69,6 +80,10 @@ export async function httpGet(
   } finally {
     clearTimeout(timer);
   }
+}
+
+export function httpGet(url: string, options: Omit<HttpOptions, 'method' | 'json'> = {}): Promise<HttpResponse> {
+  return httpRequest(url, options);
 }
 
 /**

@@ -205,15 +205,15 @@ export function ClientHomeNew() {
   };
 
   /**
-   * A chosen suggestion becomes the pickup: its text, and its place once geocoded (by the whole
-   * description, which tells apart places of the same name). It stays the rider's own pickup: only
+   * A chosen suggestion becomes the pickup: its text, and its place once located by its id (a name
+   * alone may be a district here and a city elsewhere). It stays the rider's own pickup: only
    * "My location" replaces it.
    */
   const _selectPickupLocation = async (suggestion: AddressSuggestion) => {
     const chosen = suggestion.mainText;
     setPickupText(chosen);
     setPickupSuggestions([]);
-    const point = await addressService.geocodeAddress(suggestion.description || chosen);
+    const point = await addressService.locateSuggestion(suggestion);
     // Typed over, re-centred or chosen again meanwhile: that one is the pickup now.
     if (!mounted.current || getPickupText() !== chosen || pickupPoint.current) return;
     if (!point) {
@@ -250,8 +250,8 @@ export function ClientHomeNew() {
     );
   };
 
-  const _openRideSelection = async (_suggestion: AddressSuggestion) => {
-    const destination = await addressService.geocodeAddress(getDestinationText());
+  const _openRideSelection = async (suggestion: AddressSuggestion) => {
+    const destination = await addressService.locateSuggestion(suggestion);
     if (!mounted.current) return;
     await _navigateToRideSelection(destination, getDestinationText());
   };
@@ -346,6 +346,7 @@ export function ClientHomeNew() {
                 suggestions={pickupSuggestions}
                 debounceMs={400}
                 renderText={(s) => s.mainText}
+                renderDetail={(s) => s.secondaryText}
                 keyOf={(s) => `${s.placeId}:${s.description}`}
                 onSelect={(suggestion) => void _selectPickupLocation(suggestion)}
                 hint={tr('pickup_hint')}
@@ -358,6 +359,7 @@ export function ClientHomeNew() {
                 suggestions={destinationSuggestions}
                 debounceMs={300}
                 renderText={(s) => s.mainText}
+                renderDetail={(s) => s.secondaryText}
                 keyOf={(s) => `${s.placeId}:${s.description}`}
                 onSelect={_selectDestinationLocation}
                 hint={tr('destination_hint')}

@@ -18,7 +18,7 @@ import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../platform/map/AppMapView';
 import { hueHex } from '../platform/map/hue';
 import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
-import { AddressService } from '../services/AddressService';
+import { AddressService, type RouteResult } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -46,6 +46,7 @@ import {
   rideRequestLogLines,
   rideTypeTitle,
   routeLines,
+  straightLineMinutes,
   startDestination,
 } from './rideSelection';
 import type { IconName } from '../widgets/icons';
@@ -155,8 +156,7 @@ export function ClientRideSelectionScreen() {
   };
 
   /** The road route; the service decodes its line, and a failed request falls back to the straight line. */
-  const _getActualRoute = async () => {
-    const route = await addressService.getRoute(trip.pickup, trip.destination);
+  const _drawRoute = (route: RouteResult) => {
     if (route.kind === 'route') _drawPolyline(route.points);
     else if (route.kind === 'failed') _drawStraightLine();
   };
@@ -194,11 +194,12 @@ export function ClientRideSelectionScreen() {
     const s = state.current;
     try {
       const distanceKm = addressService.calculateDistance(trip.pickup, trip.destination);
-      const minutes = (await addressService.getETA(trip.pickup, trip.destination)) ?? 0;
+      // One request gives the time and the line.
+      const { minutes, route } = await addressService.getTrip(trip.pickup, trip.destination);
       // The fares follow from these with what was read; a request takes them as they are then.
-      s.trip = ready({ distanceKm, minutes });
+      s.trip = ready({ distanceKm, minutes: minutes ?? straightLineMinutes(distanceKm), minutesKnown: minutes !== null });
       _updateMarkers();
-      void _getActualRoute();
+      _drawRoute(route);
       await new Promise((resolve) => setTimeout(resolve, FRAMING_DELAY_MS));
       _fitCameraToShowBothMarkers();
       if (mounted.current) rebuild();
@@ -417,7 +418,7 @@ export function ClientRideSelectionScreen() {
               <Text style={textStyles.caption}>{tr('distance')}</Text>
             </View>
             <View style={styles.tripColumn}>
-              <TripValue trip={s.trip} show={(t) => (validMinutes(t.minutes) ? pluralText(tr, language, 'minutes', t.minutes) : null)} testID="trip-time" />
+              <TripValue trip={s.trip} show={(t) => (t.minutesKnown !== false && validMinutes(t.minutes) ? pluralText(tr, language, 'minutes', t.minutes) : null)} testID="trip-time" />
               <Text style={textStyles.caption}>{tr('trip_time')}</Text>
             </View>
           </View>

@@ -51,7 +51,18 @@ export const failed = (error: unknown): Loaded<never> => ({ state: 'failed', err
 /** The trip figures of the latest route calculation. */
 export interface TripFigures {
   distanceKm: number;
+  /** The driving time a request records: the route's, or without one the straight-line estimate. */
   minutes: number;
+  /** False when no route gave the time: the screen then shows it as unknown. */
+  minutesKnown?: boolean;
+}
+
+/**
+ * Minutes for a distance at 30 km/h in a straight line, at least 1: what a ride records when the
+ * routes service gave no time, so that a failure is never written down as a 0-minute trip.
+ */
+export function straightLineMinutes(distanceKm: number): number {
+  return Math.max(1, Math.ceil(distanceKm * 2));
 }
 
 // Beyond these bounds a document or a maps reply is wrong: no rider is shown or charged such a fare.

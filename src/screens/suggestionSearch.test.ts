@@ -19,7 +19,7 @@ afterAll(() => server.close());
 
 async function release(input: string) {
   while (!held.has(input)) await new Promise((r) => setTimeout(r, 5));
-  const body = JSON.stringify({ predictions: [{ place_id: input, description: input, structured_formatting: { main_text: input } }] });
+  const body = JSON.stringify({ status: 'OK', predictions: [{ place_id: input, description: input, structured_formatting: { main_text: input } }] });
   held.get(input)!.writeHead(200, { 'content-type': 'application/json' }).end(body);
   held.delete(input);
 }

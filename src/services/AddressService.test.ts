@@ -6,8 +6,10 @@ import { geoPoint } from '../models/geo';
 import { MAX_LINE_POINTS } from '../models/polyline';
 import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
-import { json, startTestServer } from '../testing/httpServer';
+import { json, startTestServer, type RecordedCall } from '../testing/httpServer';
 import { AddressService, AddressSuggestion } from './AddressService';
+import { AUTOCOMPLETE_FIELDS, ROUTE_FIELDS, currentTransport } from './maps/currentTransport';
+import { legacyTransport, type ServiceAccess } from './maps/legacyTransport';
 
 const KEY = 'AIzaSyTestKey-0123456789abcdefghijklmno';
 
@@ -28,6 +30,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   lines = [];
   server.requests.length = 0;
+  server.calls.length = 0;
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
@@ -43,7 +46,7 @@ const prediction = (main: string, secondary = 'Alexandria, Egypt') => ({
 });
 
 describe('searchAddress', () => {
-  it('sends the whole query, the key and the country, in that order, and reads the predictions', async () => {
+  it('sends the whole query, the country, the language and the session, then the key, and reads the predictions', async () => {
     server.answer(json(200, { predictions: [prediction('Smouha'), prediction('Sporting')], status: 'OK' }));
     const query = 'Tom & Jerry #1 +2 سموحة';
     const found = await service().searchAddress(query);
@@ -54,15 +57,17 @@ describe('searchAddress', () => {
     const [path] = server.requests;
     const url = new URL(path!, server.url);
     expect(url.pathname).toBe('/maps/api/place/autocomplete/json');
-    expect([...url.searchParams.keys()]).toEqual(['input', 'key', 'components']);
+    expect([...url.searchParams.keys()]).toEqual(['input', 'components', 'language', 'sessiontoken', 'key']);
     expect(url.searchParams.get('input')).toBe(query);
     expect(url.searchParams.get('key')).toBe(KEY);
     expect(url.searchParams.get('components')).toBe('country:eg');
+    expect(url.searchParams.get('language')).toBe('ar');
+    expect(url.searchParams.get('sessiontoken')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(lines).toEqual([`🔍 Searching: ${query}`, '✅ Found 2 results']);
   });
 
   it('sends nothing for the empty text, but does for a space', async () => {
-    server.answer(json(200, { predictions: [] }));
+    server.answer(json(200, { predictions: [], status: 'ZERO_RESULTS' }));
     expect(await service().searchAddress('')).toEqual([]);
     expect(server.requests).toHaveLength(0);
     expect(lines).toEqual([]);
@@ -71,13 +76,17 @@ describe('searchAddress', () => {
   });
 
   it.each([
-    ['no predictions member', json(200, { status: 'REQUEST_DENIED' }), ['✅ Found 0 results']],
-    ['null predictions', json(200, { predictions: null }), ['✅ Found 0 results']],
+    // A refusal is a failure with the service's own words, not "nothing found".
+    ['a refusal', json(200, { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }), ['❌ Search error: REQUEST_DENIED - The provided API key is invalid.']],
+    ['too many requests', json(200, { status: 'OVER_QUERY_LIMIT', predictions: [] }), ['❌ Search error: OVER_QUERY_LIMIT - ']],
+    ['no status', json(200, { predictions: [prediction('A')] }), ['❌ Search error: UNKNOWN_ERROR - ']],
+    ['nothing found', json(200, { status: 'ZERO_RESULTS', predictions: [] }), ['✅ Found 0 results']],
+    ['null predictions', json(200, { predictions: null, status: 'OK' }), ['✅ Found 0 results']],
     ['a status other than 200', json(500, 'upstream down', 'text/plain'), ['❌ Search error: 500 - upstream down']],
     ['a body that is not JSON', json(200, '<html>busy</html>', 'text/html'), [expect.stringMatching(/^❌ Error searching address: SyntaxError/)]],
-    ['predictions that are not a list', json(200, { predictions: 'none' }), [expect.stringMatching(/^❌ Error searching address: /)]],
-    ['an element that is not an object', json(200, { predictions: [prediction('A'), 7] }), ['✅ Found 2 results', expect.stringMatching(/^❌ Error searching address: /)]],
-    ['a field that is not text', json(200, { predictions: [{ place_id: 12 }] }), ['✅ Found 1 results', expect.stringMatching(/^❌ Error searching address: TypeError: place_id/)]],
+    ['predictions that are not a list', json(200, { predictions: 'none', status: 'OK' }), [expect.stringMatching(/^❌ Error searching address: /)]],
+    ['an element that is not an object', json(200, { predictions: [prediction('A'), 7], status: 'OK' }), ['✅ Found 2 results', expect.stringMatching(/^❌ Error searching address: /)]],
+    ['a field that is not text', json(200, { predictions: [{ place_id: 12 }], status: 'OK' }), ['✅ Found 1 results', expect.stringMatching(/^❌ Error searching address: TypeError: place_id/)]],
   ])('gives the empty list for %s', async (_case, handler, logged) => {
     server.answer(handler);
     expect(await service().searchAddress('x')).toEqual([]);
@@ -85,14 +94,14 @@ describe('searchAddress', () => {
   });
 
   it('gives empty texts for a prediction without structured_formatting or members', async () => {
-    server.answer(json(200, { predictions: [{ place_id: 'p', description: null }] }));
+    server.answer(json(200, { predictions: [{ place_id: 'p', description: null }], status: 'OK' }));
     expect(await service().searchAddress('x')).toEqual([new AddressSuggestion('p', '', '', '')]);
   });
 
   it.each([
-    ['the charset named', 'application/json; charset=ISO-8859-1', Buffer.from('{"predictions":[{"description":"Caf\u00e9"}]}', 'latin1'), 'Café'],
-    ['UTF-8 for JSON without a charset', 'application/json', Buffer.from('{"predictions":[{"description":"سموحة"}]}', 'utf8'), 'سموحة'],
-    ['Latin-1 for other types without a charset', 'text/plain', Buffer.from('{"predictions":[{"description":"Caf\u00e9"}]}', 'latin1'), 'Café'],
+    ['the charset named', 'application/json; charset=ISO-8859-1', Buffer.from('{"status":"OK","predictions":[{"description":"Caf\u00e9"}]}', 'latin1'), 'Café'],
+    ['UTF-8 for JSON without a charset', 'application/json', Buffer.from('{"status":"OK","predictions":[{"description":"سموحة"}]}', 'utf8'), 'سموحة'],
+    ['Latin-1 for other types without a charset', 'text/plain', Buffer.from('{"status":"OK","predictions":[{"description":"Caf\u00e9"}]}', 'latin1'), 'Café'],
   ])('decodes the body by %s', async (_case, contentType, bytes, description) => {
     server.answer((_req, res) => res.writeHead(200, { 'content-type': contentType }).end(bytes));
     const [first] = await service().searchAddress('x');
@@ -104,7 +113,7 @@ describe('searchAddress', () => {
     const late = new Promise<void>((resolve) => (answered = resolve));
     server.answer((_req, res) =>
       setTimeout(() => {
-        if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ predictions: [prediction('Late')] }));
+        if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ predictions: [prediction('Late')], status: 'OK' }));
         answered();
       }, 10_500),
     );
@@ -117,7 +126,7 @@ describe('searchAddress', () => {
 
   it('keeps at most the five suggestions the service gives, in order', async () => {
     const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
-    server.answer(json(200, { predictions: names.map((n) => prediction(n)) }));
+    server.answer(json(200, { predictions: names.map((n) => prediction(n)), status: 'OK' }));
     expect((await service().searchAddress('x')).map((s) => s.mainText)).toEqual(['A', 'B', 'C', 'D', 'E']);
   });
 
@@ -148,8 +157,17 @@ describe('searchAddress', () => {
   });
 });
 
-describe('getETA', () => {
-  const route = (value: unknown) => ({ routes: [{ legs: [{ duration: { value, text: '' } }] }], status: 'OK' });
+describe('getTrip, getETA and getRoute', () => {
+  // The first two points of the format's published example, and a text cut inside a value.
+  const EXAMPLE = '_p~iF~ps|U_ulLnnqC';
+  const route = (seconds: unknown, fields: Record<string, unknown> = {}) => ({
+    routes: [{ legs: [{ duration: { value: seconds, text: '' }, distance: { value: 1200, text: '' } }], overview_polyline: { points: EXAMPLE } }],
+    status: 'OK',
+    ...fields,
+  });
+  const from = geoPoint(31.2089, 29.9092);
+  const to = geoPoint(31.0, 30.0);
+  const LINE = [geoPoint(38.5, -120.2), geoPoint(40.7, -120.95)];
 
   it.each([
     [0, 0],
@@ -161,41 +179,12 @@ describe('getETA', () => {
   ])('%p s gives %p min', async (seconds, minutes) => {
     server.answer(json(200, route(seconds)));
     expect(await service().getETA(geoPoint(31.2001, 29.9187), geoPoint(30, 31))).toBe(minutes);
-    expect(lines).toEqual([]);
   });
 
-  it('asks for the two points in their shortest form, then the key, nothing else', async () => {
+  it('asks once, for the two points in their shortest form, driving, in the language, then the key; gives the time and the decoded line', async () => {
     server.answer(json(200, route(120)));
-    await service().getETA(geoPoint(31.2001, 29.9187), geoPoint(30, 31));
-    expect(server.requests[0]).toBe(`/maps/api/directions/json?origin=31.2001,29.9187&destination=30.0,31.0&key=${KEY}`);
-  });
-
-  it.each([
-    ['an empty route list', json(200, { routes: [], status: 'ZERO_RESULTS' }), []],
-    ['an empty leg list', json(200, { routes: [{ legs: [] }] }), []],
-    ['a status other than 200', json(403, { error: 'denied' }), []],
-    ['no routes member', json(200, { status: 'REQUEST_DENIED' }), [expect.stringMatching(/^❌ Error getting ETA: /)]],
-    ['a fractional duration', json(200, route(90.5)), [expect.stringMatching(/^❌ Error getting ETA: /)]],
-    ['a duration without value', json(200, { routes: [{ legs: [{ duration: {} }] }] }), [expect.stringMatching(/^❌ Error getting ETA: /)]],
-    ['a body that is not JSON', json(200, 'nope', 'text/plain'), [expect.stringMatching(/^❌ Error getting ETA: SyntaxError/)]],
-  ])('gives nothing for %s', async (_case, handler, logged) => {
-    server.answer(handler);
-    expect(await service().getETA(geoPoint(31, 29), geoPoint(31.1, 29.1))).toBeNull();
-    expect(lines).toEqual(logged);
-  });
-});
-
-describe('getRoute', () => {
-  // The first two points of the format's published example, and a text cut inside a value.
-  const EXAMPLE = '_p~iF~ps|U_ulLnnqC';
-  const reply = (fields: Record<string, unknown>) => json(200, { status: 'OK', routes: [{ overview_polyline: { points: EXAMPLE } }], ...fields });
-  const from = geoPoint(31.2089, 29.9092);
-  const to = geoPoint(31.0, 30.0);
-
-  it('asks for the two points in their shortest form, driving, then the key, and decodes the line', async () => {
-    server.answer(reply({}));
-    expect(await service().getRoute(from, to)).toEqual({ kind: 'route', points: [geoPoint(38.5, -120.2), geoPoint(40.7, -120.95)] });
-    expect(server.requests[0]).toBe(`/maps/api/directions/json?origin=31.2089,29.9092&destination=31.0,30.0&mode=driving&key=${KEY}`);
+    expect(await service().getTrip(from, to)).toEqual({ minutes: 2, route: { kind: 'route', points: LINE } });
+    expect(server.requests).toEqual([`/maps/api/directions/json?origin=31.2089,29.9092&destination=31.0,30.0&mode=driving&language=ar&key=${KEY}`]);
     expect(lines).toEqual(['Getting route...', 'Route status: OK', 'Decoded 2 points from route']);
   });
 
@@ -210,30 +199,41 @@ describe('getRoute', () => {
   });
 
   it('gives an empty line for empty points', async () => {
-    server.answer(reply({ routes: [{ overview_polyline: { points: '' } }] }));
+    server.answer(json(200, route(60, { routes: [{ overview_polyline: { points: '' } }] })));
     expect(await service().getRoute(from, to)).toEqual({ kind: 'route', points: [] });
     expect(lines.at(-1)).toBe('Decoded 0 points from route');
   });
 
   const failed = expect.stringMatching(/^Error getting route: /);
+  const none = { kind: 'none' };
+  const straight = { kind: 'failed' };
   it.each([
-    ['a status other than 200', json(500, { status: 'OK' }), 'none', ['Getting route...']],
-    ['a status other than "OK"', reply({ status: 'ZERO_RESULTS' }), 'none', ['Getting route...', 'Route status: ZERO_RESULTS']],
-    ['no status', json(200, { routes: [] }), 'none', ['Getting route...', 'Route status: null']],
-    ['an empty route list', reply({ routes: [] }), 'none', ['Getting route...', 'Route status: OK']],
-    ['a route without overview_polyline', reply({ routes: [{}] }), 'none', ['Getting route...', 'Route status: OK']],
-    ['an overview without points', reply({ routes: [{ overview_polyline: {} }] }), 'none', ['Getting route...', 'Route status: OK']],
-    ['a body that is not JSON', json(200, '<html>', 'text/html'), 'failed', ['Getting route...', expect.stringMatching(/^Error getting route: SyntaxError/)]],
-    ['a JSON list', json(200, []), 'failed', ['Getting route...', failed]],
-    ['routes that are not a list', reply({ routes: 'none' }), 'failed', ['Getting route...', 'Route status: OK', failed]],
-    ['a route that is not an object', reply({ routes: [7] }), 'failed', ['Getting route...', 'Route status: OK', failed]],
-    ['points that are not a text', reply({ routes: [{ overview_polyline: { points: 12 } }] }), 'failed', ['Getting route...', 'Route status: OK', failed]],
-    ['a line cut inside a value', reply({ routes: [{ overview_polyline: { points: EXAMPLE.slice(0, -2) } }] }), 'failed', ['Getting route...', 'Route status: OK', expect.stringMatching(/^Error getting route: PolylineFormatError/)]],
-    ['a broken connection', (req: IncomingMessage) => req.socket.destroy(), 'failed', ['Getting route...', failed]],
-  ])('with %s gives %p', async (_case, handler, kind, logged) => {
+    // Nothing to drive: no time, and no line rather than a made-up one.
+    ['nothing found', json(200, { status: 'ZERO_RESULTS', routes: [] }), null, none, ['Route status: ZERO_RESULTS']],
+    ['an end not found', json(200, { status: 'NOT_FOUND', routes: [] }), null, none, ['Route status: NOT_FOUND']],
+    ['an empty route list', json(200, route(60, { routes: [] })), null, none, ['Route status: OK']],
+    ['a route without legs or line', json(200, route(60, { routes: [{}] })), null, none, ['Route status: OK']],
+    ['a line but an empty leg list', json(200, route(60, { routes: [{ legs: [], overview_polyline: { points: EXAMPLE } }] })), null, { kind: 'route', points: LINE }, ['Route status: OK', 'Decoded 2 points from route']],
+    ['a time but no line', json(200, route(60, { routes: [{ legs: [{ duration: { value: 600 } }] }] })), 10, none, ['Route status: OK']],
+    // A refusal or a failed request: the time is unknown and the straight line stands in.
+    ['a refusal', json(200, { status: 'REQUEST_DENIED', error_message: 'This API project is not authorized to use this API.', routes: [] }), null, straight, ['Route status: REQUEST_DENIED', 'Error getting route: REQUEST_DENIED - This API project is not authorized to use this API.']],
+    ['too many requests', json(200, { status: 'OVER_QUERY_LIMIT', routes: [] }), null, straight, ['Route status: OVER_QUERY_LIMIT', 'Error getting route: OVER_QUERY_LIMIT - ']],
+    ['no status', json(200, { routes: [] }), null, straight, ['Route status: UNKNOWN_ERROR', 'Error getting route: UNKNOWN_ERROR - ']],
+    ['a status other than 200', json(500, { status: 'OK' }), null, straight, ['Error getting route: HttpStatusError: 500 - {"status":"OK"}']],
+    ['a body that is not JSON', json(200, '<html>', 'text/html'), null, straight, [expect.stringMatching(/^Error getting route: SyntaxError/)]],
+    ['a JSON list', json(200, []), null, straight, [failed]],
+    ['routes that are not a list', json(200, route(60, { routes: 'none' })), null, straight, [failed]],
+    ['a route that is not an object', json(200, route(60, { routes: [7] })), null, straight, [failed]],
+    ['points that are not a text', json(200, route(60, { routes: [{ overview_polyline: { points: 12 } }] })), null, straight, [failed]],
+    ['a fractional duration', json(200, route(90.5)), null, straight, [failed]],
+    // A cut line shows only in decoding, after the time was read: the time stands.
+    ['a line cut inside a value', json(200, route(60, { routes: [{ legs: [{ duration: { value: 60 } }], overview_polyline: { points: EXAMPLE.slice(0, -2) } }] })), 1, straight, ['Route status: OK', expect.stringMatching(/^Error getting route: PolylineFormatError/)]],
+    ['a broken connection', (req: IncomingMessage) => req.socket.destroy(), null, straight, [failed]],
+  ])('with %s', async (_case, handler, minutes, routeResult, logged) => {
     server.answer(handler);
-    expect(await service().getRoute(from, to)).toEqual({ kind });
-    expect(lines).toEqual(logged);
+    const trip = await service().getTrip(from, to);
+    expect(trip).toEqual({ minutes, route: routeResult });
+    expect(lines).toEqual(['Getting route...', ...logged]);
   });
 
   it('fails after 10 s without an answer', async () => {
@@ -246,7 +246,7 @@ describe('getRoute', () => {
       }, 10_500),
     );
     const started = Date.now();
-    expect(await service().getRoute(from, to)).toEqual({ kind: 'failed' });
+    expect(await service().getTrip(from, to)).toEqual({ minutes: null, route: { kind: 'failed' } });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
     await late;
     expect(lines).toEqual(['Getting route...', 'Error getting route: HttpTimeoutError: No answer within 10000 ms']);
@@ -281,10 +281,22 @@ describe('reverseGeocode', () => {
 });
 
 describe('geocodeAddress', () => {
-  it('takes the first location, normalised', async () => {
-    const geocoder: Geocoder = { ...noGeocoder, locationFromAddress: async () => [{ latitude: 31, longitude: 180 }, { latitude: 1, longitude: 1 }] };
-    expect(await service(geocoder).geocodeAddress('x')).toEqual({ latitude: 31, longitude: -180 });
+  it('takes the first location in Egypt, in the language shown', async () => {
+    const asked: unknown[] = [];
+    const geocoder = (...found: [number, number][]): Geocoder => ({
+      ...noGeocoder,
+      locationFromAddress: async (_address, options) => {
+        asked.push(options);
+        return found.map(([latitude, longitude]) => ({ latitude, longitude }));
+      },
+    });
+    expect(await service(geocoder([31.2, 29.9], [30, 31])).geocodeAddress('x')).toEqual(geoPoint(31.2, 29.9));
     expect(lines).toEqual([]);
+    // "Miami" the city comes first for the world; the rider means the district of Alexandria.
+    expect(await service(geocoder([25.76, -80.19], [31.27, 30.0])).geocodeAddress('Miami')).toEqual(geoPoint(31.27, 30.0));
+    expect(await service(geocoder([48.86, 2.35])).geocodeAddress('Paris')).toBeNull();
+    expect(lines).toEqual(['❌ Error geocoding address: no result in Egypt']);
+    expect(asked).toEqual([{ language: 'ar' }, { language: 'ar' }, { language: 'ar' }]);
   });
 
   it('gives nothing for an empty list, and logs a failure', async () => {
@@ -299,5 +311,141 @@ describe('geocodeAddress', () => {
 describe('calculateDistance', () => {
   it('is the haversine distance', () => {
     expect(service().calculateDistance(geoPoint(0, 0), geoPoint(0, 1))).toBe((6371 * Math.PI) / 180);
+  });
+});
+
+describe('the current services (Places API (New), Routes API)', () => {
+  const current = (geocoder: Geocoder = noGeocoder) =>
+    new AddressService({
+      transport: currentTransport(...([server.url, server.url].map((baseUrl) => ({ baseUrl, apiKey: KEY, headers: async () => ({}), timeoutMs: 10_000 })) as [ServiceAccess, ServiceAccess])),
+      geocoder,
+      language: () => 'en',
+    });
+  const placePrediction = (main: string, secondary = 'Alexandria, Egypt') => ({
+    placePrediction: {
+      place: `places/id-${main}`,
+      placeId: `id-${main}`,
+      text: { text: `${main}, ${secondary}`, matches: [{ endOffset: 2 }] },
+      structuredFormat: { mainText: { text: main }, secondaryText: { text: secondary } },
+    },
+  });
+  const error = (code: number, status: string, message: string) => json(code, { error: { code, message, status } });
+
+  it('posts the whole text, Egypt, the language and the session, with the key and a field mask in headers', async () => {
+    server.answer(json(200, { suggestions: [placePrediction('Smouha'), { queryPrediction: { text: { text: 'smouha club' } } }, placePrediction('Sporting')] }));
+    const query = 'Tom & Jerry #1 +2 سموحة';
+    const found = await current().searchAddress(query);
+    // A query prediction names no place, so it is not offered.
+    expect(found).toEqual([
+      new AddressSuggestion('id-Smouha', 'Smouha, Alexandria, Egypt', 'Smouha', 'Alexandria, Egypt'),
+      new AddressSuggestion('id-Sporting', 'Sporting, Alexandria, Egypt', 'Sporting', 'Alexandria, Egypt'),
+    ]);
+    const [call] = server.calls;
+    expect([call!.method, call!.path]).toEqual(['POST', '/v1/places:autocomplete']);
+    expect(call!.headers['x-goog-api-key']).toBe(KEY);
+    expect(call!.headers['x-goog-fieldmask']).toBe(AUTOCOMPLETE_FIELDS);
+    expect(call!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(call!.body)).toEqual({ input: query, includedRegionCodes: ['eg'], languageCode: 'en', sessionToken: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(lines).toEqual([`🔍 Searching: ${query}`, '✅ Found 2 results']);
+  });
+
+  it('keeps one session for the searches until a choice, which locates the place by id and ends it', async () => {
+    const service = current();
+    server.answer(json(200, { suggestions: [placePrediction('Stanley')] }));
+    await service.searchAddress('sta');
+    const [stanley] = await service.searchAddress('stan');
+    server.answer(json(200, { location: { latitude: 31.2352, longitude: 29.9486 } }));
+    expect(await service.locateSuggestion(stanley!)).toEqual(geoPoint(31.2352, 29.9486));
+    server.answer(json(200, { suggestions: [] }));
+    await service.searchAddress('mia');
+    const [first, second, lookup, next] = server.calls;
+    const tokenOf = (c: RecordedCall) => JSON.parse(c.body).sessionToken as string;
+    expect(tokenOf(second!)).toBe(tokenOf(first!));
+    expect(lookup!.path).toBe(`/v1/places/id-Stanley?languageCode=en&sessionToken=${tokenOf(first!)}`);
+    expect(lookup!.headers['x-goog-fieldmask']).toBe('location');
+    expect(tokenOf(next!)).not.toBe(tokenOf(first!));
+  });
+
+  it('asks the route with a field mask and reads time, line and the duration text', async () => {
+    server.answer(json(200, { routes: [{ distanceMeters: 4700, duration: '545s', polyline: { encodedPolyline: '_p~iF~ps|U_ulLnnqC' } }] }));
+    expect(await current().getTrip(geoPoint(31.2089, 29.9092), geoPoint(31.0, 30.0))).toEqual({
+      minutes: 10,
+      route: { kind: 'route', points: [geoPoint(38.5, -120.2), geoPoint(40.7, -120.95)] },
+    });
+    const [call] = server.calls;
+    expect([call!.method, call!.path, call!.headers['x-goog-fieldmask']]).toEqual(['POST', '/directions/v2:computeRoutes', ROUTE_FIELDS]);
+    expect(JSON.parse(call!.body)).toEqual({
+      origin: { location: { latLng: { latitude: 31.2089, longitude: 29.9092 } } },
+      destination: { location: { latLng: { latitude: 31.0, longitude: 30.0 } } },
+      travelMode: 'DRIVE',
+      polylineEncoding: 'ENCODED_POLYLINE',
+      languageCode: 'en',
+    });
+  });
+
+  it.each([
+    ['no route', json(200, {}), { minutes: null, route: { kind: 'none' } }, ['Route status: ZERO_RESULTS']],
+    ['a refused key', error(403, 'PERMISSION_DENIED', 'API key not valid.'), { minutes: null, route: { kind: 'failed' } }, ['Route status: PERMISSION_DENIED', 'Error getting route: PERMISSION_DENIED - API key not valid.']],
+    ['the quota spent', error(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.'), { minutes: null, route: { kind: 'failed' } }, ['Route status: RESOURCE_EXHAUSTED', 'Error getting route: RESOURCE_EXHAUSTED - Quota exceeded.']],
+    ['a gateway page', json(502, '<html>Bad gateway</html>', 'text/html'), { minutes: null, route: { kind: 'failed' } }, ['Error getting route: HttpStatusError: 502 - <html>Bad gateway</html>']],
+    ['a duration of another form', json(200, { routes: [{ duration: '9 min' }] }), { minutes: null, route: { kind: 'failed' } }, [expect.stringMatching(/^Error getting route: TypeError: duration/)]],
+    // proto3 leaves a zero out: a trip to the same point has neither metres nor line.
+    ['the same point', json(200, { routes: [{ duration: '0s' }] }), { minutes: 0, route: { kind: 'none' } }, ['Route status: OK']],
+  ])('a route reply with %s', async (_case, handler, trip, logged) => {
+    server.answer(handler);
+    expect(await current().getTrip(geoPoint(31.2, 29.9), geoPoint(31.1, 29.8))).toEqual(trip);
+    expect(lines).toEqual(['Getting route...', ...logged]);
+  });
+
+  it.each([
+    ['a refused key', error(403, 'PERMISSION_DENIED', 'API key not valid.'), ['❌ Search error: PERMISSION_DENIED - API key not valid.']],
+    ['no suggestions', json(200, {}), ['✅ Found 0 results']],
+    ['a suggestion that is not an object', json(200, { suggestions: [placePrediction('A'), 7] }), ['✅ Found 2 results', expect.stringMatching(/^❌ Error searching address: TypeError/)]],
+    ['a text that is not text', json(200, { suggestions: [{ placePrediction: { placeId: 'p', text: { text: 4 } } }] }), ['✅ Found 1 results', expect.stringMatching(/^❌ Error searching address: TypeError: text/)]],
+  ])('a search reply with %s gives the empty list', async (_case, handler, logged) => {
+    server.answer(handler);
+    expect(await current().searchAddress('x')).toEqual([]);
+    expect(lines.slice(1)).toEqual(logged);
+  });
+
+  it('locates a suggestion by its description in Egypt when its place cannot be looked up', async () => {
+    const geocoder: Geocoder = { ...noGeocoder, locationFromAddress: async () => [{ latitude: 31.2, longitude: 29.95 }] };
+    server.answer(error(404, 'NOT_FOUND', 'Place not found.'));
+    const suggestion = new AddressSuggestion('gone', 'Stanley, Alexandria, Egypt', 'Stanley', 'Alexandria, Egypt');
+    expect(await current(geocoder).locateSuggestion(suggestion)).toEqual(geoPoint(31.2, 29.95));
+    expect(lines).toEqual(['❌ Place lookup: NOT_FOUND']);
+  });
+});
+
+describe('both transports against the maps stand-in', () => {
+  const standIn = process.env.EXPO_PUBLIC_MAPS_BASE_URL;
+  const standInKey = process.env.EXPO_PUBLIC_MAPS_API_KEY;
+  if (!standIn || !standInKey) throw new Error('Run the tests through `npm test`: the maps stand-in is not running.');
+  const access = { baseUrl: standIn, apiKey: standInKey, headers: async () => ({}), timeoutMs: 10_000 };
+  const transports = [legacyTransport(access), currentTransport(access, access)];
+  const FROM = geoPoint(31.2156, 29.9553); // Smouha
+  const TO = geoPoint(31.2352, 29.9486); // Stanley
+
+  it.each(['ar', 'en'])('give the same suggestions, places and trip in %s', async (language) => {
+    const [legacy, current] = await Promise.all(
+      transports.map(async (transport) => {
+        const service = new AddressService({ transport, geocoder: noGeocoder, language: () => language });
+        const found = await service.searchAddress(language === 'ar' ? 'ستانلي' : 'stanley');
+        const located = await service.locateSuggestion(found[1]!);
+        return { found, located, trip: await service.getTrip(FROM, TO) };
+      }),
+    );
+    expect(current).toEqual(legacy);
+    expect(legacy!.found.length).toBeGreaterThan(1);
+    expect(legacy!.found[1]!.secondaryText).not.toBe('');
+    expect(legacy!.trip.minutes).toBeGreaterThan(0);
+    expect(legacy!.trip.route.kind).toBe('route');
+  });
+
+  it.each(transports.map((t) => [t.name, t] as const))('%s: a documented error status is a failure end to end', async (_name, transport) => {
+    const failing = new AddressService({ transport: transport.name === 'legacy' ? legacyTransport({ ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }) : currentTransport(...[{ ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }, { ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }] as [ServiceAccess, ServiceAccess]), geocoder: noGeocoder });
+    expect(await failing.getTrip(FROM, TO)).toEqual({ minutes: null, route: { kind: 'failed' } });
+    expect(await failing.searchAddress('stanley')).toEqual([]);
+    expect(lines.filter((l) => /OVER_QUERY_LIMIT|RESOURCE_EXHAUSTED/.test(l))).toHaveLength(3);
   });
 });

@@ -1,56 +1,33 @@
-import { getSettings } from '../config';
-import { geoPoint, haversineKm, pointText, coordinateText, type GeoPoint } from '../models/geo';
+import { getSettings, type Settings } from '../config';
+import { geoPoint, haversineKm, coordinateText, type GeoPoint } from '../models/geo';
 import { decodePolyline, limitPoints } from '../models/polyline';
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
-import { HttpTimeoutError, httpGet } from '../platform/http';
+import { HttpTimeoutError } from '../platform/http';
 import { debugLog, errorText, registerSecret } from '../platform/log';
+import { shownLanguage } from '../core/localization/LocalizationProvider';
+import { contentDirection } from '../widgets/rtl';
+import { currentTransport } from './maps/currentTransport';
+import { legacyTransport } from './maps/legacyTransport';
+import { mapsRequestHeaders } from './maps/requestHeaders';
+import type { AddressSuggestion } from './maps/suggestion';
+import { HttpStatusError, newSessionToken, type MapsTransport } from './maps/transport';
 
-/** One prediction of a place search; a member missing from the answer gives the empty text. */
-export class AddressSuggestion {
-  constructor(
-    readonly placeId: string,
-    readonly description: string,
-    readonly mainText: string,
-    readonly secondaryText: string,
-  ) {}
-
-  static fromJson(json: unknown): AddressSuggestion {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError(`A prediction must be an object, got ${JSON.stringify(json)}`);
-    }
-    const prediction = json as Record<string, unknown>;
-    const formatting = prediction.structured_formatting;
-    if (formatting !== undefined && formatting !== null && (typeof formatting !== 'object' || Array.isArray(formatting))) {
-      throw new TypeError('structured_formatting must be an object');
-    }
-    const nested = (formatting ?? {}) as Record<string, unknown>;
-    return new AddressSuggestion(
-      text(prediction, 'place_id'),
-      text(prediction, 'description'),
-      text(nested, 'main_text'),
-      text(nested, 'secondary_text'),
-    );
-  }
-}
-
-function text(object: Record<string, unknown>, member: string): string {
-  const value = object[member];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`${member} must be a text, got ${JSON.stringify(value)}`);
-  return value;
-}
+export { AddressSuggestion } from './maps/suggestion';
 
 export interface AddressServiceOptions {
   baseUrl?: string;
   apiKey?: string;
   geocoder?: Geocoder;
+  /** The maps services; by default the ones the settings name. */
+  transport?: MapsTransport;
+  /** The rider's language at the moment of each call ("ar", "en"). */
+  language?: () => string;
 }
 
 const SEARCH_TIMEOUT_MS = 10_000;
 /** What Places Autocomplete gives at most; a longer list is no answer of the service's and is cut. */
 export const MAX_SUGGESTIONS = 5;
-const ETA_TIMEOUT_MS = 10_000;
 const ROUTE_TIMEOUT_MS = 10_000;
 
 /**
@@ -60,64 +37,105 @@ const ROUTE_TIMEOUT_MS = 10_000;
  */
 export type RouteResult = { kind: 'route'; points: GeoPoint[] } | { kind: 'none' } | { kind: 'failed' };
 
+/** A trip's driving time (whole minutes, rounded up; null when unknown) and its road line, from one request. */
+export interface TripRoute {
+  minutes: number | null;
+  route: RouteResult;
+}
+
+// Egypt's extent with a margin: a place located outside it is not one a rider here means.
+const EGYPT = { south: 21.5, north: 31.9, west: 24.5, east: 37.1 };
+const inEgypt = (p: GeoPoint) => p.latitude >= EGYPT.south && p.latitude <= EGYPT.north && p.longitude >= EGYPT.west && p.longitude <= EGYPT.east;
+
+/** The transport the settings choose, with the key, or with the rider's token where a proxy adds the key. */
+export function transportFromSettings(maps: Settings['maps'], timeoutMs: number): MapsTransport {
+  const headers = () => mapsRequestHeaders(maps);
+  const access = (baseUrl: string) => ({ baseUrl, apiKey: maps.proxied ? null : maps.apiKey, headers, timeoutMs });
+  return maps.transport === 'current' ? currentTransport(access(maps.placesBaseUrl), access(maps.routesBaseUrl)) : legacyTransport(access(maps.baseUrl));
+}
+
 /**
  * Place search, geocoding, driving time and straight-line distance. No operation lets an error reach
  * its caller: a failure gives an empty or absent result and one debug-log line.
  */
 export class AddressService {
-  private readonly baseUrl: string;
-  private readonly apiKey: string;
+  private readonly search: MapsTransport;
+  private readonly routes: MapsTransport;
   private readonly geocoder: Geocoder;
+  private readonly language: () => string;
+  /** The session of the searches since the last chosen suggestion: the service bills them as one. */
+  private sessionToken: string | null = null;
 
   constructor(options: AddressServiceOptions = {}) {
-    const maps = options.baseUrl === undefined || options.apiKey === undefined ? getSettings().maps : null;
-    this.baseUrl = (options.baseUrl ?? maps!.baseUrl).replace(/\/+$/, '');
-    this.apiKey = options.apiKey ?? maps!.apiKey;
+    const settings = options.transport || (options.baseUrl !== undefined && options.apiKey !== undefined) ? null : getSettings().maps;
+    const transport = (timeoutMs: number) =>
+      options.transport ??
+      (settings
+        ? transportFromSettings(settings, timeoutMs)
+        : legacyTransport({ baseUrl: options.baseUrl!.replace(/\/+$/, ''), apiKey: options.apiKey!, headers: async () => ({}), timeoutMs }));
+    this.search = transport(SEARCH_TIMEOUT_MS);
+    this.routes = transport(ROUTE_TIMEOUT_MS);
     this.geocoder = options.geocoder ?? createGeocoder();
-    registerSecret(this.apiKey);
+    // Every call asks in the language shown at that moment.
+    this.language = options.language ?? shownLanguage;
+    registerSecret(options.apiKey ?? settings?.apiKey);
   }
 
   async searchAddress(query: string): Promise<AddressSuggestion[]> {
     if (query.length === 0) return [];
-    const url =
-      `${this.baseUrl}/maps/api/place/autocomplete/json` +
-      `?input=${encodeURIComponent(query)}&key=${encodeURIComponent(this.apiKey)}&components=country:eg`;
     debugLog(`🔍 Searching: ${query}`);
+    this.sessionToken ??= newSessionToken();
     try {
-      let status: number;
-      let body: string;
+      let reply: Awaited<ReturnType<MapsTransport['autocomplete']>>;
       try {
-        ({ status, body } = await httpGet(url, { timeoutMs: SEARCH_TIMEOUT_MS }));
+        reply = await this.search.autocomplete(query, { language: this.language(), sessionToken: this.sessionToken });
       } catch (error) {
-        if (!(error instanceof HttpTimeoutError)) throw error;
-        debugLog('❌ Search timeout');
-        [status, body] = [408, 'timeout'];
+        if (error instanceof HttpTimeoutError) {
+          debugLog('❌ Search timeout');
+          throw new HttpStatusError(408, 'timeout');
+        }
+        throw error;
       }
-      if (status !== 200) {
-        debugLog(`❌ Search error: ${status} - ${body}`);
+      if (reply.kind === 'refused') {
+        debugLog(`❌ Search error: ${reply.status} - ${reply.message}`);
         return [];
       }
-      const json: unknown = JSON.parse(body);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('The answer is not a JSON object');
-      const predictions = (json as Record<string, unknown>).predictions;
-      const count = Array.isArray(predictions) ? predictions.length : 0;
-      if (predictions !== undefined && predictions !== null && !Array.isArray(predictions)) {
-        throw new TypeError(`predictions must be a list, got ${JSON.stringify(predictions)}`);
-      }
-      debugLog(`✅ Found ${count} results`);
-      if (!Array.isArray(predictions)) return [];
-      return predictions.slice(0, MAX_SUGGESTIONS).map((p) => AddressSuggestion.fromJson(p));
+      const predictions = reply.kind === 'ok' ? reply.value : [];
+      debugLog(`✅ Found ${predictions.length} results`);
+      return predictions.slice(0, MAX_SUGGESTIONS).map((p) => this.search.suggestionOf(p));
     } catch (error) {
-      debugLog(`❌ Error searching address: ${errorText(error)}`);
+      if (error instanceof HttpStatusError) debugLog(`❌ Search error: ${error.message}`);
+      else debugLog(`❌ Error searching address: ${errorText(error)}`);
       return [];
     }
   }
 
+  /**
+   * Where a chosen suggestion is: its place by id, which ends the search session; without an id, or
+   * when the lookup fails, its whole description geocoded within Egypt.
+   */
+  async locateSuggestion(suggestion: AddressSuggestion): Promise<GeoPoint | null> {
+    const sessionToken = this.sessionToken;
+    this.sessionToken = null;
+    if (suggestion.placeId !== '') {
+      try {
+        const reply = await this.search.placeLocation(suggestion.placeId, { language: this.language(), sessionToken });
+        if (reply.kind === 'ok') return geoPoint(reply.value.latitude, reply.value.longitude);
+        debugLog(`❌ Place lookup: ${reply.status}${reply.kind === 'refused' ? ` - ${reply.message}` : ''}`);
+      } catch (error) {
+        debugLog(`❌ Error looking up place: ${errorText(error)}`);
+      }
+    }
+    return this.geocodeAddress(suggestion.description || suggestion.mainText);
+  }
+
+  /** Text the rider typed, located within Egypt. */
   async geocodeAddress(address: string): Promise<GeoPoint | null> {
     try {
-      const locations = await this.geocoder.locationFromAddress(address);
-      const first = locations[0];
-      return first ? geoPoint(first.latitude, first.longitude) : null;
+      const locations = await this.geocoder.locationFromAddress(address, { language: this.language() });
+      const first = locations.map((l) => geoPoint(l.latitude, l.longitude)).find(inEgypt);
+      if (!first && locations.length > 0) debugLog('❌ Error geocoding address: no result in Egypt');
+      return first ?? null;
     } catch (error) {
       debugLog(`❌ Error geocoding address: ${errorText(error)}`);
       return null;
@@ -127,10 +145,11 @@ export class AddressService {
   async reverseGeocode(point: GeoPoint): Promise<string | null> {
     debugLog(`🔄 Reverse geocoding: ${coordinateText(point.latitude)}, ${coordinateText(point.longitude)}`);
     try {
-      const placemarks = await this.geocoder.placemarkFromCoordinates(point.latitude, point.longitude);
+      const placemarks = await this.geocoder.placemarkFromCoordinates(point.latitude, point.longitude, { language: this.language() });
       const first = placemarks[0];
       if (!first) return null;
-      const address = joinAddress(first.street, first.locality, first.administrativeArea);
+      const street = first.streetNumber && first.street ? `${first.streetNumber} ${first.street}` : first.street;
+      const address = joinAddress(street, first.locality, first.administrativeArea);
       debugLog(`✅ Address: ${address}`);
       return address;
     } catch (error) {
@@ -139,41 +158,45 @@ export class AddressService {
     }
   }
 
-  /** Driving time in whole minutes, rounded up; null when there is no route or the request fails. */
-  async getETA(origin: GeoPoint, destination: GeoPoint): Promise<number | null> {
-    const url =
-      `${this.baseUrl}/maps/api/directions/json` +
-      `?origin=${pointText(origin)}&destination=${pointText(destination)}&key=${encodeURIComponent(this.apiKey)}`;
+  /**
+   * The driving time and the road line of a trip, from one request. A refusal or a failed request
+   * gives an unknown time and the straight-line fallback; a well-formed reply without a route, no line.
+   */
+  async getTrip(origin: GeoPoint, destination: GeoPoint): Promise<TripRoute> {
+    debugLog('Getting route...');
     try {
-      // Ten seconds like the other requests: a hung request must not stall the ride options screen.
-      const { status, body } = await httpGet(url, { timeoutMs: ETA_TIMEOUT_MS });
-      if (status !== 200) return null;
-      const seconds = firstLegDuration(JSON.parse(body));
-      return seconds === null ? null : Math.ceil(seconds / 60);
+      const reply = await this.routes.route(origin, destination, { language: this.language() });
+      debugLog(`Route status: ${reply.kind === 'ok' ? 'OK' : reply.status}`);
+      if (reply.kind === 'refused') {
+        debugLog(`Error getting route: ${reply.status} - ${reply.message}`);
+        return { minutes: null, route: { kind: 'failed' } };
+      }
+      if (reply.kind === 'empty') return { minutes: null, route: { kind: 'none' } };
+      const { seconds, encodedLine } = reply.value;
+      const minutes = seconds === null ? null : Math.ceil(seconds / 60);
+      if (encodedLine === null) return { minutes, route: { kind: 'none' } };
+      try {
+        const decoded = decodePolyline(encodedLine);
+        debugLog(`Decoded ${decoded.length} points from route`);
+        return { minutes, route: { kind: 'route', points: limitPoints(decoded) } };
+      } catch (error) {
+        debugLog(`Error getting route: ${errorText(error)}`);
+        return { minutes, route: { kind: 'failed' } };
+      }
     } catch (error) {
-      debugLog(`❌ Error getting ETA: ${errorText(error)}`);
-      return null;
+      debugLog(`Error getting route: ${errorText(error)}`);
+      return { minutes: null, route: { kind: 'failed' } };
     }
   }
 
-  /** The driving route's line (`overview_polyline.points`, decoded); never throws. */
+  /** Driving time in whole minutes, rounded up; null when there is no route or the request fails. */
+  async getETA(origin: GeoPoint, destination: GeoPoint): Promise<number | null> {
+    return (await this.getTrip(origin, destination)).minutes;
+  }
+
+  /** The driving route's line, decoded; never throws. */
   async getRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult> {
-    try {
-      const url =
-        `${this.baseUrl}/maps/api/directions/json` +
-        `?origin=${pointText(origin)}&destination=${pointText(destination)}&mode=driving&key=${encodeURIComponent(this.apiKey)}`;
-      debugLog('Getting route...');
-      const { status, body } = await httpGet(url, { timeoutMs: ROUTE_TIMEOUT_MS });
-      if (status !== 200) return { kind: 'none' };
-      const encoded = overviewPoints(JSON.parse(body));
-      if (encoded === null) return { kind: 'none' };
-      const decoded = decodePolyline(encoded);
-      debugLog(`Decoded ${decoded.length} points from route`);
-      return { kind: 'route', points: limitPoints(decoded) };
-    } catch (error) {
-      debugLog(`Error getting route: ${errorText(error)}`);
-      return { kind: 'failed' };
-    }
+    return (await this.getTrip(origin, destination)).route;
   }
 
   calculateDistance(first: GeoPoint, second: GeoPoint): number {
@@ -181,48 +204,11 @@ export class AddressService {
   }
 }
 
-/** Street, locality and area joined by commas, with empty middle and trailing parts dropped. */
-export function joinAddress(street: string, locality: string, administrativeArea: string): string {
-  return `${street}, ${locality}, ${administrativeArea}`.replace(/,\s*,/g, ',').replace(/,\s*$/, '').trim();
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
- * The encoded line of the first route, after logging the reply's status; null when the status is
- * not "OK", there is no route, or the route has no line. A member of the wrong type throws.
+ * Street, locality and area joined by commas, with empty middle and trailing parts dropped; an
+ * Arabic address takes the Arabic comma.
  */
-function overviewPoints(json: unknown): string | null {
-  if (!isObject(json)) throw new TypeError('The answer is not a JSON object');
-  const status = json.status ?? null;
-  debugLog(`Route status: ${typeof status === 'string' ? status : JSON.stringify(status)}`);
-  if (status !== 'OK') return null;
-  const routes = json.routes;
-  if (!Array.isArray(routes)) throw new TypeError(`routes must be a list, got ${JSON.stringify(routes)}`);
-  if (routes.length === 0) return null;
-  const route: unknown = routes[0];
-  if (!isObject(route)) throw new TypeError('a route must be an object');
-  const overview = route.overview_polyline ?? null;
-  if (overview === null) return null;
-  if (!isObject(overview)) throw new TypeError('overview_polyline must be an object');
-  const points = overview.points ?? null;
-  if (points === null) return null;
-  if (typeof points !== 'string') throw new TypeError(`points must be a text, got ${JSON.stringify(points)}`);
-  return points;
-}
-
-/** Seconds of the first leg of the first route; null for an empty route or leg list. */
-function firstLegDuration(json: unknown): number | null {
-  const routes = (json as Record<string, unknown> | null)?.routes;
-  if (!Array.isArray(routes)) throw new TypeError('routes must be a list');
-  if (routes.length === 0) return null;
-  const route = routes[0] as Record<string, unknown> | null;
-  if (route === null || typeof route !== 'object') throw new TypeError('a route must be an object');
-  const legs = route.legs;
-  if (!Array.isArray(legs)) throw new TypeError('legs must be a list');
-  if (legs.length === 0) return null;
-  const value = (legs[0] as { duration?: { value?: unknown } } | null)?.duration?.value;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('duration.value must be an integer');
-  return value;
+export function joinAddress(street: string, locality: string, administrativeArea: string): string {
+  const joined = `${street}, ${locality}, ${administrativeArea}`.replace(/,\s*,/g, ',').replace(/,\s*$/, '').trim();
+  return contentDirection(joined) === 'rtl' ? joined.replaceAll(',', '،') : joined;
 }

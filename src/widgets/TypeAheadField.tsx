@@ -33,6 +33,8 @@ export interface TypeAheadFieldProps<T> {
   debounceMs: number;
   /** The one-line text of a row; it is also the row's accessible label. */
   renderText(item: T): string;
+  /** A second, smaller line that tells rows of the same name apart (the area of a place). */
+  renderDetail?(item: T): string;
   keyOf(item: T): string;
   /** Called once the field has lost the focus and the box has closed. */
   onSelect(item: T): void;
@@ -66,6 +68,7 @@ export function TypeAheadField<T>({
   suggestions,
   debounceMs,
   renderText,
+  renderDetail,
   keyOf,
   onSelect,
   hint,
@@ -257,13 +260,14 @@ export function TypeAheadField<T>({
         >
           {rows.map(({ item, index }) => {
             const text = renderText(item);
+            const detail = renderDetail?.(item) ?? '';
             return (
               <Pressable
                 key={keyOf(item)}
                 id={optionId(index)}
                 role="option"
                 aria-selected={index === active}
-                accessibilityLabel={text}
+                accessibilityLabel={detail ? `${text}${rtl ? '،' : ','} ${detail}` : text}
                 // Reached with the arrow keys from the field, which keeps the focus.
                 focusable={false}
                 {...pressInAtOnceOnWeb}
@@ -277,6 +281,11 @@ export function TypeAheadField<T>({
                 <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
                   {text}
                 </Text>
+                {detail ? (
+                  <Text style={[textStyles.caption, styles.detail, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
+                    {detail}
+                  </Text>
+                ) : null}
               </Pressable>
             );
           })}
@@ -362,6 +371,7 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden', justifyContent: 'flex-end' },
   list: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
+  detail: { color: palette.greyText, marginTop: 2 },
   noItems: { color: palette.greyText, textAlign: 'center', padding: 16 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: palette.white },
   icon: { marginStart: 14 },

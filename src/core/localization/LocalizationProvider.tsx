@@ -61,11 +61,19 @@ export function LocalizationScope({ locale, children, fallback }: { locale: AppL
   const rtl = isRtlLocale(shown);
   useEffect(() => {
     applyLayoutDirection(canonicalLanguageCode(shown), rtl);
+    shownLanguageCode = canonicalLanguageCode(shown);
   }, [shown, rtl]);
 
   const value = useMemo(() => ({ localizations, rtl }), [localizations, rtl]);
   if (!localizations) return <>{fallback}</>;
   return <LocalizationScopeContext.Provider value={value}>{children}</LocalizationScopeContext.Provider>;
+}
+
+let shownLanguageCode = 'ar';
+
+/** The language of the table shown now, for services that speak to the outside in the rider's language. */
+export function shownLanguage(): string {
+  return shownLanguageCode;
 }
 
 export function useLocalizationScope(): LocalizationScopeValue {

@@ -1,0 +1,81 @@
+import type { GeoPoint } from '../../models/geo';
+import type { AddressSuggestion } from './suggestion';
+
+/** What the app asks of a maps service in one call, in the rider's language. */
+export interface MapsCall {
+  language: string;
+}
+
+/** A driving route as a service gives it: seconds, metres and the encoded line, each possibly absent. */
+export interface RawRoute {
+  seconds: number | null;
+  metres: number | null;
+  encodedLine: string | null;
+}
+
+/** The reply of one call: its HTTP status, the service's own status word and what it carried. */
+export type Reply<T> =
+  | { kind: 'ok'; value: T }
+  /** A well-formed refusal: the service's status (REQUEST_DENIED, PERMISSION_DENIED, …) and its message. */
+  | { kind: 'refused'; httpStatus: number; status: string; message: string }
+  /** Nothing found: ZERO_RESULTS, NOT_FOUND, an empty route list. */
+  | { kind: 'empty'; status: string };
+
+/**
+ * One family of Google's web services. Each call maps its reply to the shapes above and throws on a
+ * reply it cannot read (a member of the wrong type, a body that is not JSON) or on a network failure.
+ */
+export interface MapsTransport {
+  readonly name: 'legacy' | 'current';
+  /** The predictions as the service gives them, read one by one with `suggestionOf`. */
+  autocomplete(input: string, call: MapsCall & { sessionToken: string }): Promise<Reply<unknown[]>>;
+  suggestionOf(prediction: unknown): AddressSuggestion;
+  /** The location of a suggestion's place; ends its search session. */
+  placeLocation(placeId: string, call: MapsCall & { sessionToken: string | null }): Promise<Reply<GeoPoint>>;
+  route(origin: GeoPoint, destination: GeoPoint, call: MapsCall): Promise<Reply<RawRoute>>;
+}
+
+/** The non-200 reply of a service that names no status of its own. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly body: string,
+  ) {
+    super(`${httpStatus} - ${body}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function parseObject(body: string): Record<string, unknown> {
+  const json: unknown = JSON.parse(body);
+  if (!isObject(json)) throw new TypeError('The answer is not a JSON object');
+  return json;
+}
+
+/** A member that must be a text when present. */
+export function optionalText(object: Record<string, unknown>, member: string): string | null {
+  const value = object[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${member} must be a text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** A member that must be an object when present. */
+export function optionalObject(object: Record<string, unknown>, member: string): Record<string, unknown> | null {
+  const value = object[member];
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new TypeError(`${member} must be an object`);
+  return value;
+}
+
+/** A random version-4 UUID: a session token for a place search (not a secret, so Math.random does). */
+export function newSessionToken(): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  const h = hex.join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
