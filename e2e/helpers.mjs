@@ -28,7 +28,7 @@ export const mapsUrl = () => required('EXPO_PUBLIC_MAPS_BASE_URL');
 export const phoneVerificationUrl = () => required('EXPO_PUBLIC_PHONE_VERIFICATION_URL');
 
 /** What the maps stand-in answers for a point, as street, locality and governorate. */
-export async function standInAddress(latitude, longitude, language = 'en') {
+export async function standInAddress(latitude, longitude, language = 'ar') {
   const res = await fetch(`${mapsUrl()}/maps/api/geocode/json?latlng=${latitude},${longitude}&language=${language}&key=e2e`);
   const [first] = (await res.json()).results;
   // The first type that any component has wins, as a phone geocoder picks its locality.
@@ -39,7 +39,9 @@ export async function standInAddress(latitude, longitude, language = 'en') {
     }
     return '';
   };
-  return `${part('route')}, ${part('locality', 'administrative_area_level_2', 'sublocality')}, ${part('administrative_area_level_1')}`;
+  const street = [part('street_number'), part('route')].filter(Boolean).join(' ');
+  // The app asks in the rider's language; an Arabic address takes the Arabic comma.
+  return [street, part('locality', 'sublocality', 'neighborhood', 'administrative_area_level_2'), part('administrative_area_level_1')].join(language === 'ar' ? '، ' : ', ');
 }
 
 /** Chromium from the machine (Debian's package), never a downloaded build. */
@@ -234,15 +236,17 @@ export const RIDER = { latitude: 31.2089, longitude: 29.9092 };
 
 /** From the home map: waits for the pickup address, then chooses the Stanley suggestion as destination. */
 export async function openRideOptions(page, t) {
-  const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+  const expected = await standInAddress(RIDER.latitude, RIDER.longitude, t === en ? 'en' : 'ar');
   await page.waitForFunction(
     ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
     [t.pickup_hint, expected],
   );
   const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
   await destination.click();
-  await destination.pressSequentially('ستانلي', { delay: 40 });
-  await visible(page.getByRole('option', { name: /ستانلي/ })).first().click();
+  // Suggestions come in the rider's language.
+  const [typed, shown] = t === en ? ['Stanley', /Stanley/] : ['ستانلي', /ستانلي/];
+  await destination.pressSequentially(typed, { delay: 40 });
+  await visible(page.getByRole('option', { name: shown })).first().click();
   await visible(page.locator('[data-marker-id="destination"]')).waitFor();
   await visible(page.locator('path[data-line-id="route"]')).waitFor();
 }
@@ -322,7 +326,7 @@ export async function tapTogether(...locators) {
 
 /** On the ride options: picks a ride type and waits for the trip figures the tap asks for again. */
 export async function chooseRideType(page, type) {
-  const answered = page.waitForResponse((r) => r.url().includes('/maps/api/directions/json') && !r.url().includes('mode=driving'));
+  const answered = page.waitForResponse((r) => /\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/.test(r.url()));
   await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).click();
   await (await answered).finished();
   await visible(page.getByRole('radio', { name: new RegExp(`^${type}`), checked: true })).waitFor();

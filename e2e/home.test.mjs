@@ -202,7 +202,9 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     await pickup.click();
     await pickup.pressSequentially('سموحة', { delay: 40 });
     const row = visible(page.getByRole('option', { name: /سموحة/ })).first();
-    const chosen = await row.getAttribute('aria-label');
+    // The row names the place and, after a comma, its area; the field takes the place's name.
+    const [chosen, area] = (await row.getAttribute('aria-label')).split('، ');
+    assert.ok(area, 'the area under the name');
     await row.click();
     assert.equal(await pickup.inputValue(), chosen);
     // The map goes to the chosen place, and the reason for the empty pickup goes.
@@ -256,8 +258,8 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
       (label) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value !== ''),
       ar.pickup_hint,
     );
-    // The geocoder finds no place for the chosen text, as a phone's may not.
-    await page.route(/\/maps\/api\/geocode\/json\?address=/, (route) =>
+    // Neither the place's id nor its text gives a location.
+    await page.route(/\/maps\/api\/geocode\/json\?(address|place_id)=/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) }),
     );
     await chooseDestination(page, 'ستانلي');
@@ -269,7 +271,7 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     await signIn(page, { name: 'Nadia', phone: '01100001234', international: '+201100001234', english: true });
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     // Settled for the picture: the pickup holds the rider's address, and the map is at rest on the rider's dot.
-    const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
+    const expected = await standInAddress(RIDER.latitude, RIDER.longitude, 'en');
     await page.waitForFunction(
       ([label, value, lat]) => {
         const filled = [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);

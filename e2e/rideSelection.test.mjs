@@ -271,7 +271,7 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.equal(rides.length, 1, JSON.stringify(rides));
     assert.equal(rides[0].rideType, 'scooter');
     // The second suggestion, the one the arrows reached, not the first.
-    assert.ok(rides[0].destinationAddress.startsWith(names[1]), `${rides[0].destinationAddress} for ${names[1]}`);
+    assert.equal(rides[0].destinationAddress, names[1].split('، ')[0]);
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -285,12 +285,12 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     await visible(page.getByText(en.choose_ride)).waitFor();
     await checkSheet(page, en, 15);
-    for (const key of ['distance', 'eta', 'premium_service', 'affordable_ride', 'fast_and_cheap']) {
+    for (const key of ['distance', 'trip_time', 'premium_service', 'affordable_ride', 'fast_and_cheap']) {
       assert.ok(await visible(page.getByText(en[key], { exact: true })).isVisible(), key);
     }
     // Framing both points leaves both pins in sight, between the back button and the sheet, well apart.
     await assertTripFramed(page, 'in English');
-    assert.equal(await visible(page.getByTestId('trip-pickup')).textContent(), await standInAddress(RIDER.latitude, RIDER.longitude));
+    assert.equal(await visible(page.getByTestId('trip-pickup')).textContent(), await standInAddress(RIDER.latitude, RIDER.longitude, 'en'));
     await screenshot(page, 'ride-options-en');
     // Back returns to the home map.
     await visible(page.getByRole('button', { name: en.a11y_back })).click();
