@@ -23,7 +23,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly', expect: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
   },
   {
-    files: ['dev/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'rules-tests/**/*.mjs', '*.js'],
+    files: ['dev/**/*.mjs', 'scripts/**/*.mjs', 'e2e/**/*.mjs', 'rules-tests/**/*.mjs', 'functions/**/*.{js,mjs}', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', fetch: 'readonly' } },
     // Node-side code: its environment is read at run time, not inlined by the bundler.
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -1,7 +1,7 @@
 // npm test: lint, type check, Jest and the browser suite, with the local stack they need.
 //   npm test                  everything
 //   npm test -- --no-e2e      skip the browser suite
-//   npm test -- --only=jest   one step: lint, typecheck, maps, devices, native, rules, captains, jest or e2e
+//   npm test -- --only=jest   one step: lint, typecheck, maps, devices, native, proxy, rules, captains, jest or e2e
 //   npm test -- --only=e2e e2e/home.test.mjs   with files: only those (Jest takes path patterns)
 // The last line is the plain total of every check: "N passed, N failed".
 import { Buffer } from 'node:buffer';
@@ -17,6 +17,8 @@ const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const files = args.filter((a) => !a.startsWith('--'));
 const wanted = (step) => (only ? only === step : !(step === 'e2e' && args.includes('--no-e2e')));
+// The Cloud Functions have their own package; lint resolves their imports in it too.
+if (wanted('lint') || wanted('proxy')) ensureDependencies(path.join(ROOT, 'functions'));
 
 const { startStack, resetData } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
@@ -130,6 +132,8 @@ async function main() {
   if (wanted('devices')) await timed('devices', () => nodeTests('dev/devices.test.mjs', {}, 'device addresses'));
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
+  // The maps proxy in emulators of its own (Functions, Auth, Hosting), beside a stand-in for Google.
+  if (wanted('proxy')) await timed('proxy', () => nodeTests('functions/proxy.test.mjs', {}, 'maps proxy'));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
   const { stack, maps } = await timed('stack start', async () => {

@@ -1,0 +1,49 @@
+// Cloud Functions of the rider app. `maps`: the web build's maps proxy, behind the Hosting rewrite
+// /maps/** (firebase.json). Its settings are params (functions/.env holds the deployed values) and
+// the Google key is the secret MAPS_API_KEY (`firebase functions:secrets:set MAPS_API_KEY`).
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { onRequest } from 'firebase-functions/https';
+import * as logger from 'firebase-functions/logger';
+import { defineInt, defineSecret, defineString, projectID } from 'firebase-functions/params';
+
+import { createMapsProxy } from './proxy.js';
+import { createRateLimiter } from './rate-limit.js';
+
+const mapsApiKey = defineSecret('MAPS_API_KEY');
+const legacyUpstream = defineString('MAPS_LEGACY_UPSTREAM', { default: 'https://maps.googleapis.com' });
+const placesUpstream = defineString('PLACES_UPSTREAM', { default: 'https://places.googleapis.com' });
+const routesUpstream = defineString('ROUTES_UPSTREAM', { default: 'https://routes.googleapis.com' });
+const allowedOriginsParam = defineString('ALLOWED_ORIGINS', {
+  default: '',
+  description: 'Comma-separated origins besides the Hosting ones that may call the proxy from a browser',
+});
+const upstreamTimeoutMs = defineInt('UPSTREAM_TIMEOUT_MS', { default: 10_000 });
+
+initializeApp();
+
+const base = (param) => param.value().replace(/\/+$/, '');
+
+function settings() {
+  const project = projectID.value();
+  const extra = allowedOriginsParam.value().split(',').map((o) => o.trim()).filter(Boolean);
+  return {
+    apiKey: mapsApiKey.value(),
+    upstreams: { legacy: base(legacyUpstream), places: base(placesUpstream), routes: base(routesUpstream) },
+    // The project's own Hosting domains; a custom domain goes in ALLOWED_ORIGINS.
+    allowedOrigins: new Set([`https://${project}.web.app`, `https://${project}.firebaseapp.com`, ...extra]),
+    timeoutMs: upstreamTimeoutMs.value(),
+  };
+}
+
+export const maps = onRequest(
+  // cors: false leaves CORS to the proxy, and turns off the emulator's allow-all CORS too, so a
+  // local run answers browsers as the deployed function does.
+  { region: 'us-central1', secrets: [mapsApiKey], maxInstances: 5, timeoutSeconds: 30, cors: false },
+  createMapsProxy({
+    settings,
+    verifyIdToken: (token) => getAuth().verifyIdToken(token),
+    limiter: createRateLimiter({ perMinute: 120, burst: 30 }),
+    log: logger,
+  }),
+);
