@@ -269,7 +269,10 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
   // `public` to the config's directory, even an absolute path.
   const { hosting } = JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8'));
   const configFile = path.join(workDir, 'firebase.json');
-  const config = { hosting: { ...hosting, public: path.relative(workDir, hostingDir) }, emulators };
+  // Without a Functions emulator in this stack, the maps rewrite would send /maps/** to the
+  // deployed function on the internet: the local Hosting serves the page alone.
+  const { rewrites: _deployedOnly, ...pageHosting } = hosting;
+  const config = { hosting: { ...pageHosting, public: path.relative(workDir, hostingDir) }, emulators };
   await writeFile(configFile, JSON.stringify(config, null, 2) + '\n');
 
   const service = spawnService({
