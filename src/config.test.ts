@@ -46,6 +46,15 @@ describe('parseSettings', () => {
     expect(s.phoneVerificationUrl).toBe('https://tarvo-prod.firebaseapp.com/phone-verification/');
   });
 
+  it.each([
+    ['the legacy services by default', {}, { transport: 'legacy', baseUrl: 'https://maps-proxy.tarvo.app', placesBaseUrl: 'https://places.googleapis.com', routesBaseUrl: 'https://routes.googleapis.com', apiKey: 'AIza-maps', proxied: false }],
+    ['the current services on Google\'s hosts', { mapsTransport: 'current' }, { transport: 'current', placesBaseUrl: 'https://places.googleapis.com', routesBaseUrl: 'https://routes.googleapis.com', apiKey: 'AIza-maps', proxied: false }],
+    // Through the proxy the build needs, and carries, no key.
+    ['the proxy, without a key', { mapsTransport: 'current', mapsProxyUrl: 'https://tarvo-prod.web.app/', mapsApiKey: undefined, mapsBaseUrl: undefined }, { transport: 'current', baseUrl: 'https://tarvo-prod.web.app', placesBaseUrl: 'https://tarvo-prod.web.app/maps', routesBaseUrl: 'https://tarvo-prod.web.app/maps', apiKey: '', proxied: true }],
+  ])('maps for a real project: %s', (_case, patch, maps) => {
+    expect(parseSettings({ ...REAL_PROJECT, ...patch }).maps).toMatchObject(maps);
+  });
+
   it('wants the verification page of a real project over https', () => {
     expect(() => parseSettings({ ...REAL_PROJECT, phoneVerificationUrl: 'http://tarvo-prod.web.app/verify/' })).toThrow(
       'EXPO_PUBLIC_PHONE_VERIFICATION_URL: must be an https address',

@@ -19,6 +19,8 @@ const raw = {
   mapsTransport: process.env.EXPO_PUBLIC_MAPS_TRANSPORT,
   placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
+  mapsProxyUrl: process.env.EXPO_PUBLIC_MAPS_PROXY_URL,
+  androidCertSha1: process.env.EXPO_PUBLIC_ANDROID_CERT_SHA1,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   avatarBaseUrl: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
@@ -55,6 +57,8 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   mapsTransport: (v) => (['legacy', 'current'].includes(v) ? null : 'must be legacy or current'),
   placesBaseUrl: isHttpUrl,
   routesBaseUrl: isHttpUrl,
+  mapsProxyUrl: isHttpUrl,
+  androidCertSha1: (v) => (/^([0-9A-Fa-f]{2}:?){19}[0-9A-Fa-f]{2}$/.test(v) ? null : 'must be a SHA-1 fingerprint'),
   avatarBaseUrl: isHttpUrl,
   supportEmail: isEmail,
   phoneVerificationUrl: isHttpUrl,
@@ -90,6 +94,8 @@ export interface Settings {
     apiKey: string;
     /** True where a proxy adds the key: requests then carry the rider's ID token instead. */
     proxied: boolean;
+    /** The signing certificate's SHA-1, sent with the package name for a key restricted to the Android app. */
+    androidCertSha1: string | null;
     tileUrl: string | null;
   };
   avatarBaseUrl: string;
@@ -120,6 +126,8 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   mapsTransport: 'EXPO_PUBLIC_MAPS_TRANSPORT',
   placesBaseUrl: 'EXPO_PUBLIC_PLACES_BASE_URL',
   routesBaseUrl: 'EXPO_PUBLIC_ROUTES_BASE_URL',
+  mapsProxyUrl: 'EXPO_PUBLIC_MAPS_PROXY_URL',
+  androidCertSha1: 'EXPO_PUBLIC_ANDROID_CERT_SHA1',
   mapTileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
   avatarBaseUrl: 'EXPO_PUBLIC_AVATAR_BASE_URL',
   supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
@@ -171,16 +179,21 @@ export function parseSettings(input: RawSettings): Settings {
     };
   }
 
-  const baseUrl = (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl)).replace(/\/+$/, '');
+  // Through the proxy (the web build on Hosting), every service is under its /maps/ and the build
+  // needs no key: the proxy adds it.
+  const proxy = s.mapsProxyUrl?.replace(/\/+$/, '') ?? null;
+  const baseUrl = (proxy ?? (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl))).replace(/\/+$/, '');
   // Locally one stand-in speaks every service; a real project defaults to Google's own hosts.
-  const serviceUrl = (value: string | undefined, google: string) => (value ?? (useEmulators ? baseUrl : google)).replace(/\/+$/, '');
+  const serviceUrl = (value: string | undefined, google: string) =>
+    (proxy ? `${proxy}/maps` : (value ?? (useEmulators ? baseUrl : google))).replace(/\/+$/, '');
   const maps: Settings['maps'] = {
     transport: s.mapsTransport === 'current' ? 'current' : 'legacy',
     baseUrl,
     placesBaseUrl: serviceUrl(s.placesBaseUrl, 'https://places.googleapis.com'),
     routesBaseUrl: serviceUrl(s.routesBaseUrl, 'https://routes.googleapis.com'),
-    apiKey: useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
-    proxied: false,
+    apiKey: proxy ? '' : useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
+    proxied: proxy !== null,
+    androidCertSha1: s.androidCertSha1 ?? null,
     tileUrl: s.mapTileUrl ?? null,
   };
 

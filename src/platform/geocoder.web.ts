@@ -2,6 +2,7 @@ import { getSettings, type Settings } from '../config';
 import { coordinateText } from '../models/geo';
 import { NoResultError, type Geocoder, type Placemark } from './geocoder.types';
 import { httpGet } from './http';
+import { mapsRequestHeaders } from './mapsHeaders';
 
 interface AddressComponent {
   long_name?: string;
@@ -29,11 +30,14 @@ function component(result: GeocodeResult, ...types: string[]): string {
  * Browsers have no geocoder of their own: the Geocoding web service on the maps host stands in for
  * it, mapped to the locations and placemarks a phone's geocoder gives.
  */
-export function createGeocoder(maps: Pick<Settings['maps'], 'baseUrl' | 'apiKey'> = getSettings().maps): Geocoder {
+export function createGeocoder(
+  maps: Pick<Settings['maps'], 'baseUrl' | 'apiKey'> & Partial<Pick<Settings['maps'], 'proxied' | 'androidCertSha1'>> = getSettings().maps,
+): Geocoder {
   async function query(params: string, what: string): Promise<GeocodeResult[]> {
-    const { status, body } = await httpGet(`${maps.baseUrl}/maps/api/geocode/json?${params}&key=${encodeURIComponent(maps.apiKey)}`, {
-      timeoutMs: TIMEOUT_MS,
-    });
+    // Through the proxy the key is its to add, and the rider's token goes instead.
+    const key = maps.proxied ? '' : `&key=${encodeURIComponent(maps.apiKey)}`;
+    const headers = await mapsRequestHeaders({ proxied: maps.proxied ?? false, androidCertSha1: null }, 'web');
+    const { status, body } = await httpGet(`${maps.baseUrl}/maps/api/geocode/json?${params}${key}`, { timeoutMs: TIMEOUT_MS, headers });
     if (status !== 200) throw new Error(`Geocoding service answered ${status}`);
     const json = JSON.parse(body) as { status?: string; results?: GeocodeResult[] };
     if (json.status === 'ZERO_RESULTS' || !json.results?.length) throw new NoResultError(what);

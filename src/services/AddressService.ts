@@ -7,9 +7,9 @@ import { HttpTimeoutError } from '../platform/http';
 import { debugLog, errorText, registerSecret } from '../platform/log';
 import { shownLanguage } from '../core/localization/LocalizationProvider';
 import { contentDirection } from '../widgets/rtl';
-import { currentTransport } from './maps/currentTransport';
+import { GOOGLE_PATHS, PROXY_PATHS, currentTransport } from './maps/currentTransport';
 import { legacyTransport } from './maps/legacyTransport';
-import { mapsRequestHeaders } from './maps/requestHeaders';
+import { mapsRequestHeaders } from '../platform/mapsHeaders';
 import type { AddressSuggestion } from './maps/suggestion';
 import { HttpStatusError, newSessionToken, type MapsTransport } from './maps/transport';
 
@@ -51,7 +51,9 @@ const inEgypt = (p: GeoPoint) => p.latitude >= EGYPT.south && p.latitude <= EGYP
 export function transportFromSettings(maps: Settings['maps'], timeoutMs: number): MapsTransport {
   const headers = () => mapsRequestHeaders(maps);
   const access = (baseUrl: string) => ({ baseUrl, apiKey: maps.proxied ? null : maps.apiKey, headers, timeoutMs });
-  return maps.transport === 'current' ? currentTransport(access(maps.placesBaseUrl), access(maps.routesBaseUrl)) : legacyTransport(access(maps.baseUrl));
+  return maps.transport === 'current'
+    ? currentTransport(access(maps.placesBaseUrl), access(maps.routesBaseUrl), maps.proxied ? PROXY_PATHS : GOOGLE_PATHS)
+    : legacyTransport(access(maps.baseUrl));
 }
 
 /**

@@ -109,6 +109,12 @@ export const authService = {
    * own error drops out; what is left is about half the round trip and the stamp's rounding. Rejects
    * when signed out or offline.
    */
+  /** The signed-in rider's ID token (cached by the SDK until near its expiry); null when signed out. */
+  async idToken(): Promise<string | null> {
+    const user = firebaseServices().auth.currentUser;
+    return user ? user.getIdToken() : null;
+  },
+
   async serverClock(): Promise<() => number> {
     const user = firebaseServices().auth.currentUser;
     if (!user) throw new FirebaseError('unauthenticated', 'No account is signed in');

@@ -45,11 +45,15 @@ function durationSeconds(text: string | null): number | null {
 
 const latLng = (p: GeoPoint) => ({ location: { latLng: { latitude: p.latitude, longitude: p.longitude } } });
 
+/** Where each call goes under a base address: Google's own paths, or the proxy's names for them. */
+export const GOOGLE_PATHS = { autocomplete: '/v1/places:autocomplete', place: '/v1/places/', route: '/directions/v2:computeRoutes' };
+export const PROXY_PATHS = { autocomplete: '/places:autocomplete', place: '/places/', route: '/routes:compute' };
+
 /**
  * Places API (New) and the Routes API: JSON bodies, the key and the field mask in headers.
  * `places` and `routes` are the two services' base addresses.
  */
-export function currentTransport(places: ServiceAccess, routes: ServiceAccess): MapsTransport {
+export function currentTransport(places: ServiceAccess, routes: ServiceAccess, paths = GOOGLE_PATHS): MapsTransport {
   const call = async <T,>(access: ServiceAccess, path: string, fields: string, read: (json: Record<string, unknown>) => T | null, options: HttpOptions = {}): Promise<Reply<T>> => {
     const headers: Record<string, string> = { 'X-Goog-FieldMask': fields, ...(await access.headers()) };
     if (access.apiKey !== null) headers['X-Goog-Api-Key'] = access.apiKey;
@@ -64,7 +68,7 @@ export function currentTransport(places: ServiceAccess, routes: ServiceAccess): 
     autocomplete(input, { language, sessionToken }) {
       return call(
         places,
-        '/v1/places:autocomplete',
+        paths.autocomplete,
         AUTOCOMPLETE_FIELDS,
         (json) => {
           const suggestions = json.suggestions ?? [];
@@ -81,7 +85,7 @@ export function currentTransport(places: ServiceAccess, routes: ServiceAccess): 
 
     placeLocation(placeId, { language, sessionToken }) {
       const query = `languageCode=${encodeURIComponent(language)}${sessionToken ? `&sessionToken=${encodeURIComponent(sessionToken)}` : ''}`;
-      return call(places, `/v1/places/${encodeURIComponent(placeId)}?${query}`, PLACE_FIELDS, (json) => {
+      return call(places, `${paths.place}${encodeURIComponent(placeId)}?${query}`, PLACE_FIELDS, (json) => {
         const location = optionalObject(json, 'location');
         if (!location) return null;
         const { latitude, longitude } = location;
@@ -93,7 +97,7 @@ export function currentTransport(places: ServiceAccess, routes: ServiceAccess): 
     route(origin, destination, { language }) {
       return call(
         routes,
-        '/directions/v2:computeRoutes',
+        paths.route,
         ROUTE_FIELDS,
         (json): RawRoute | null => {
           const list = json.routes ?? [];
