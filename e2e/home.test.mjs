@@ -202,8 +202,8 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     await pickup.click();
     await pickup.pressSequentially('سموحة', { delay: 40 });
     const row = visible(page.getByRole('option', { name: /سموحة/ })).first();
-    // The row names the place and, after a comma, its area; the field takes the place's name.
-    const [chosen, area] = (await row.getAttribute('aria-label')).split('، ');
+    // The row names the place and, under it, its area; the field takes the place's name.
+    const [chosen, area] = await row.evaluate((r) => [...r.children].map((line) => line.textContent));
     assert.ok(area, 'the area under the name');
     await row.click();
     assert.equal(await pickup.inputValue(), chosen);

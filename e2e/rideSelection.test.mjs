@@ -244,13 +244,15 @@ describe('ride options', { timeout: 150_000 }, () => {
     await page.keyboard.type('ستانلي', { delay: 40 });
     const options = visible(page.getByRole('option', { name: /ستانلي/ }));
     await options.first().waitFor();
-    const names = await options.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')).reverse());
+    // Each row: the place's name, then its area on a second line.
+    const names = await options.evaluateAll((rows) => rows.map((r) => r.firstElementChild.textContent).reverse());
     assert.ok(names.length >= 2, JSON.stringify(names));
     const field = visible(page.getByRole('combobox', { name: ar.destination_hint }));
     assert.equal(await field.getAttribute('aria-expanded'), 'true');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    const second = visible(page.getByRole('option', { name: names[1], exact: true }));
+    const escaped = names[1].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const second = visible(page.getByRole('option', { name: new RegExp(`^${escaped} `) }));
     assert.equal(await second.getAttribute('aria-selected'), 'true');
     assert.equal(await field.getAttribute('aria-activedescendant'), await second.getAttribute('id'));
     await page.keyboard.press('Enter');
@@ -271,7 +273,7 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.equal(rides.length, 1, JSON.stringify(rides));
     assert.equal(rides[0].rideType, 'scooter');
     // The second suggestion, the one the arrows reached, not the first.
-    assert.equal(rides[0].destinationAddress, names[1].split('، ')[0]);
+    assert.equal(rides[0].destinationAddress, names[1]);
     assert.deepEqual(page.errors.map(String), []);
   });
 

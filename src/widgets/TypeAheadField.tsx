@@ -31,7 +31,7 @@ export interface TypeAheadFieldProps<T> {
   /** The list the screen holds; the field reads it only when `debounceMs` have passed after the last change. */
   suggestions: readonly T[];
   debounceMs: number;
-  /** The one-line text of a row; it is also the row's accessible label. */
+  /** The one-line text of a row; it is also the row's accessible name, with the detail after it. */
   renderText(item: T): string;
   /** A second, smaller line that tells rows of the same name apart (the area of a place). */
   renderDetail?(item: T): string;
@@ -267,7 +267,8 @@ export function TypeAheadField<T>({
                 id={optionId(index)}
                 role="option"
                 aria-selected={index === active}
-                accessibilityLabel={detail ? `${text}${rtl ? '،' : ','} ${detail}` : text}
+                // With a second line the row is named by both lines as shown, which voice control needs.
+                accessibilityLabel={detail ? undefined : text}
                 // Reached with the arrow keys from the field, which keeps the focus.
                 focusable={false}
                 {...pressInAtOnceOnWeb}
