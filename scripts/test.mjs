@@ -166,11 +166,12 @@ async function jest(stack, env) {
   } else count(false, 'jest');
 }
 
-async function e2e(stack, env) {
-  await resetData(stack);
-  // A directory of its own lets two runs side by side each test their own build.
-  const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
-  console.log('\n▶ web build');
+// The browser files that talk to the maps services: run once more on the other transport.
+const MAPS_E2E_FILES = ['e2e/home.test.mjs', 'e2e/rideSelection.test.mjs'];
+
+/** Builds the web app with `env`, serves it, and runs the browser test files against it. */
+async function browserRun(env, outDir, testFiles, label) {
+  console.log(`\n▶ web build${label ? ` (${label})` : ''}`);
   let built = true;
   try {
     await buildWeb({ env, outDir });
@@ -181,8 +182,22 @@ async function e2e(stack, env) {
   if (count(built, 'web build')) {
     const web = await serveWeb({ dir: path.resolve(ROOT, outDir), port: await findFreePort(8290) });
     cleanups.push(() => web.close());
-    await nodeTests(only === 'e2e' && files.length ? files : 'e2e/', { ...env, E2E_BASE_URL: web.url }, 'browser tests');
+    await nodeTests(testFiles, { ...env, E2E_BASE_URL: web.url }, label ? `browser tests (${label})` : 'browser tests');
   }
+}
+
+async function e2e(stack, env) {
+  await resetData(stack);
+  // A directory of its own lets two runs side by side each test their own build.
+  const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
+  const chosen = only === 'e2e' && files.length ? files : null;
+  await browserRun(env, outDir, chosen ?? 'e2e/', null);
+  if (chosen) return;
+  // The whole suite runs on the transport the settings name; the maps files also on the other one.
+  const other = process.env.EXPO_PUBLIC_MAPS_TRANSPORT === 'current' ? 'legacy' : 'current';
+  // The same riders sign up again: from empty data, as the first run began.
+  await resetData(stack);
+  await browserRun({ ...env, EXPO_PUBLIC_MAPS_TRANSPORT: other }, `${outDir}-${other}`, MAPS_E2E_FILES, `${other} maps services`);
 }
 
 let crashed = false;
