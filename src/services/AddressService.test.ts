@@ -9,7 +9,8 @@ import { setLogSink } from '../platform/log';
 import { json, startTestServer, type RecordedCall } from '../testing/httpServer';
 import { AddressService, AddressSuggestion } from './AddressService';
 import { AUTOCOMPLETE_FIELDS, ROUTE_FIELDS, currentTransport } from './maps/currentTransport';
-import { legacyTransport, type ServiceAccess } from './maps/legacyTransport';
+import { legacyTransport } from './maps/legacyTransport';
+import type { ServiceAccess } from './maps/transport';
 
 const KEY = 'AIzaSyTestKey-0123456789abcdefghijklmno';
 

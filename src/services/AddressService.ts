@@ -1,15 +1,15 @@
 import { getSettings, type Settings } from '../config';
+import { shownLanguage } from '../core/localization/LocalizationProvider';
 import { geoPoint, haversineKm, coordinateText, type GeoPoint } from '../models/geo';
 import { decodePolyline, limitPoints } from '../models/polyline';
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
 import { HttpTimeoutError } from '../platform/http';
 import { debugLog, errorText, registerSecret } from '../platform/log';
-import { shownLanguage } from '../core/localization/LocalizationProvider';
+import { mapsRequestHeaders } from '../platform/mapsHeaders';
 import { contentDirection } from '../widgets/rtl';
 import { GOOGLE_PATHS, PROXY_PATHS, currentTransport } from './maps/currentTransport';
 import { legacyTransport } from './maps/legacyTransport';
-import { mapsRequestHeaders } from '../platform/mapsHeaders';
 import type { AddressSuggestion } from './maps/suggestion';
 import { HttpStatusError, newSessionToken, type MapsTransport } from './maps/transport';
 

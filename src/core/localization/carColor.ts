@@ -9,10 +9,8 @@ const NAMES: Record<string, ColorKey> = {
   اسود: 'car_color_black',
   black: 'car_color_black',
   فضي: 'car_color_silver',
-  فضى: 'car_color_silver',
   silver: 'car_color_silver',
   رمادي: 'car_color_grey',
-  رمادى: 'car_color_grey',
   grey: 'car_color_grey',
   gray: 'car_color_grey',
   ازرق: 'car_color_blue',
@@ -26,26 +24,23 @@ const NAMES: Record<string, ColorKey> = {
   بيج: 'car_color_beige',
   beige: 'car_color_beige',
   بني: 'car_color_brown',
-  بنى: 'car_color_brown',
   brown: 'car_color_brown',
   ذهبي: 'car_color_gold',
-  ذهبى: 'car_color_gold',
   gold: 'car_color_gold',
   برتقالي: 'car_color_orange',
-  برتقالى: 'car_color_orange',
   orange: 'car_color_orange',
   نبيتي: 'car_color_maroon',
-  نبيتى: 'car_color_maroon',
   maroon: 'car_color_maroon',
 };
 
-/** The spelling differences that do not change an Arabic word: hamza forms of alef, tashkeel, tatweel. */
+/** The spelling differences that do not change an Arabic word: hamza forms of alef, final ى for ي, tashkeel, tatweel. */
 function normalized(name: string): string {
   return name
     .trim()
     .toLowerCase()
     .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
-    .replace(/[أإآ]/g, 'ا');
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ى/g, 'ي');
 }
 
 /** A car colour in the shown language when it is a common one; any other stays as the record has it. */

@@ -1,6 +1,5 @@
 import type { GeoPoint } from '../../models/geo';
 import { httpRequest, type HttpOptions } from '../../platform/http';
-import type { ServiceAccess } from './legacyTransport';
 import {
   HttpStatusError,
   isObject,
@@ -10,6 +9,7 @@ import {
   type MapsTransport,
   type RawRoute,
   type Reply,
+  type ServiceAccess,
 } from './transport';
 import { AddressSuggestion } from './suggestion';
 

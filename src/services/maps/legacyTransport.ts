@@ -9,17 +9,9 @@ import {
   type MapsTransport,
   type RawRoute,
   type Reply,
+  type ServiceAccess,
 } from './transport';
 import { AddressSuggestion } from './suggestion';
-
-export interface ServiceAccess {
-  baseUrl: string;
-  /** Sent as the `key` parameter; null where a proxy adds it. */
-  apiKey: string | null;
-  /** Headers each request carries: an app's identity for a restricted key, or a rider's token for the proxy. */
-  headers: () => Promise<Record<string, string>>;
-  timeoutMs: number;
-}
 
 const EMPTY_STATUSES = new Set(['ZERO_RESULTS', 'NOT_FOUND']);
 

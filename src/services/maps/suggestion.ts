@@ -1,3 +1,5 @@
+import { isObject, optionalObject, optionalText } from './transport';
+
 /** One prediction of a place search; a member missing from the answer gives the empty text. */
 export class AddressSuggestion {
   constructor(
@@ -33,22 +35,12 @@ export class AddressSuggestion {
 }
 
 function object(json: unknown, what: string): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError(`${what} must be an object, got ${JSON.stringify(json)}`);
-  }
-  return json as Record<string, unknown>;
+  if (!isObject(json)) throw new TypeError(`${what} must be an object, got ${JSON.stringify(json)}`);
+  return json;
 }
 
 /** A nested object; absent or null reads as the empty one. */
-function member(parent: Record<string, unknown>, name: string): Record<string, unknown> {
-  const value = parent[name];
-  if (value === undefined || value === null) return {};
-  return object(value, name);
-}
+const member = (parent: Record<string, unknown>, name: string) => optionalObject(parent, name) ?? {};
 
-function text(object: Record<string, unknown>, member: string): string {
-  const value = object[member];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`${member} must be a text, got ${JSON.stringify(value)}`);
-  return value;
-}
+/** A text member; absent or null reads as the empty text. */
+const text = (object: Record<string, unknown>, name: string) => optionalText(object, name) ?? '';

@@ -1,6 +1,15 @@
 import type { GeoPoint } from '../../models/geo';
 import type { AddressSuggestion } from './suggestion';
 
+export interface ServiceAccess {
+  baseUrl: string;
+  /** Sent as the `key` parameter; null where a proxy adds it. */
+  apiKey: string | null;
+  /** Headers each request carries: an app's identity for a restricted key, or a rider's token for the proxy. */
+  headers: () => Promise<Record<string, string>>;
+  timeoutMs: number;
+}
+
 /** What the app asks of a maps service in one call, in the rider's language. */
 export interface MapsCall {
   language: string;
