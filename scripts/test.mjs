@@ -130,8 +130,8 @@ async function main() {
   }
   if (wanted('maps')) await timed('maps', () => nodeTests('dev/maps/', {}, 'maps stand-in'));
   if (wanted('devices')) await timed('devices', () => nodeTests('dev/devices.test.mjs', {}, 'device addresses'));
-  // Starts emulators of its own, beside a stranger on their ports.
-  if (wanted('stack')) await timed('stack', () => nodeTests('dev/stack.test.mjs', {}, 'stack start-up'));
+  // The stack test starts emulators of its own, beside a stranger on their ports.
+  if (wanted('stack')) await timed('stack', () => nodeTests(['dev/stack.test.mjs', 'dev/web.test.mjs'], {}, 'stack start-up'));
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
   // The maps proxy in emulators of its own (Functions, Auth, Hosting), beside a stand-in for Google.
