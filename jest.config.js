@@ -1,9 +1,12 @@
 // Expo stubs fetch in Jest and hands Firebase empty bodies; the real one is needed to reach the emulators.
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
+const os = require('node:os');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
@@ -19,4 +22,8 @@ module.exports = {
     '^firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
   },
   testTimeout: 20000,
+  // The emulators set the pace, not the CPU: more than seven workers finish no sooner, and fourteen
+  // workers of 300-500 MB each, ending at once, take longer than the half second Jest allows them
+  // to exit ("A worker process has failed to exit gracefully").
+  maxWorkers: Math.max(1, Math.min(7, os.availableParallelism() - 1)),
 };

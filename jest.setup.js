@@ -32,3 +32,24 @@ jest.mock('react-native-webview', () => {
   const standIn = require('./src/testing/webViewStandIn');
   return { __esModule: true, WebView: standIn.WebView, default: standIn.WebView };
 });
+
+// expo-location's native module is absent in Jest, where its calls answer undefined and the screens
+// fail reading the permission. A phone whose rider has not decided yet and says no when asked stands
+// in (a test that needs another answer mocks the module itself).
+jest.mock('expo-location', () => {
+  const actual = jest.requireActual('expo-location');
+  const undecided = { granted: false, status: actual.PermissionStatus.UNDETERMINED, canAskAgain: true, expires: 'never' };
+  const refused = { ...undecided, status: actual.PermissionStatus.DENIED };
+  const notAllowed = async () => {
+    throw new Error('Not authorized to use location services');
+  };
+  return {
+    ...actual,
+    getForegroundPermissionsAsync: jest.fn(async () => undecided),
+    requestForegroundPermissionsAsync: jest.fn(async () => refused),
+    getCurrentPositionAsync: jest.fn(notAllowed),
+    getLastKnownPositionAsync: jest.fn(async () => null),
+    geocodeAsync: jest.fn(async () => []),
+    reverseGeocodeAsync: jest.fn(async () => []),
+  };
+});

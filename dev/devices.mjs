@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { describeListeners, heldBy } from './ports.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 export const ANDROID_EMULATOR_HOST = '10.0.2.2';
@@ -95,10 +97,18 @@ export async function startMetro({ env, port, metroHost, log = console.log, read
   void exited.then((info) => (gone = info));
   while (Date.now() < deadline) {
     if (gone) throw new Error(`Metro exited (${gone.signal ?? `code ${gone.code}`}) before answering`);
+    let running = false;
     try {
       const res = await fetch(`${url}/status`);
-      if ((await res.text()).includes('packager-status:running')) return { url, stop, exited };
+      running = (await res.text()).includes('packager-status:running');
     } catch {}
+    // Another worktree's Metro answers the same: only ours may serve the device.
+    if (running && (await heldBy([port], child.pid)) === false) {
+      const holder = await describeListeners(port);
+      await stop();
+      throw new Error(`Metro: port ${port} is answered by ${holder}, not by the Metro started here`);
+    }
+    if (running) return { url, stop, exited };
     await new Promise((r) => setTimeout(r, 500));
   }
   await stop();

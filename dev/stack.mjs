@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { PAGE_PATH, buildHosting } from '../scripts/build-hosting.mjs';
-import { findFreePort } from './ports.mjs';
+import { describeListeners, findFreePort, heldBy, isPortFree } from './ports.mjs';
 import { seedDocuments } from './seed-data.mjs';
 
 export const PROJECT_ID = 'demo-rider';
@@ -210,6 +210,21 @@ async function answers(url) {
   }
 }
 
+/**
+ * Throws unless the processes answering on `ports` ({ name: port }) are `service`'s own: a port
+ * taken by someone else between our check and the service binding it (another stack starting at
+ * the same moment) answers just like ours would. Machines without /proc rely on the service's own
+ * word that it is ready.
+ */
+async function ensureOwnPorts(service, ports, host) {
+  if ((await heldBy(Object.values(ports), service.pid, { host })) !== false) return;
+  for (const [name, port] of Object.entries(ports)) {
+    if (await heldBy([port], service.pid, { host })) continue;
+    const holder = await describeListeners(port, { host });
+    throw failure(service, `said it was ready, but ${name} port ${port} is answered by ${holder}, not by it`);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Emulators
 
@@ -222,7 +237,7 @@ async function findFirestoreJar() {
   }
 }
 
-function startFirestoreJar({ jar, host, port, workDir }) {
+function startFirestoreJar({ jar, host, localHost, port, workDir }) {
   let seenReady = false;
   let recent = '';
   const service = spawnService({
@@ -247,7 +262,12 @@ function startFirestoreJar({ jar, host, port, workDir }) {
       if (recent.includes('Dev App Server is now running')) seenReady = true;
     },
   });
-  const ready = waitUntil(service, async () => seenReady, FIRESTORE_READY_MS, 'ready');
+  const ready = waitUntil(
+    service,
+    async () => seenReady && (await ensureOwnPorts(service, { firestore: port }, localHost), true),
+    FIRESTORE_READY_MS,
+    'ready',
+  );
   return { service, ready };
 }
 
@@ -275,6 +295,9 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
   const config = { hosting: { ...pageHosting, public: path.relative(workDir, hostingDir) }, emulators };
   await writeFile(configFile, JSON.stringify(config, null, 2) + '\n');
 
+  // Only our own child's word counts: a port answering may be another stack's emulator.
+  let seenReady = false;
+  let recent = '';
   const service = spawnService({
     name: withFirestore ? 'firebase-tools (Auth, Hosting and Firestore emulators)' : 'firebase-tools (Auth and Hosting emulators)',
     command: FIREBASE_BIN,
@@ -299,15 +322,22 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
     },
     cwd: workDir, // firebase-debug.log lands here
     logFile: path.join(workDir, 'firebase-tools.log'),
+    onOutput: (text) => {
+      recent = (recent + text).slice(-4096);
+      if (recent.includes('All emulators ready')) seenReady = true;
+    },
   });
   const url = (port) => `http://${hostPort(localHost, port)}`;
+  const own = { auth: ports.auth, hosting: ports.hosting, ...(withFirestore ? { firestore: ports.firestore } : {}) };
   // The page answers once the build has written it, too.
   const ready = waitUntil(
     service,
     async () =>
+      seenReady &&
       (await answers(`${url(ports.auth)}/`)) &&
       (await answers(`${url(ports.hosting)}${PAGE_PATH}`)) &&
-      (!withFirestore || (await answers(`${url(ports.firestore)}/`))),
+      (!withFirestore || (await answers(`${url(ports.firestore)}/`))) &&
+      (await ensureOwnPorts(service, own, localHost), true),
     AUTH_READY_MS + (withFirestore ? FIRESTORE_READY_MS : 0),
     'answering',
   );
@@ -442,6 +472,8 @@ const PORT_CLASH = /port taken|Address already in use|EADDRINUSE|is not open on/
  * `appEnv` (a phone on the LAN, or 10.0.2.2 from an Android emulator); by default `host`, or
  * 127.0.0.1 when `host` is a wildcard. The stack's own addresses (`authUrl`, `firestoreHost`,
  * `phoneVerificationUrl`) stay reachable from this machine.
+ * `ports`: some of { firestore, auth, hosting, hub, logging } to use as given, not searched; when
+ * another program holds one of those the start fails instead of moving on.
  */
 export async function startStack({
   log = console.log,
@@ -450,6 +482,7 @@ export async function startStack({
   firestoreJar,
   host = DEFAULT_HOST,
   advertisedHost,
+  ports: fixedPorts = {},
 } = {}) {
   const started = Date.now();
   const localHost = WILDCARDS.has(host) ? '127.0.0.1' : host;
@@ -457,14 +490,15 @@ export async function startStack({
   const jar = firestoreJar === undefined ? await findFirestoreJar() : firestoreJar;
   if (!jar) log('No Firestore emulator jar on this machine; firebase-tools will run (and may download) it.');
 
+  const toolsPort = (name) => name === 'hub' || name === 'logging';
   for (let attempt = 1; ; attempt++) {
     const ports = {};
     for (const [name, preferred] of Object.entries(PREFERRED)) {
-      const bindHost = name === 'hub' || name === 'logging' ? TOOLS_HOST : host;
-      ports[name] = await findFreePort(preferred, { host: bindHost, exclude: [...reservedPorts] });
+      ports[name] = fixedPorts[name] ?? (await findFreePort(preferred, { host: toolsPort(name) ? TOOLS_HOST : host, exclude: [...reservedPorts] }));
       reservedPorts.add(ports[name]);
     }
     const release = () => Object.values(ports).forEach((p) => reservedPorts.delete(p));
+    log(`Emulator ports: ${Object.entries(ports).map(([name, port]) => `${name} ${port}`).join(', ')}`);
     try {
       const stack = await startOnce({ ports, hosts, jar, log, printCodes, withSeed, release });
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -472,12 +506,21 @@ export async function startStack({
       return stack;
     } catch (err) {
       release();
-      // Another program took a port between our check and the emulator binding it.
-      if (attempt < 3 && PORT_CLASH.test(err.message)) {
-        log('An emulator port was taken meanwhile; trying the next free ports.');
+      // Our services are stopped by now: a port still held is another program's, which took it
+      // between our check and the emulator binding it (or was there all along, for a fixed port).
+      const taken = [];
+      for (const [name, port] of Object.entries(ports)) {
+        if (await isPortFree(port, toolsPort(name) ? TOOLS_HOST : host)) continue;
+        const holder = await describeListeners(port, { host: toolsPort(name) ? TOOLS_HOST : localHost });
+        taken.push({ name, port, fixed: fixedPorts[name] !== undefined, holder });
+      }
+      const which = taken.map((t) => `${t.name} port ${t.port} is held by ${t.holder}`).join('; ');
+      if (taken.some((t) => t.fixed)) throw new Error(`${which}: not using it, as it is not ours.\n${err.message}`);
+      if (attempt < 3 && (taken.length > 0 || PORT_CLASH.test(err.message))) {
+        log(`${which || 'An emulator port was taken meanwhile'}; trying the next free ports.`);
         continue;
       }
-      throw err;
+      throw taken.length > 0 ? new Error(`${which}.\n${err.message}`) : err;
     }
   }
 }
@@ -502,7 +545,7 @@ async function startOnce({ ports, hosts, jar, log, printCodes, withSeed, release
       hostingDir,
     }),
   ];
-  if (jar) starts.push(startFirestoreJar({ jar, host: hosts.bind, port: ports.firestore, workDir }));
+  if (jar) starts.push(startFirestoreJar({ jar, host: hosts.bind, localHost: hosts.local, port: ports.firestore, workDir }));
   const services = starts.map((s) => s.service);
   const stopServices = () => Promise.all(services.map((s) => s.stop()));
 

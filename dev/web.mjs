@@ -1,7 +1,7 @@
 // The Expo web export, built with the settings (EXPO_PUBLIC_*) of a given stack.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, rm, stat, utimes } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,16 +10,66 @@ const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
 const CACHES_KEPT = 6;
 
+// Beside the build's files: what it was built with, so a later `npm start -- --no-build` can tell
+// whether it still fits the running stack.
+const SETTINGS_FILE = '.build-settings.json';
+
+/** The settings an export inlines (EXPO_PUBLIC_*, and Expo's EXPO_UNSTABLE_* switches), sorted. */
+function inlinedSettings(buildEnv) {
+  return Object.entries(buildEnv)
+    .filter(([k, v]) => (k.startsWith('EXPO_PUBLIC_') || k.startsWith('EXPO_UNSTABLE_')) && v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+// Digests, not values: the file is served with the build, and a key must not show in it.
+const digest = (value) => createHash('sha256').update(String(value)).digest('hex').slice(0, 16);
+
+/** What a build with `env` inlines, as { settings: { NAME: digest } }. */
+const settingsRecord = (buildEnv) => ({ settings: Object.fromEntries(inlinedSettings(buildEnv).map(([k, v]) => [k, digest(v)])) });
+
+/** Notes in `outDir` the settings an export with `env` inlined; buildWeb does it after each build. */
+export async function recordWebBuild({ outDir, env = {} }) {
+  const file = path.join(path.resolve(ROOT, outDir), SETTINGS_FILE);
+  await writeFile(file, JSON.stringify(settingsRecord(exportEnv(env)), null, 2) + '\n');
+}
+
+/** The environment an export runs with: ours, the caller's settings, then what must hold. */
+function exportEnv(env) {
+  return {
+    // Expo's tree shaking of production exports: a third less JavaScript on the first load.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...process.env,
+    ...env,
+    CI: '1',
+  };
+}
+
+/**
+ * Why the build in `outDir` does not fit a build with `env` now: null when it does, or a reason
+ * that names the settings that differ (never their values).
+ */
+export async function staleWebBuild({ outDir = 'dist', env = {} } = {}) {
+  const out = path.resolve(ROOT, outDir);
+  if (!(await stat(path.join(out, 'index.html')).catch(() => null))) return 'there is no build in it yet';
+  let built;
+  try {
+    built = JSON.parse(await readFile(path.join(out, SETTINGS_FILE), 'utf8')).settings;
+  } catch {
+    return 'it has no record of the settings it was built with';
+  }
+  const wanted = settingsRecord(exportEnv(env)).settings;
+  const names = [...new Set([...Object.keys(built), ...Object.keys(wanted)])].filter((k) => built[k] !== wanted[k]).sort();
+  return names.length > 0 ? `it was built with different ${names.join(', ')}` : null;
+}
+
 /**
  * A temp directory (Metro keeps its transform cache under the temp dir) per set of EXPO_PUBLIC_*
  * values. An export inlines those values, but Metro's cache key does not include them, so a shared
  * cache hands a new build the values of an earlier one. Only the few latest sets are kept.
  */
 async function metroTempDir(buildEnv) {
-  const publicVars = Object.entries(buildEnv)
-    .filter(([k, v]) => (k.startsWith('EXPO_PUBLIC_') || k.startsWith('EXPO_UNSTABLE_')) && v !== undefined)
-    .sort(([a], [b]) => (a < b ? -1 : 1));
-  const key = createHash('sha256').update(JSON.stringify(publicVars)).digest('hex').slice(0, 16);
+  const key = createHash('sha256').update(JSON.stringify(inlinedSettings(buildEnv))).digest('hex').slice(0, 16);
   const dir = path.join(CACHE_ROOT, key);
   await mkdir(dir, { recursive: true });
   const now = new Date();
@@ -60,14 +110,7 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) 
   };
 
   const started = Date.now();
-  const buildEnv = {
-    // Expo's tree shaking of production exports: a third less JavaScript on the first load.
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    ...process.env,
-    ...env,
-    CI: '1',
-  };
+  const buildEnv = exportEnv(env);
   buildEnv.TMPDIR = await metroTempDir(buildEnv);
   const { code, signal: killedBy, error } = await new Promise((resolve) => {
     const child = spawn(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', out], {
@@ -93,6 +136,7 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) 
     const last = tail.filter((l) => l.trim() !== '').slice(-40).join('\n');
     throw new Error(`Web build (expo export) ${why}.${last ? `\nLast lines:\n${last}` : ''}`);
   }
+  await recordWebBuild({ outDir: out, env });
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   log?.(`Web build done in ${seconds} s: ${path.relative(process.cwd(), out) || '.'}`);
   return { outDir: out };

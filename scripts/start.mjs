@@ -1,6 +1,7 @@
 // npm start: the whole local system on 127.0.0.1 (emulators, seed data, the web build of the app).
 //   npm start               build the web app for this stack, then serve it
-//   npm start -- --no-build serve the existing dist/ as it is
+//   npm start -- --no-build serve the existing dist/ when it was built for the same settings
+//                           (the stack's addresses among them); otherwise it is built again
 //   npm start -- --out-dir <dir>   build into and serve <dir> instead of dist/
 //   npm start -- --no-captains     no simulated captains: rides wait until driven by hand
 //                                  (npm run captains -- accept|move|arrive|start|complete ...)
@@ -9,8 +10,7 @@
 //   npm start -- --android-emulator  the Android emulator: the app reaches this machine as 10.0.2.2
 //   npm start -- --native          an iOS simulator on this machine (127.0.0.1)
 // Until dependencies are installed only node built-ins may be used here.
-import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ROOT, ensureDependencies } from './ensure-deps.mjs';
@@ -56,7 +56,7 @@ const bindHost = device?.bindHost ?? '127.0.0.1';
 
 const { startStack } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
-const { buildWeb } = await import('../dev/web.mjs');
+const { buildWeb, staleWebBuild } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { LOCAL_STACK_FILE } = await import('../dev/stack.mjs');
@@ -131,16 +131,6 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** The names of the settings whose values the built bundle does not contain. */
-async function settingsMissingFromBuild(dist, appEnv) {
-  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const files = (await readdir(jsDir).catch(() => [])).filter((f) => f.endsWith('.js'));
-  const code = (await Promise.all(files.map((f) => readFile(path.join(jsDir, f), 'utf8')))).join('\n');
-  return Object.entries(appEnv)
-    .filter(([, value]) => !code.includes(value))
-    .map(([name]) => name);
-}
-
 async function main() {
   const started = {};
   for (const service of services) {
@@ -163,18 +153,14 @@ async function main() {
 
   const dist = path.resolve(ROOT, outDir);
   const shown = path.relative(ROOT, dist) || '.';
-  if (build) {
+  // The addresses are inlined at build time: a build for other ports would send sign-in nowhere.
+  const stale = build ? null : await staleWebBuild({ outDir: dist, env: appEnv });
+  if (build || stale) {
+    if (stale) log(`--no-build: building ${shown}/ again, as ${stale}.`);
     log('Building the web app (expo export)...');
     await buildWeb({ env: appEnv, outDir: dist, signal: buildAbort.signal, log: (l) => log(`  [web] ${l}`) });
-  } else if (!existsSync(path.join(dist, 'index.html'))) {
-    throw new Error(`--no-build: ${shown}/index.html is missing; run once without --no-build`);
   } else {
-    log(`Serving the existing ${shown}/ (--no-build): it keeps the settings it was built with.`);
-    const missing = await settingsMissingFromBuild(dist, appEnv);
-    if (missing.length > 0) {
-      const names = missing.join(', ');
-      log(`Warning: ${shown}/ was built for other local services (${names} differ); run without --no-build.`);
-    }
+    log(`Serving the existing ${shown}/ (--no-build): it was built for these same settings.`);
   }
   if (shuttingDown) return;
 

@@ -1,7 +1,7 @@
 // npm test: lint, type check, Jest and the browser suite, with the local stack they need.
 //   npm test                  everything
 //   npm test -- --no-e2e      skip the browser suite
-//   npm test -- --only=jest   one step: lint, typecheck, maps, devices, native, proxy, rules, captains, jest or e2e
+//   npm test -- --only=jest   one step: lint, typecheck, maps, devices, stack, native, proxy, rules, captains, jest or e2e
 //   npm test -- --only=e2e e2e/home.test.mjs   with files: only those (Jest takes path patterns)
 // The last line is the plain total of every check: "N passed, N failed".
 import { Buffer } from 'node:buffer';
@@ -130,6 +130,8 @@ async function main() {
   }
   if (wanted('maps')) await timed('maps', () => nodeTests('dev/maps/', {}, 'maps stand-in'));
   if (wanted('devices')) await timed('devices', () => nodeTests('dev/devices.test.mjs', {}, 'device addresses'));
+  // The stack test starts emulators of its own, beside a stranger on their ports.
+  if (wanted('stack')) await timed('stack', () => nodeTests(['dev/stack.test.mjs', 'dev/web.test.mjs'], {}, 'stack start-up'));
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
   // The maps proxy in emulators of its own (Functions, Auth, Hosting), beside a stand-in for Google.

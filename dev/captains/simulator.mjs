@@ -15,6 +15,8 @@ import { haversineMetres } from '../maps/search.mjs';
 import { captainFor } from './roster.mjs';
 
 const RIDES = 'rides';
+const GRPC_UNKNOWN = 2;
+const GRPC_FAILED_PRECONDITION = 9;
 let appCount = 0;
 
 export class RideStateError extends Error {}
@@ -82,16 +84,23 @@ export async function startCaptainSimulator({
   db.settings({ host: firestoreHost, ssl: false });
   const abort = new AbortController();
   const drives = new Map(); // rideId -> promise of its automatic drive
-  const again = new Set(); // rides requested anew before their last drive had ended
+  const running = new Set(); // every automatic drive until it has settled, its last look included
 
   const rideRef = (rideId) => db.collection(RIDES).doc(rideId);
 
   /** Moves the ride from one of `from` to `to` in one transaction, with the extra fields. */
   async function transition(rideId, from, to, fields = {}) {
+    let attempt = 0;
     return db.runTransaction(async (tx) => {
+      attempt += 1;
       const snap = await tx.get(rideRef(rideId));
       if (!snap.exists) throw new RideStateError(`ride ${rideId} does not exist`);
       const status = snap.get('status');
+      // The emulator may answer a commit that it did apply with UNKNOWN (when a listener on the
+      // ride closes at that moment), and the SDK then runs the transaction again: finding our own
+      // write is success, not a state error.
+      const ours = status === to && (fields.driverId === undefined || snap.get('driverId') === fields.driverId);
+      if (attempt > 1 && ours) return snap.data();
       if (!from.includes(status)) throw new RideStateError(`ride ${rideId} is "${status}", not ${from.map((s) => `"${s}"`).join(' or ')}`);
       tx.update(rideRef(rideId), { status: to, ...fields, updatedAt: FieldValue.serverTimestamp() });
       return snap.data();
@@ -166,12 +175,18 @@ export async function startCaptainSimulator({
       let step = stepMetres;
       const length = path.slice(1).reduce((sum, p, i) => sum + haversineMetres(path[i], p), 0);
       if (length / step > maxTicks) step = length / maxTicks;
-      for (const position of positionsAlong(path, step)) {
+      for (const { lat, lng } of positionsAlong(path, step)) {
         await sleep(tickMs, abort.signal);
         if (abort.signal.aborted) return false;
-        const ride = await sim.ride(rideId);
-        if (!ride || (whileStatus && ride.status !== whileStatus)) return false;
-        await sim.move(rideId, position);
+        const snap = await rideRef(rideId).get();
+        if (!snap.exists || (whileStatus && snap.get('status') !== whileStatus)) return false;
+        try {
+          // Only onto the ride as it was read: a cancel or requeue in between keeps its fields.
+          await rideRef(rideId).update({ captainLat: lat, captainLng: lng }, { lastUpdateTime: snap.updateTime });
+        } catch (error) {
+          // Changed since the read (the next tick looks again), or the emulator's UNKNOWN above.
+          if (error.code !== GRPC_FAILED_PRECONDITION && error.code !== GRPC_UNKNOWN) throw error;
+        }
       }
       return true;
     },
@@ -200,35 +215,66 @@ export async function startCaptainSimulator({
         if (!(error instanceof RideStateError) && !abort.signal.aborted) log(`captain of ride ${rideId}: ${error.message}`);
       } finally {
         drives.delete(rideId);
-        // Sent back to "requested" while this drive was ending: the next captain takes it.
-        if (again.delete(rideId) && !abort.signal.aborted) drives.set(rideId, sim.runRide(rideId));
+        if (auto) await takeAgainIfRequested(rideId);
       }
     },
 
     async stop() {
       abort.abort();
       unsubscribe?.();
-      await Promise.allSettled([...drives.values()]);
+      await Promise.allSettled([...running]);
       await deleteApp(app);
     },
   };
 
+  function take(rideId) {
+    const run = sim.runRide(rideId).finally(() => running.delete(run));
+    running.add(run);
+    drives.set(rideId, run);
+  }
+
+  /**
+   * A drive that ends because its ride went back to "requested" (or failed on the way) looks for
+   * itself: the listener's event for that ride may come before the drive has ended, or not at all.
+   */
+  async function takeAgainIfRequested(rideId) {
+    if (abort.signal.aborted) return;
+    try {
+      const snap = await rideRef(rideId).get();
+      if (!abort.signal.aborted && !drives.has(rideId) && snap.get('status') === 'requested') take(rideId);
+    } catch (error) {
+      if (!abort.signal.aborted) log(`captain of ride ${rideId}: ${error.message}`);
+    }
+  }
+
   let unsubscribe = null;
   if (auto) {
-    unsubscribe = db
-      .collection(RIDES)
-      .where('status', '==', 'requested')
-      .onSnapshot(
-        (snap) => {
-          for (const change of snap.docChanges()) {
-            const id = change.doc.id;
-            if (change.type === 'removed') continue;
-            if (drives.has(id)) again.add(id);
-            else drives.set(id, sim.runRide(id));
-          }
-        },
-        (error) => log(`captain simulator stopped listening: ${error.message}`),
-      );
+    // The emulator can lose writes that arrive while a listener is being set up, so the simulator is
+    // started only once its listener has the current rides.
+    await new Promise((resolve, reject) => {
+      let live = false;
+      unsubscribe = db
+        .collection(RIDES)
+        .where('status', '==', 'requested')
+        .onSnapshot(
+          (snap) => {
+            live = true;
+            resolve();
+            for (const change of snap.docChanges()) {
+              const id = change.doc.id;
+              // A ride with a drive under way is that drive's to take again when it ends.
+              if (change.type !== 'removed' && !drives.has(id)) take(id);
+            }
+          },
+          (error) => {
+            if (live) log(`captain simulator stopped listening: ${error.message}`);
+            else reject(new Error(`captain simulator could not listen to the rides: ${error.message}`));
+          },
+        );
+    }).catch(async (error) => {
+      await deleteApp(app);
+      throw error;
+    });
   }
   return sim;
 }

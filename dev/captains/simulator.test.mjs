@@ -30,25 +30,20 @@ async function newRide(fields = {}) {
   return ref.id;
 }
 
-/** Resolves with the ride once `check` holds for it, or fails after `ms`. */
-function waitForRide(rideId, check, ms = 15000) {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`ride ${rideId} did not get there in ${ms} ms`));
-    }, ms);
-    const stop = sim.db
-      .collection('rides')
-      .doc(rideId)
-      .onSnapshot((snap) => {
-        const data = snap.data();
-        if (data && check(data)) {
-          clearTimeout(timer);
-          stop();
-          resolve(data);
-        }
-      }, reject);
-  });
+/**
+ * Resolves with the ride once `check` holds for it, or fails after `ms`. It reads rather than
+ * listens: the emulator can stall a listener set up while the simulator writes, and fails a write
+ * that comes just as a listener on the same ride closes.
+ */
+async function waitForRide(rideId, check, ms = 15000) {
+  const deadline = Date.now() + ms;
+  let last = null;
+  while (Date.now() < deadline) {
+    last = await sim.ride(rideId);
+    if (last && check(last)) return last;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`ride ${rideId} did not get there in ${ms} ms (it is "${last?.status}")`);
 }
 
 before(async () => {
@@ -180,12 +175,49 @@ describe('on its own', () => {
 
       const accepted = await waitForRide(doomed, (r) => r.status === 'accepted');
       await sim.db.collection('rides').doc(doomed).update({ status: 'cancelled', cancelledBy: 'client' });
+      const atCancel = await sim.ride(doomed);
       await new Promise((resolve) => setTimeout(resolve, 1600));
       const left = await sim.ride(doomed);
       assert.equal(left.status, 'cancelled');
-      // At most the one move that was already under way.
+      // At most one tick's drive before the cancel, and none after it, not even a move under way.
       const moved = haversineMetres({ lat: accepted.captainLat, lng: accepted.captainLng }, { lat: left.captainLat, lng: left.captainLng });
       assert.ok(moved <= 7.5, `the captain drove on ${moved} m`);
+      assert.deepEqual([left.captainLat, left.captainLng], [atCancel.captainLat, atCancel.captainLng]);
+    } finally {
+      await auto.stop();
+    }
+  });
+
+  test('takes a ride written the moment it has started', async () => {
+    // Its listener is live when the start resolves: the emulator can lose a write made while a
+    // listener is being set up. That happened to a few rounds in a hundred, so this takes several.
+    for (let round = 0; round < 20; round++) {
+      const auto = await startCaptainSimulator({ firestoreHost, projectId: PROJECT, auto: true, acceptDelayMs: 0, tickMs: 1000 });
+      try {
+        const rideId = await newRide();
+        await waitForRide(rideId, (r) => r.status === 'accepted', 5000);
+      } finally {
+        await auto.stop();
+      }
+    }
+  });
+
+  test('a ride sent back again and again is taken each time, and keeps none of its last captain', async () => {
+    // A position a millisecond, so a move is nearly always under way when the ride is sent back.
+    const auto = await startCaptainSimulator({ firestoreHost, projectId: PROJECT, auto: true, acceptDelayMs: 300, tickMs: 1, speedKmh: 3600 });
+    try {
+      const rideId = await newRide();
+      for (let round = 0; round < 3; round++) {
+        await waitForRide(rideId, (r) => r.status === 'accepted' && r.driverId);
+        await sim.requeue(rideId);
+        const retaken = await waitForRide(rideId, (r) => {
+          if (r.status === 'requested') {
+            for (const gone of ['driverId', 'captain', 'captainLat', 'captainLng']) assert.equal(r[gone], undefined, `${gone} after requeue ${round + 1}`);
+          }
+          return r.status === 'accepted';
+        });
+        assert.ok(retaken.driverId);
+      }
     } finally {
       await auto.stop();
     }

@@ -5,8 +5,8 @@ import { Linking } from 'react-native';
 import ar from '../../assets/lang/ar.json';
 import appConfig from '../../app.config';
 import { authService } from '../platform/firebase/auth';
-import { signInTestRider, startFirebaseForTests } from '../testing/firebaseEmulators';
-import { renderApp } from '../testing/renderApp';
+import { signInTestRider, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
+import { findSettledHome, renderApp } from '../testing/renderApp';
 import { devicePrefixes } from './routes';
 
 // A build carries its app config as the manifest; Jest has none, so the test lends it the real scheme.
@@ -17,7 +17,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await authService.signOut();
+  await act(() => authService.signOut());
+  // The home map has listened for an open ride: its database client would keep Jest running.
+  await stopAppDatabaseForTests();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,7 +40,7 @@ describe('device links', () => {
   ])('%s opens the %s screen', async (url, shown) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
     renderApp();
-    if (shown === 'home') expect(await screen.findByRole('button', { name: ar.a11y_menu })).toBeTruthy();
+    if (shown === 'home') expect(await findSettledHome()).toBeTruthy();
     else expect(await screen.findByText(ar.login_with_phone)).toBeTruthy();
   });
 
@@ -50,7 +52,7 @@ describe('device links', () => {
       return { remove: () => {} };
     }) as never);
     renderApp();
-    await screen.findByRole('button', { name: ar.a11y_menu });
+    await findSettledHome();
     act(() => listeners.forEach((listener) => listener({ url: `${scheme}://client_login` })));
     expect(await screen.findByText(ar.login_with_phone)).toBeTruthy();
   });

@@ -70,13 +70,19 @@ describe('a failed sign-in is told in the rider language', () => {
   beforeAll(async () => {
     await startFirebaseForTests();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it.each([
     ['the service refuses the code', null, ar.otp_invalid_error],
     ['the connection is lost', new TypeError('Network request failed'), ar.error_network],
   ])('when %s', async (_case, fetchFailure, shown) => {
     if (fetchFailure) {
+      // Firebase Auth leaves its 30 s request timer running when fetch fails: on the fake clock
+      // it goes with the test instead of holding Jest's worker open.
+      jest.useFakeTimers();
       const realFetch = global.fetch;
       jest.spyOn(global, 'fetch').mockImplementation((input, init) =>
         String(input instanceof Request ? input.url : input).includes('signInWithPhoneNumber')

@@ -8,7 +8,7 @@ import { setPhoneVerificationTimeoutForTesting } from '../platform/firebase/Phon
 import type { PageSide, TestPage } from '../testing/webViewStandIn';
 import { mountedWebViews, resetWebViewStandIn, useTestPage } from '../testing/webViewStandIn';
 import { issuedCodes, latestCodeFor, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
-import { renderApp } from '../testing/renderApp';
+import { findHomeAfterSignIn, renderApp } from '../testing/renderApp';
 import { _formatPhone } from './ClientPhoneLoginScreen';
 
 // Each test uses numbers of its own, so files running side by side never see each other's accounts.
@@ -181,7 +181,11 @@ describe('sending the code on a device, through the verification page', () => {
     await screen.findByText(ar.otp_verify_title);
     fireEvent.changeText(screen.getByLabelText(ar.otp_hint), await latestCodeFor('+201077770009'));
     fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
-    await waitFor(() => expect(authService.currentUser?.phoneNumber).toBe('+201077770009'));
+    // The code screen gives way to the home map, where the sign-in ends (and not before: its last
+    // steps would run after the test).
+    await waitFor(() => expect(screen.queryByText(ar.otp_verify_title)).toBeNull());
+    expect(await findHomeAfterSignIn()).toBeTruthy();
+    expect(authService.currentUser?.phoneNumber).toBe('+201077770009');
   });
 
   it('tells an English rider in English', async () => {
@@ -219,7 +223,7 @@ describe('code verification', () => {
     const user = authService.currentUser;
     expect(user?.phoneNumber).toBe('+201033334444');
     expect(user?.displayName).toBe('Ahmed Samir');
-    expect(await screen.findByRole('button', { name: ar.a11y_menu })).toBeTruthy();
+    expect(await findHomeAfterSignIn()).toBeTruthy();
   });
 
   it('an empty code asks for one and signs nobody in', async () => {

@@ -1,7 +1,8 @@
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import ar from '../../assets/lang/ar.json';
 import { LocaleController, LocaleControllerProvider } from '../core/localization';
 import { AppProviders, LocaleControllerHolder } from '../main';
 
@@ -23,4 +24,24 @@ export function renderInApp(ui: ReactNode, controller = new LocaleController()) 
       </LocaleControllerProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * The home map once its start-up is over, in Arabic: its menu, and the notice that location is off
+ * (the phone of jest.setup.js refuses it). A test that stops waiting at the menu would leave the
+ * location check updating the screen after the test.
+ */
+export async function findSettledHome() {
+  await screen.findByText(ar.home_location_off);
+  return screen.findByRole('button', { name: ar.a11y_menu });
+}
+
+/**
+ * The home map after a sign-in through the screens: the one on top, and the sign-in gate's own
+ * below it (hidden), which mounts once Auth has told the gate, at times after the other. Both have
+ * settled when both show the location notice.
+ */
+export async function findHomeAfterSignIn() {
+  await waitFor(() => expect(screen.getAllByText(ar.home_location_off, { includeHiddenElements: true })).toHaveLength(2));
+  return findSettledHome();
 }
