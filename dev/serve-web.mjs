@@ -40,11 +40,8 @@ function acceptsGzip(header = '') {
   });
 }
 
-/**
- * Serves `dir` on host:port (port 0: any free one). Unknown extension-less paths get index.html,
- * so the app's own routes (/client_home, ...) survive a reload.
- */
-export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
+/** The build's root and its index.html, once `dir` holds a build. */
+async function buildIn(dir) {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
   try {
@@ -52,6 +49,16 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
   } catch {
     throw new Error(`serveWeb: ${indexFile} is missing; build the web app first (expo export --platform web)`);
   }
+  return { root, indexFile };
+}
+
+/**
+ * Serves `dir` on host:port (port 0: any free one). Unknown extension-less paths get index.html,
+ * so the app's own routes (/client_home, ...) survive a reload. Without `dir` it answers 503 until
+ * `serve(dir)` names a build: the address is then known (and taken) before the build is made.
+ */
+export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
+  let build = dir === undefined ? null : await buildIn(dir);
 
   // File contents and their gzip, made once per file version.
   const cache = new Map();
@@ -75,6 +82,7 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
 
   /** The file for a URL path, or a status code when there is none to serve. */
   async function resolve(urlPath) {
+    const { root, indexFile } = build;
     let decoded;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -109,6 +117,10 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
       res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad request\n');
       return;
     }
+    if (!build) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' }).end('The web app is being built.\n');
+      return;
+    }
     const found = await resolve(rawPath);
     if (typeof found === 'number') {
       const text = { 400: 'Bad request', 403: 'Forbidden', 404: 'Not found' }[found];
@@ -117,7 +129,7 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
     }
 
     const entry = await load(found);
-    const isIndex = found === indexFile;
+    const isIndex = found === build.indexFile;
     const immutable = !isIndex && IMMUTABLE_PREFIXES.some((p) => rawPath.startsWith(p));
     const gzip = entry.gzipped !== null && acceptsGzip(req.headers['accept-encoding']);
     const body = gzip ? entry.gzipped : entry.body;
@@ -158,6 +170,10 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
   return {
     url: `http://${host}:${actualPort}/`,
     port: actualPort,
+    /** Serves the build in `dir` from now on. */
+    async serve(next) {
+      build = await buildIn(next);
+    },
     close() {
       closing ??= new Promise((done) => {
         server.close(() => done());
@@ -166,6 +182,24 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
       return closing;
     },
   };
+}
+
+/**
+ * serveWeb on the first free port from `preferred`; when another program takes that port between
+ * the check and the listen (a run starting beside this one), on the next free one.
+ */
+export async function serveWebFrom(preferred, { dir, host = '127.0.0.1' } = {}) {
+  const { findFreePort } = await import('./ports.mjs');
+  const tried = [];
+  for (;;) {
+    const port = await findFreePort(preferred, { host, exclude: tried });
+    try {
+      return await serveWeb({ dir, port, host });
+    } catch (error) {
+      if (error.code !== 'EADDRINUSE' || tried.length >= 5) throw error;
+      tried.push(port);
+    }
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

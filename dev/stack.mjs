@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { PAGE_PATH, buildHosting } from '../scripts/build-hosting.mjs';
+import { FUNCTIONS_PREFERRED, directProxyUrl, prepareFunctions } from './functions.mjs';
 import { describeListeners, findFreePort, heldBy, isPortFree } from './ports.mjs';
 import { seedDocuments } from './seed-data.mjs';
 
@@ -27,6 +28,7 @@ const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 const PREFERRED = { firestore: 8180, auth: 9199, hosting: 5190, hub: 4410, logging: 4510 };
 const FIRESTORE_READY_MS = 60_000;
 const AUTH_READY_MS = 90_000;
+const FUNCTIONS_READY_MS = 60_000;
 const STOP_GRACE_MS = 10_000;
 
 // ---------------------------------------------------------------------------------------------
@@ -196,13 +198,14 @@ async function waitUntil(service, probe, timeoutMs, what) {
   throw failure(service, `was not ${what} after ${Math.round(timeoutMs / 1000)} s`);
 }
 
-async function answers(url) {
+/** True when `url` answers with `status`, or with any 2xx when none is given. */
+async function answers(url, status) {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), 1000);
   try {
     const res = await fetch(url, { signal: abort.signal });
     await res.arrayBuffer();
-    return res.ok;
+    return status === undefined ? res.ok : res.status === status;
   } catch {
     return false;
   } finally {
@@ -275,7 +278,7 @@ function startFirestoreJar({ jar, host, localHost, port, workDir }) {
  * firebase-tools for Auth and Hosting (serving `hostingDir` with the headers of our firebase.json),
  * and for Firestore too when this machine has no emulator jar.
  */
-async function startFirebaseTools({ ports, host, localHost, withFirestore, workDir, hostingDir }) {
+async function startFirebaseTools({ ports, host, localHost, withFirestore, functions, workDir, hostingDir }) {
   const emulators = {
     auth: { host, port: ports.auth },
     hosting: { host, port: ports.hosting },
@@ -285,26 +288,37 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
     singleProjectMode: true,
   };
   if (withFirestore) emulators.firestore = { host, port: ports.firestore };
+  if (functions) {
+    emulators.functions = { host, port: ports.functions };
+    emulators.eventarc = { host: TOOLS_HOST, port: ports.eventarc };
+    emulators.tasks = { host: TOOLS_HOST, port: ports.tasks };
+  }
   // Our deploy's hosting settings (its headers), serving this stack's build. The emulator joins
   // `public` to the config's directory, even an absolute path.
   const { hosting } = JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8'));
   const configFile = path.join(workDir, 'firebase.json');
   // Without a Functions emulator in this stack, the maps rewrite would send /maps/** to the
-  // deployed function on the internet: the local Hosting serves the page alone.
-  const { rewrites: _deployedOnly, ...pageHosting } = hosting;
-  const config = { hosting: { ...pageHosting, public: path.relative(workDir, hostingDir) }, emulators };
+  // deployed function on the internet: the local Hosting then serves the page alone.
+  const { rewrites, ...pageHosting } = hosting;
+  const config = {
+    hosting: { ...pageHosting, ...(functions ? { rewrites } : {}), public: path.relative(workDir, hostingDir) },
+    ...(functions ? { functions: await prepareFunctions({ workDir, ...functions }) } : {}),
+    emulators,
+  };
   await writeFile(configFile, JSON.stringify(config, null, 2) + '\n');
+  const only = ['auth', 'hosting', ...(withFirestore ? ['firestore'] : []), ...(functions ? ['functions'] : [])];
+  const names = only.map((n) => ({ auth: 'Auth', hosting: 'Hosting', firestore: 'Firestore', functions: 'Functions' })[n]);
 
   // Only our own child's word counts: a port answering may be another stack's emulator.
   let seenReady = false;
   let recent = '';
   const service = spawnService({
-    name: withFirestore ? 'firebase-tools (Auth, Hosting and Firestore emulators)' : 'firebase-tools (Auth and Hosting emulators)',
+    name: `firebase-tools (${names.slice(0, -1).join(', ')} and ${names.at(-1)} emulators)`,
     command: FIREBASE_BIN,
     args: [
       'emulators:start',
       '--only',
-      withFirestore ? 'auth,hosting,firestore' : 'auth,hosting',
+      only.join(','),
       '--project',
       PROJECT_ID,
       '--config',
@@ -319,6 +333,8 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
       // stacks running side by side do not overwrite or delete each other's. Clients are given
       // the addresses explicitly (appEnv, firestoreHost, authUrl) instead.
       TMPDIR: workDir,
+      // The functions' manifest through a file: the SDK's discovery server would listen on every interface.
+      ...(functions ? { FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true' } : {}),
     },
     cwd: workDir, // firebase-debug.log lands here
     logFile: path.join(workDir, 'firebase-tools.log'),
@@ -328,8 +344,14 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
     },
   });
   const url = (port) => `http://${hostPort(localHost, port)}`;
-  const own = { auth: ports.auth, hosting: ports.hosting, ...(withFirestore ? { firestore: ports.firestore } : {}) };
-  // The page answers once the build has written it, too.
+  const own = {
+    auth: ports.auth,
+    hosting: ports.hosting,
+    ...(withFirestore ? { firestore: ports.firestore } : {}),
+    ...(functions ? { functions: ports.functions } : {}),
+  };
+  // The page answers once the build has written it, too; the proxy, once its code is loaded, turns
+  // away a call without a rider's token.
   const ready = waitUntil(
     service,
     async () =>
@@ -337,8 +359,9 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, workD
       (await answers(`${url(ports.auth)}/`)) &&
       (await answers(`${url(ports.hosting)}${PAGE_PATH}`)) &&
       (!withFirestore || (await answers(`${url(ports.firestore)}/`))) &&
+      (!functions || (await answers(`${directProxyUrl(hostPort(localHost, ports.functions), PROJECT_ID)}/`, 401))) &&
       (await ensureOwnPorts(service, own, localHost), true),
-    AUTH_READY_MS + (withFirestore ? FIRESTORE_READY_MS : 0),
+    AUTH_READY_MS + (withFirestore ? FIRESTORE_READY_MS : 0) + (functions ? FUNCTIONS_READY_MS : 0),
     'answering',
   );
   return { service, ready };
@@ -474,6 +497,9 @@ const PORT_CLASH = /port taken|Address already in use|EADDRINUSE|is not open on/
  * `phoneVerificationUrl`) stay reachable from this machine.
  * `ports`: some of { firestore, auth, hosting, hub, logging } to use as given, not searched; when
  * another program holds one of those the start fails instead of moving on.
+ * `functions`: { apiKey, upstream, allowedOrigins } runs the maps proxy in the Functions emulator
+ * (functions 5191, eventarc 4610, tasks 4710 preferred) in front of the maps service at `upstream`,
+ * under the Hosting emulator's /maps/ as deployed; `mapsProxyUrl` is then that Hosting's address.
  */
 export async function startStack({
   log = console.log,
@@ -483,6 +509,7 @@ export async function startStack({
   host = DEFAULT_HOST,
   advertisedHost,
   ports: fixedPorts = {},
+  functions,
 } = {}) {
   const started = Date.now();
   const localHost = WILDCARDS.has(host) ? '127.0.0.1' : host;
@@ -490,17 +517,18 @@ export async function startStack({
   const jar = firestoreJar === undefined ? await findFirestoreJar() : firestoreJar;
   if (!jar) log('No Firestore emulator jar on this machine; firebase-tools will run (and may download) it.');
 
-  const toolsPort = (name) => name === 'hub' || name === 'logging';
+  const toolsPort = (name) => ['hub', 'logging', 'eventarc', 'tasks'].includes(name);
+  const preferredPorts = { ...PREFERRED, ...(functions ? FUNCTIONS_PREFERRED : {}) };
   for (let attempt = 1; ; attempt++) {
     const ports = {};
-    for (const [name, preferred] of Object.entries(PREFERRED)) {
+    for (const [name, preferred] of Object.entries(preferredPorts)) {
       ports[name] = fixedPorts[name] ?? (await findFreePort(preferred, { host: toolsPort(name) ? TOOLS_HOST : host, exclude: [...reservedPorts] }));
       reservedPorts.add(ports[name]);
     }
     const release = () => Object.values(ports).forEach((p) => reservedPorts.delete(p));
     log(`Emulator ports: ${Object.entries(ports).map(([name, port]) => `${name} ${port}`).join(', ')}`);
     try {
-      const stack = await startOnce({ ports, hosts, jar, log, printCodes, withSeed, release });
+      const stack = await startOnce({ ports, hosts, jar, functions, log, printCodes, withSeed, release });
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       log(`Firebase emulators ready in ${seconds} s (logs in ${path.relative(process.cwd(), stack.logDir) || '.'})`);
       return stack;
@@ -525,7 +553,7 @@ export async function startStack({
   }
 }
 
-async function startOnce({ ports, hosts, jar, log, printCodes, withSeed, release }) {
+async function startOnce({ ports, hosts, jar, functions, log, printCodes, withSeed, release }) {
   const workDir = path.join(ROOT, '.tmp', `emulators-${ports.auth}`);
   // A build of each stack's own: stacks side by side do not rebuild each other's page, and
   // hosting/public stays what the last deploy built.
@@ -541,6 +569,7 @@ async function startOnce({ ports, hosts, jar, log, printCodes, withSeed, release
       host: hosts.bind,
       localHost: hosts.local,
       withFirestore: !jar,
+      functions,
       workDir,
       hostingDir,
     }),
@@ -566,6 +595,7 @@ async function startOnce({ ports, hosts, jar, log, printCodes, withSeed, release
     firestoreHost: hostPort(host, ports.firestore),
     authUrl: `http://${hostPort(host, ports.auth)}`,
     phoneVerificationUrl: `http://${hostPort(host, ports.hosting)}${PAGE_PATH}`,
+    mapsProxyUrl: functions ? `http://${hostPort(host, ports.hosting)}` : null,
   });
   const local = addresses(hosts.local);
   const advertised = addresses(hosts.advertised);

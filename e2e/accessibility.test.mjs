@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
 import {
+  captainSimulator,
   RIDER,
   accountByPhone,
   ar,
@@ -31,7 +31,7 @@ let browser;
 let sim;
 before(async () => {
   browser = await launchBrowser();
-  sim = await startCaptainSimulator({ firestoreHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST });
+  sim = await captainSimulator();
 });
 after(async () => {
   await browser?.close();

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
 import {
+  captainSimulator,
   accountByPhone,
   adminWrite,
   ar,
@@ -24,7 +24,7 @@ let browser;
 let sim;
 before(async () => {
   browser = await launchBrowser();
-  sim = await startCaptainSimulator({ firestoreHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST });
+  sim = await captainSimulator();
 });
 after(async () => {
   await browser?.close();

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
 export const en = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/en.json'), 'utf8'));
@@ -146,6 +148,27 @@ export async function screenshot(page, name) {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * The captain simulator on the stack's Firestore. Each of its calls fails with its name after
+ * `deadlineMs` instead of holding the test until the suite's time-out, which would not say where.
+ */
+export async function captainSimulator(deadlineMs = 20_000) {
+  const sim = await startCaptainSimulator({ firestoreHost: required('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST') });
+  return new Proxy(sim, {
+    get(target, name) {
+      const value = target[name];
+      if (typeof value !== 'function' || name === 'stop') return value;
+      return (...args) => {
+        let timer;
+        const late = new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`captain simulator: ${String(name)}(${args[0] ?? ''}) did not settle in ${deadlineMs} ms`)), deadlineMs);
+        });
+        return Promise.race([value.apply(target, args), late]).finally(() => clearTimeout(timer));
+      };
+    },
+  });
 }
 
 /** Only what is on screen: screens below the top one stay in the page, hidden. */

@@ -262,8 +262,8 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     await page.route(/\/maps\/api\/geocode\/json\?(address|place_id)=/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) }),
     );
-    // The current Places service: its place details.
-    await page.route(/\/v1\/places\/[^:/?]+\?/, (route) =>
+    // The current Places service: its place details, from Google or through the proxy.
+    await page.route(/\/(v1|maps)\/places\/[^:/?]+\?/, (route) =>
       route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ error: { code: 404, message: 'Not found.', status: 'NOT_FOUND' } }) }),
     );
     await chooseDestination(page, 'ستانلي');

@@ -222,6 +222,43 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.deepEqual(page.errors.map(String), []);
   });
 
+  it('a route the maps service refuses: the straight line, the time as unavailable, and the ride written with an estimate, never 0 minutes', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const rider = { name: 'Hala', phone: '01122223311', international: '+201122223311' };
+    await signIn(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    // Each transport's documented refusal of a key, as it reaches the page (through the proxy or not).
+    await page.route(/\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/, (route) => {
+      const legacy = route.request().url().includes('/api/directions/');
+      route.fulfill({
+        status: legacy ? 200 : 403,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*' },
+        body: JSON.stringify(
+          legacy
+            ? { status: 'REQUEST_DENIED', error_message: 'This API project is not authorized to use this API.', routes: [] }
+            : { error: { code: 403, message: 'Routes API has not been used in project 1 before or it is disabled.', status: 'PERMISSION_DENIED' } },
+        ),
+      });
+    });
+    await openRideOptions(page, ar);
+    const pickup = await markerPoint(page, 'pickup');
+    const destination = await markerPoint(page, 'destination');
+    const km = haversineKm(pickup, destination);
+    await visible(page.getByTestId('trip-time').getByText(ar.unavailable, { exact: true })).waitFor();
+    assert.equal(Number(await visible(page.locator('path[data-line-id="route"]')).getAttribute('data-points')), 2);
+    for (const type of TYPES) assert.equal(await fareShown(page, type), money(ar, fareOf(type, km, 0)), type);
+
+    await chooseRideType(page, ar.ride_type_economic);
+    await requestEnabled(page);
+    await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_economic) })).click();
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    const [ride] = await ridesOf(uid);
+    // 30 km/h in a straight line, rounded up.
+    assert.equal(ride.duration, Math.max(1, Math.ceil(km * 2)));
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
   it('with the keyboard alone: a suggestion chosen with the arrow keys and Enter, a tile with Space and Enter, the request with Enter', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     const rider = { name: 'Dina', phone: '01122223309', international: '+201122223309' };

@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
 import {
+  captainSimulator,
   RIDER,
   accountByPhone,
   adminRead,
@@ -31,7 +31,7 @@ let browser;
 let sim;
 before(async () => {
   browser = await launchBrowser();
-  sim = await startCaptainSimulator({ firestoreHost: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST });
+  sim = await captainSimulator();
 });
 after(async () => {
   await browser?.close();

@@ -43,6 +43,8 @@ const options = parseArgs(process.argv.slice(2));
 const { build, outDir, captains } = options;
 
 ensureDependencies();
+// The maps proxy runs from functions/, which has its own package.
+ensureDependencies(path.join(ROOT, 'functions'));
 
 const { deviceMode, retargetEnv, startMetro } = await import('../dev/devices.mjs');
 let device;
@@ -57,7 +59,7 @@ const bindHost = device?.bindHost ?? '127.0.0.1';
 const { startStack } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb, staleWebBuild } = await import('../dev/web.mjs');
-const { serveWeb } = await import('../dev/serve-web.mjs');
+const { serveWebFrom } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { LOCAL_STACK_FILE } = await import('../dev/stack.mjs');
 const { startCaptainSimulator } = await import('../dev/captains/simulator.mjs');
@@ -69,24 +71,27 @@ const log = (line) => console.log(line);
 // New local peers of the app (the maps stand-in, the captain simulator) are added here.
 const services = [
   {
-    name: 'firebase',
-    async start() {
-      const stack = await startStack({ log, printCodes: true, host: bindHost });
-      return {
-        stack,
-        env: stack.appEnv,
-        banner: [`Firestore emulator  ${stack.firestoreHost}`, `Auth emulator       ${stack.authUrl}`],
-        stop: () => stack.stop(),
-        crashed: stack.crashed,
-      };
-    },
-  },
-  {
     name: 'maps',
     async start() {
       // Places, routes and addresses from the offline gazetteer, on the first free port from 8790.
       const maps = await startMapsForStack({ host: bindHost });
-      return { env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
+      return { maps, env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
+    },
+  },
+  {
+    name: 'firebase',
+    async start({ maps }) {
+      // The web build reaches the maps through the proxy in the Functions emulator, as deployed; it
+      // calls from the web server's origin.
+      const functions = { apiKey: maps.env.EXPO_PUBLIC_MAPS_API_KEY, upstream: maps.maps.url, allowedOrigins: [new URL(web.url).origin] };
+      const stack = await startStack({ log, printCodes: true, host: bindHost, functions });
+      return {
+        stack,
+        env: stack.appEnv,
+        banner: [`Firestore emulator  ${stack.firestoreHost}`, `Auth emulator       ${stack.authUrl}`, `Maps proxy          ${stack.mapsProxyUrl}/maps/ (Functions emulator)`],
+        stop: () => stack.stop(),
+        crashed: stack.crashed,
+      };
     },
   },
   {
@@ -132,6 +137,8 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 
 async function main() {
+  // Listening first: the proxy is told the web app's origin before the build is there to serve.
+  web = await serveWebFrom(WEB_PORT, { host: bindHost });
   const started = {};
   for (const service of services) {
     inFlight = service.start(started).then((result) => {
@@ -149,7 +156,9 @@ async function main() {
   const stackEnv = Object.assign({}, ...running.map((s) => s.env ?? {}));
   // What a device is built with; the browser on this machine keeps the addresses it can reach.
   const deviceEnv = device ? retargetEnv(stackEnv, bindHost, device.deviceHost) : stackEnv;
-  const appEnv = device?.webOnDeviceAddress ? deviceEnv : stackEnv;
+  // Devices call the maps services with the key, as they call Google; the web build calls the proxy
+  // and holds no key.
+  const appEnv = { ...(device?.webOnDeviceAddress ? deviceEnv : stackEnv), EXPO_PUBLIC_MAPS_PROXY_URL: started.firebase.stack.mapsProxyUrl };
 
   const dist = path.resolve(ROOT, outDir);
   const shown = path.relative(ROOT, dist) || '.';
@@ -164,7 +173,7 @@ async function main() {
   }
   if (shuttingDown) return;
 
-  web = await serveWeb({ dir: dist, port: await findFreePort(WEB_PORT, { host: bindHost }), host: bindHost });
+  await web.serve(dist);
   if (device) {
     log(`Starting Metro for a development build (${device.name})...`);
     metro = await startMetro({ env: deviceEnv, port: await findFreePort(METRO_PORT), metroHost: device.metroHost, log });

@@ -6,7 +6,8 @@
 // The last line is the plain total of every check: "N passed, N failed".
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, ensureDependencies } from './ensure-deps.mjs';
@@ -17,13 +18,13 @@ const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const files = args.filter((a) => !a.startsWith('--'));
 const wanted = (step) => (only ? only === step : !(step === 'e2e' && args.includes('--no-e2e')));
-// The Cloud Functions have their own package; lint resolves their imports in it too.
-if (wanted('lint') || wanted('proxy')) ensureDependencies(path.join(ROOT, 'functions'));
+// The Cloud Functions have their own package; lint resolves their imports in it too, and the browser
+// suite's builds reach the maps through them.
+if (wanted('lint') || wanted('proxy') || wanted('e2e')) ensureDependencies(path.join(ROOT, 'functions'));
 
 const { startStack, resetData } = await import('../dev/stack.mjs');
-const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
-const { serveWeb } = await import('../dev/serve-web.mjs');
+const { serveWebFrom } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 
 const TMP = path.join(ROOT, '.tmp');
@@ -138,12 +139,18 @@ async function main() {
   if (wanted('proxy')) await timed('proxy', () => nodeTests('functions/proxy.test.mjs', {}, 'maps proxy'));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
-  const { stack, maps } = await timed('stack start', async () => {
-    const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`) });
-    cleanups.push(() => stack.stop());
-    const maps = await startMapsForStack({ preferredPort: 8890 });
+  const { stack, maps, web } = await timed('stack start', async () => {
+    // A key of this run's own, so that the web builds, which must hold none, can be searched for it.
+    const apiKey = `test-maps-key-${randomBytes(8).toString('hex')}`;
+    const maps = await startMapsForStack({ preferredPort: 8890, apiKey });
     cleanups.push(() => maps.stop());
-    return { stack, maps };
+    // The browser suite's builds are served from here, and call the maps proxy from its origin.
+    const web = wanted('e2e') ? await serveWebFrom(8290) : null;
+    if (web) cleanups.push(() => web.close());
+    const functions = web ? { apiKey, upstream: maps.url, allowedOrigins: [new URL(web.url).origin] } : undefined;
+    const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`), functions });
+    cleanups.push(() => stack.stop());
+    return { stack, maps, web };
   });
   const env = { ...stack.appEnv, ...maps.env };
 
@@ -152,7 +159,7 @@ async function main() {
   if (wanted('captains')) await timed('captains', () => nodeTests('dev/captains/', env, 'captain simulator'));
 
   if (wanted('jest')) await timed('jest', () => jest(stack, env));
-  if (wanted('e2e')) await timed('e2e', () => e2e(stack, env));
+  if (wanted('e2e')) await timed('e2e', () => e2e(stack, env, web));
 }
 
 async function jest(stack, env) {
@@ -171,8 +178,20 @@ async function jest(stack, env) {
 // The browser files that talk to the maps services: run once more on the other transport.
 const MAPS_E2E_FILES = ['e2e/home.test.mjs', 'e2e/rideSelection.test.mjs'];
 
-/** Builds the web app with `env`, serves it, and runs the browser test files against it. */
-async function browserRun(env, outDir, testFiles, label) {
+/** The files under `dir` whose text holds `secret`, relative to `dir`. */
+function filesHolding(dir, secret) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .filter((file) => readFileSync(file).includes(secret))
+    .map((file) => path.relative(dir, file));
+}
+
+/**
+ * Builds the web app with `env`, checks that the build holds no maps key, serves it with `web`, and
+ * runs the browser test files against it.
+ */
+async function browserRun(env, outDir, testFiles, label, web) {
   console.log(`\n▶ web build${label ? ` (${label})` : ''}`);
   let built = true;
   try {
@@ -181,25 +200,29 @@ async function browserRun(env, outDir, testFiles, label) {
     console.error(error.message);
     built = false;
   }
-  if (count(built, 'web build')) {
-    const web = await serveWeb({ dir: path.resolve(ROOT, outDir), port: await findFreePort(8290) });
-    cleanups.push(() => web.close());
-    await nodeTests(testFiles, { ...env, E2E_BASE_URL: web.url }, label ? `browser tests (${label})` : 'browser tests');
-  }
+  if (!count(built, 'web build')) return;
+  const dir = path.resolve(ROOT, outDir);
+  const holding = filesHolding(dir, env.EXPO_PUBLIC_MAPS_API_KEY);
+  if (holding.length > 0) console.error(`The maps key is in ${holding.join(', ')}`);
+  count(holding.length === 0, 'the web build holds no maps key');
+  await web.serve(dir);
+  await nodeTests(testFiles, { ...env, E2E_BASE_URL: web.url }, label ? `browser tests (${label})` : 'browser tests');
 }
 
-async function e2e(stack, env) {
+async function e2e(stack, env, web) {
   await resetData(stack);
+  // As deployed: the web build calls the maps proxy under Hosting, which adds the key.
+  const webEnv = { ...env, EXPO_PUBLIC_MAPS_PROXY_URL: stack.mapsProxyUrl };
   // A directory of its own lets two runs side by side each test their own build.
   const outDir = process.env.E2E_WEB_DIR ?? path.join('.tmp', 'web-e2e');
   const chosen = only === 'e2e' && files.length ? files : null;
-  await browserRun(env, outDir, chosen ?? 'e2e/', null);
+  await browserRun(webEnv, outDir, chosen ?? 'e2e/', null, web);
   if (chosen) return;
   // The whole suite runs on the transport the settings name; the maps files also on the other one.
   const other = process.env.EXPO_PUBLIC_MAPS_TRANSPORT === 'current' ? 'legacy' : 'current';
   // The same riders sign up again: from empty data, as the first run began.
   await resetData(stack);
-  await browserRun({ ...env, EXPO_PUBLIC_MAPS_TRANSPORT: other }, `${outDir}-${other}`, MAPS_E2E_FILES, `${other} maps services`);
+  await browserRun({ ...webEnv, EXPO_PUBLIC_MAPS_TRANSPORT: other }, `${outDir}-${other}`, MAPS_E2E_FILES, `${other} maps services`, web);
 }
 
 let crashed = false;

@@ -15,7 +15,9 @@ const raw = {
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   mapsBaseUrl: process.env.EXPO_PUBLIC_MAPS_BASE_URL,
-  mapsApiKey: process.env.EXPO_PUBLIC_MAPS_API_KEY,
+  // A build through the proxy needs no key: with the proxy's address inlined the minifier drops the
+  // key's branch, so a key set for the device builds does not reach the web build.
+  mapsApiKey: process.env.EXPO_PUBLIC_MAPS_PROXY_URL ? undefined : process.env.EXPO_PUBLIC_MAPS_API_KEY,
   mapsTransport: process.env.EXPO_PUBLIC_MAPS_TRANSPORT,
   placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,

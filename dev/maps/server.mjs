@@ -625,23 +625,24 @@ export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {
   return { url: `http://${host}:${actual}`, port: actual, close };
 }
 
-/** The app's settings for a stand-in at `url`. */
-export const mapsAppEnv = (url) => ({
+/** The app's settings for a stand-in at `url`, called with `apiKey`. */
+export const mapsAppEnv = (url, apiKey = LOCAL_MAPS_KEY) => ({
   EXPO_PUBLIC_MAPS_BASE_URL: url,
-  EXPO_PUBLIC_MAPS_API_KEY: LOCAL_MAPS_KEY,
+  EXPO_PUBLIC_MAPS_API_KEY: apiKey,
   // Captains' initials avatars come from here too: nothing leaves the machine.
   EXPO_PUBLIC_AVATAR_BASE_URL: url,
 });
 
 /**
  * For the stack runners: the stand-in on the first free port from 8790, and the app's settings for it.
- * `host`: the address it binds (a phone on the LAN needs more than 127.0.0.1).
+ * `host`: the address it binds (a phone on the LAN needs more than 127.0.0.1). `apiKey`: the key
+ * the app is given (the stand-in takes any), one a test can look for in a build.
  */
-export async function startMapsForStack({ preferredPort = MAPS_PORT, host = '127.0.0.1', advertisedHost, log } = {}) {
+export async function startMapsForStack({ preferredPort = MAPS_PORT, host = '127.0.0.1', advertisedHost, apiKey, log } = {}) {
   const maps = await startMapsStandIn({ port: await findFreePort(preferredPort, { host }), host, log });
   // The app is given the address a device reaches (the LAN, 10.0.2.2); `url` stays this machine's.
   const appUrl = advertisedHost ? `http://${advertisedHost}:${maps.port}` : maps.url;
-  return { url: maps.url, port: maps.port, env: mapsAppEnv(appUrl), stop: maps.close };
+  return { url: maps.url, port: maps.port, env: mapsAppEnv(appUrl, apiKey), stop: maps.close };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

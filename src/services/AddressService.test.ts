@@ -8,7 +8,7 @@ import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
 import { json, startTestServer, type RecordedCall } from '../testing/httpServer';
 import { AddressService, AddressSuggestion } from './AddressService';
-import { AUTOCOMPLETE_FIELDS, ROUTE_FIELDS, currentTransport } from './maps/currentTransport';
+import { AUTOCOMPLETE_FIELDS, PROXY_PATHS, ROUTE_FIELDS, currentTransport } from './maps/currentTransport';
 import { legacyTransport } from './maps/legacyTransport';
 import type { ServiceAccess } from './maps/transport';
 
@@ -407,6 +407,22 @@ describe('the current services (Places API (New), Routes API)', () => {
     server.answer(handler);
     expect(await current().searchAddress('x')).toEqual([]);
     expect(lines.slice(1)).toEqual(logged);
+  });
+
+  it('through the proxy: its paths, the rider\'s token, and neither key nor field mask', async () => {
+    const access: ServiceAccess = { baseUrl: `${server.url}/maps`, apiKey: null, headers: async () => ({ Authorization: 'Bearer rider-token' }), timeoutMs: 10_000 };
+    const service = new AddressService({ transport: currentTransport(access, access, PROXY_PATHS), geocoder: noGeocoder, language: () => 'ar' });
+    server.answer(json(200, { suggestions: [placePrediction('Stanley')] }));
+    const [stanley] = await service.searchAddress('sta');
+    server.answer(json(200, { location: { latitude: 31.2352, longitude: 29.9486 } }));
+    await service.locateSuggestion(stanley!);
+    server.answer(json(200, { routes: [{ distanceMeters: 10, duration: '5s', polyline: { encodedPolyline: '_p~iF~ps|U' } }] }));
+    await service.getTrip(geoPoint(31.2, 29.9), geoPoint(31.1, 29.8));
+    expect(server.calls.map((c) => [c.method, c.path.replace(/\?.*/, ''), c.headers.authorization, c.headers['x-goog-api-key'], c.headers['x-goog-fieldmask']])).toEqual([
+      ['POST', '/maps/places:autocomplete', 'Bearer rider-token', undefined, undefined],
+      ['GET', '/maps/places/id-Stanley', 'Bearer rider-token', undefined, undefined],
+      ['POST', '/maps/routes:compute', 'Bearer rider-token', undefined, undefined],
+    ]);
   });
 
   it('locates a suggestion by its description in Egypt when its place cannot be looked up', async () => {

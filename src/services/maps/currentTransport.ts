@@ -45,9 +45,12 @@ function durationSeconds(text: string | null): number | null {
 
 const latLng = (p: GeoPoint) => ({ location: { latLng: { latitude: p.latitude, longitude: p.longitude } } });
 
-/** Where each call goes under a base address: Google's own paths, or the proxy's names for them. */
-export const GOOGLE_PATHS = { autocomplete: '/v1/places:autocomplete', place: '/v1/places/', route: '/directions/v2:computeRoutes' };
-export const PROXY_PATHS = { autocomplete: '/places:autocomplete', place: '/places/', route: '/routes:compute' };
+/**
+ * Where each call goes under a base address: Google's own paths, or the proxy's names for them. The
+ * proxy names the fields itself, so no mask goes to it (nor the preflight a browser would send for one).
+ */
+export const GOOGLE_PATHS = { autocomplete: '/v1/places:autocomplete', place: '/v1/places/', route: '/directions/v2:computeRoutes', fieldMask: true };
+export const PROXY_PATHS = { autocomplete: '/places:autocomplete', place: '/places/', route: '/routes:compute', fieldMask: false };
 
 /**
  * Places API (New) and the Routes API: JSON bodies, the key and the field mask in headers.
@@ -55,7 +58,7 @@ export const PROXY_PATHS = { autocomplete: '/places:autocomplete', place: '/plac
  */
 export function currentTransport(places: ServiceAccess, routes: ServiceAccess, paths = GOOGLE_PATHS): MapsTransport {
   const call = async <T,>(access: ServiceAccess, path: string, fields: string, read: (json: Record<string, unknown>) => T | null, options: HttpOptions = {}): Promise<Reply<T>> => {
-    const headers: Record<string, string> = { 'X-Goog-FieldMask': fields, ...(await access.headers()) };
+    const headers: Record<string, string> = { ...(paths.fieldMask ? { 'X-Goog-FieldMask': fields } : {}), ...(await access.headers()) };
     if (access.apiKey !== null) headers['X-Goog-Api-Key'] = access.apiKey;
     const { status, body } = await httpRequest(`${access.baseUrl}${path}`, { ...options, headers, timeoutMs: access.timeoutMs });
     if (status !== 200) return refusal(status, body);
