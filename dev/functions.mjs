@@ -52,7 +52,7 @@ export async function prepareFunctions({ workDir, apiKey, upstream, upstreams = 
       source: path.relative(workDir, source),
       configDir: path.relative(workDir, configDir),
       codebase: 'default',
-      runtime: 'nodejs20',
+      runtime: 'nodejs24',
     },
   ];
 }

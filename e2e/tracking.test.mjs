@@ -143,7 +143,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await chooseRideType(page, ar.ride_type_economic);
     await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_economic) })).click();
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
-    const [rideId] = (await sim.db.collection('rides').where('clientId', '==', uid).get()).docs.map((d) => d.id);
+    const [rideId] = (await sim.openRides()).filter((r) => r.clientId === uid).map((r) => r.id);
     const created = await sim.ride(rideId);
     const pickup = { lat: created.pickupLat, lng: created.pickupLng };
 
