@@ -261,7 +261,7 @@ export const RIDER = { latitude: 31.2089, longitude: 29.9092 };
 export async function openRideOptions(page, t) {
   const expected = await standInAddress(RIDER.latitude, RIDER.longitude, t === en ? 'en' : 'ar');
   await page.waitForFunction(
-    ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+    ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value),
     [t.pickup_hint, expected],
   );
   const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));

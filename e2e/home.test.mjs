@@ -29,7 +29,7 @@ describe('home map', { timeout: 120_000 }, () => {
     const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
     await page.waitForFunction(
-      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value),
       [ar.pickup_hint, expected],
     );
     assert.equal(await pickup.inputValue(), expected);
@@ -134,7 +134,7 @@ describe('home map', { timeout: 120_000 }, () => {
       };
     });
     await signIn(page, { name: 'Rana', phone: '01166662222', international: '+201166662222' });
-    const pickupValue = ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);
+    const pickupValue = ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value);
     const before = await standInAddress(RIDER.latitude, RIDER.longitude);
     const after = await standInAddress(MOVED.latitude, MOVED.longitude);
     assert.notEqual(before, after);
@@ -255,7 +255,7 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     await signIn(page, { name: 'Tamer', phone: '01199990000', international: '+201199990000' });
     await page.waitForFunction(
-      (label) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value !== ''),
+      (label) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value !== ''),
       ar.pickup_hint,
     );
     // Neither the place's id nor its text gives a location.
@@ -278,7 +278,7 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     const expected = await standInAddress(RIDER.latitude, RIDER.longitude, 'en');
     await page.waitForFunction(
       ([label, value, lat]) => {
-        const filled = [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value);
+        const filled = [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value);
         const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
         return filled && map && Math.abs(Number(map.dataset.centerLat) - lat) < 1e-4 && map.querySelector('[data-layer="my-location"]');
       },

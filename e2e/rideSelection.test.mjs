@@ -266,7 +266,7 @@ describe('ride options', { timeout: 150_000 }, () => {
     const { localId: uid } = await accountByPhone(rider.international);
     const expected = await standInAddress(RIDER.latitude, RIDER.longitude);
     await page.waitForFunction(
-      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+      ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value),
       [ar.pickup_hint, expected],
     );
     /** Tabs until the focused element is the one asked for (visible and so labelled). */
