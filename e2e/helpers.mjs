@@ -351,6 +351,9 @@ export async function tapTogether(...locators) {
 export async function chooseRideType(page, type) {
   const answered = page.waitForResponse((r) => /\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/.test(r.url()));
   await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).click();
-  await (await answered).finished();
+  // Chromium never finishes a response whose body the page does not read (an answer the app no
+  // longer wants), and Playwright's finished() then waits for good: a few seconds are enough.
+  const response = await answered;
+  await Promise.race([response.finished(), new Promise((resolve) => setTimeout(resolve, 5000))]);
   await visible(page.getByRole('radio', { name: new RegExp(`^${type}`), checked: true })).waitFor();
 }
