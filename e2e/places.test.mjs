@@ -150,7 +150,7 @@ describe('recent destinations', { timeout: 120_000 }, () => {
       await signIn(page, { name: 'Karim', phone, international, english: t === en });
       const pickup = await standInAddress(RIDER.latitude, RIDER.longitude, t === en ? 'en' : 'ar');
       await page.waitForFunction(
-        ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.value === value),
+        ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value),
         [t.pickup_hint, pickup],
       );
       await field(page, t.destination_hint).click();
