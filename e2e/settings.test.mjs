@@ -130,6 +130,67 @@ describe('settings', { timeout: 120_000 }, () => {
     await noDialog(page);
   });
 
+  const dir = (page) => page.evaluate(() => document.documentElement.dir);
+  const languageOption = (page, name) => visible(page.getByRole('radio', { name }));
+
+  it('the language in settings: English turns every screen left to right at once, Arabic turns it back, and a new start is Arabic', async () => {
+    const page = await openSettings({ name: 'Yasmin', phone: '01500002206', international: '+201500002206' });
+    assert.equal(await languageOption(page, 'العربية').isChecked(), true);
+    await languageOption(page, 'English').click();
+    await visible(page.getByRole('heading', { name: en.notifications })).waitFor();
+    assert.equal(await dir(page), 'ltr');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    assert.equal(await languageOption(page, 'English').isChecked(), true);
+    assert.equal(await visible(page.getByRole('heading', { name: ar.notifications })).count(), 0);
+    // Switches are drawn for the new direction too: off at the left again.
+    await switchOf(page, en.sound).click();
+    assert.deepEqual(await thumbOf(switchOf(page, en.sound)), { inside: true, side: 'left' });
+    await screenshot(page, 'settings-language-en');
+    // The screen below follows as well.
+    await visible(page.getByRole('button', { name: en.a11y_back })).click();
+    await visible(page.getByRole('combobox', { name: en.destination_hint })).waitFor();
+    await openSettingsFromHome(page, en);
+    await languageOption(page, 'العربية').click();
+    await visible(page.getByRole('heading', { name: ar.notifications })).waitFor();
+    assert.equal(await dir(page), 'rtl');
+    await screenshot(page, 'settings-language-ar');
+    // Not kept: the next start is Arabic whatever was chosen.
+    await languageOption(page, 'English').click();
+    await visible(page.getByRole('heading', { name: en.notifications })).waitFor();
+    await page.goto(`${baseUrl()}/client_home`);
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
+    assert.equal(await dir(page), 'rtl');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('the home menu offers the other language, which the map screen takes at once, both ways', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Omnia', phone: '01500002207', international: '+201500002207' });
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
+    await visible(page.getByRole('menuitem', { name: 'English' })).click();
+    await visible(page.getByRole('combobox', { name: en.destination_hint })).waitFor();
+    assert.equal(await dir(page), 'ltr');
+    const [menu, fullScreen] = await Promise.all(
+      [en.a11y_menu, en.a11y_full_screen].map(async (name) => (await visible(page.getByRole('button', { name })).boundingBox()).x),
+    );
+    assert.ok(menu < fullScreen, 'the menu button at the start of the line, on the left');
+    await visible(page.getByRole('button', { name: en.a11y_menu })).click();
+    await visible(page.getByRole('menuitem', { name: en.menu_settings })).waitFor();
+    await dialogShown(page);
+    await screenshot(page, 'home-menu-en');
+    await visible(page.getByRole('menuitem', { name: 'العربية' })).click();
+    await visible(page.getByRole('combobox', { name: ar.destination_hint })).waitFor();
+    assert.equal(await dir(page), 'rtl');
+    const [menuAr, fullScreenAr] = await Promise.all(
+      [ar.a11y_menu, ar.a11y_full_screen].map(async (name) => (await visible(page.getByRole('button', { name })).boundingBox()).x),
+    );
+    assert.ok(menuAr > fullScreenAr, 'the menu button on the right in Arabic');
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
+    await visible(page.getByRole('menuitem', { name: 'English' })).waitFor();
+    await dialogShown(page);
+    await screenshot(page, 'home-menu-ar');
+  });
+
   it('sign-out: "cancel" keeps the rider; "logout" signs out and puts the login screen on top', async () => {
     const page = await openSettings({ name: 'Hazem', phone: '01500002205', international: '+201500002205' });
     await visible(page.getByRole('button', { name: ar.logout })).scrollIntoViewIfNeeded();

@@ -9,6 +9,7 @@ import { assertFails, assertSucceeds, initializeTestEnvironment } from '@firebas
 import {
   Timestamp,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -583,6 +584,61 @@ describe("the rider's pending penalty", () => {
     await assertFails(getDoc(own(BOB)));
     await assertFails(setDoc(own(BOB), charge(5), { merge: true }));
     await assertFails(getDocs(collection(dbOf(BOB), 'users')));
+  });
+});
+
+describe("the rider's saved places", () => {
+  const place = (overrides = {}) => ({ address: 'Smouha Club', lat: 31.2156, lng: 29.9553, updatedAt: serverTimestamp(), ...overrides });
+  const placeRef = (db, id = 'home', uid = ALICE) => doc(db, 'users', uid, 'places', id);
+  const storedHome = { address: 'Stanley Bridge', lat: 31.2353, lng: 29.9497, updatedAt: minutesAgo(60) };
+
+  test('the rider sets, reads, replaces and removes home and work', T, async () => {
+    const db = dbOf(ALICE);
+    for (const id of ['home', 'work']) {
+      await assertSucceeds(setDoc(placeRef(db, id), place()));
+      await assertSucceeds(setDoc(placeRef(db, id), place({ address: 'x'.repeat(1000), lat: -90, lng: 180 })));
+    }
+    const snapshot = await assertSucceeds(getDocs(collection(db, 'users', ALICE, 'places')));
+    assert.deepEqual(snapshot.docs.map((d) => d.id).sort(), ['home', 'work']);
+    await assertSucceeds(deleteDoc(placeRef(db, 'work')));
+    assert.equal(await stored(`users/${ALICE}/places/work`), undefined);
+  });
+
+  const refused = [
+    ['another id', 'gym', place()],
+    ['an empty address', 'home', place({ address: '' })],
+    ['an address over 1000 characters', 'home', place({ address: 'x'.repeat(1001) })],
+    ['an address that is not text', 'home', place({ address: 42 })],
+    ['a latitude off the globe', 'home', place({ lat: 91 })],
+    ['a longitude as text', 'home', place({ lng: '29.9' })],
+    ['without the point', 'home', without(place(), 'lat')],
+    ['a device-clock time', 'home', place({ updatedAt: Timestamp.now() })],
+    ['another field', 'home', place({ note: 'blue door' })],
+  ];
+  for (const [name, id, data] of refused) {
+    test(`refused: ${name}`, T, async () => {
+      await seed({ [`users/${ALICE}/places/home`]: storedHome });
+      await assertFails(setDoc(placeRef(dbOf(ALICE), id), data));
+      assert.deepEqual(await stored(`users/${ALICE}/places/home`), storedHome);
+    });
+  }
+
+  test("refused: another rider's places, read, listed, written or removed; and anyone not signed in by phone", T, async () => {
+    await seed({ [`users/${ALICE}/places/home`]: storedHome });
+    const bob = dbOf(BOB);
+    await assertFails(getDoc(placeRef(bob)));
+    await assertFails(getDocs(collection(bob, 'users', ALICE, 'places')));
+    await assertFails(setDoc(placeRef(bob), place()));
+    await assertFails(setDoc(placeRef(bob, 'work'), place()));
+    await assertFails(deleteDoc(placeRef(bob)));
+    for (const [, db] of [['signed out', dbOf(null)], ...otherSignInDbs(ALICE)]) {
+      await assertFails(getDoc(placeRef(db)));
+      await assertFails(setDoc(placeRef(db, 'work'), place()));
+      await assertFails(deleteDoc(placeRef(db)));
+    }
+    // Nor through a query over every rider's places.
+    await assertFails(getDocs(query(collectionGroup(dbOf(ALICE), 'places'))));
+    assert.deepEqual(await stored(`users/${ALICE}/places/home`), storedHome);
   });
 });
 

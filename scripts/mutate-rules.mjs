@@ -33,6 +33,8 @@ const MUTATIONS = [
   ['a penalty without its ride cancelled now', "&& getAfter(ridePath(rideId)).data.status == 'cancelled'", ''],
   ['a penalty of any growth', '&& user.pendingPenalty == before + getAfter(ridePath(rideId)).data.cancellationFee', ''],
   ['a penalty kept as it is', '&& user.pendingPenalty > before', ''],
+  ["any rider reads another's saved places", 'allow read: if isRider(uid);', 'allow read: if isSignedIn();'],
+  ['a saved place of any id', "allow create, update: if isRider(uid) && placeId in ['home', 'work']", 'allow create, update: if isRider(uid)'],
 ];
 
 /**

@@ -6,11 +6,12 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useIsRtl, useTr, type TranslationKey } from '../core/localization';
+import { otherLanguage, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useLatest } from '../core/useLatest';
 import { useMountedRef } from '../core/useMounted';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
+import type { KnownPlace, SavedPlaceId } from '../models/places';
 import type { RootStackParamList } from '../navigation/routes';
 import { replaceScreen } from '../navigation/replaceScreen';
 import { authService } from '../platform/firebase/auth';
@@ -22,10 +23,12 @@ import { AddressService, type AddressSuggestion } from '../services/AddressServi
 import { FirestoreService } from '../services/FirestoreService';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
-import { textAlignStart } from '../widgets/rtl';
-import { TypeAheadField } from '../widgets/TypeAheadField';
+import { languageMark, textAlignStart } from '../widgets/rtl';
+import { TypeAheadField, type TypeAheadFieldHandle } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
+import { PLACE_TEXTS, SavedPlacesDialog } from './SavedPlacesDialog';
 import { suggestionSearch } from './suggestionSearch';
+import { placeOffer, suggestionOptions, useRiderPlaces, type PlaceOption } from './useRiderPlaces';
 import type { IconName } from '../widgets/icons';
 
 /** Alexandria, until the device's location is known. */
@@ -33,6 +36,9 @@ export const DEFAULT_POINT = geoPoint(31.2001, 29.9187);
 const ZOOM = 15;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type SearchField = 'pickup' | 'destination';
+/** A saved place being chosen in one of the fields, in place of that field's own search. */
+type PlaceSetting = { id: SavedPlaceId; field: SearchField };
 interface MenuEntry {
   route: 'ClientProfileScreen' | 'ClientRideHistoryScreen' | 'ClientSettingsScreen' | 'ClientSupportScreen';
   title: TranslationKey;
@@ -68,8 +74,18 @@ export function ClientHomeNew() {
 
   const [pickupText, getPickupText, setPickupText] = useLatest('');
   const [destinationText, getDestinationText, setDestinationText] = useLatest('');
-  const [pickupSuggestions, setPickupSuggestions] = useState<AddressSuggestion[]>([]);
-  const [destinationSuggestions, setDestinationSuggestions] = useState<AddressSuggestion[]>([]);
+  const [pickupSuggestions, setPickupSuggestions] = useState<PlaceOption[]>([]);
+  const [destinationSuggestions, setDestinationSuggestions] = useState<PlaceOption[]>([]);
+  const { saved, recent, savePlace, removePlace } = useRiderPlaces();
+  const [placeSetting, getPlaceSetting, setPlaceSetting] = useLatest<PlaceSetting | null>(null);
+  const [settingText, getSettingText, setSettingText] = useLatest('');
+  const [settingSuggestions, setSettingSuggestions] = useState<PlaceOption[]>([]);
+  /** The field whose list opened the saved places dialog; null while it is closed. */
+  const [placesDialogFrom, setPlacesDialogFrom] = useState<SearchField | null>(null);
+  const pickupField = useRef<TypeAheadFieldHandle>(null);
+  const destinationField = useRef<TypeAheadFieldHandle>(null);
+  const locale = useLocale();
+  const localeController = useLocaleController();
   const [menuOpen, setMenuOpen] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   // The device's position was refused or could not be asked for: the rider types the pickup instead.
@@ -189,8 +205,14 @@ export function ClientHomeNew() {
   );
 
   const shown = () => mounted.current;
-  const _searchPickupAddresses = suggestionSearch(addressService, getPickupText, setPickupSuggestions, shown);
-  const _searchDestinationAddresses = suggestionSearch(addressService, getDestinationText, setDestinationSuggestions, shown);
+  const _searchPickupAddresses = suggestionSearch(addressService, getPickupText, (found) => setPickupSuggestions(suggestionOptions(found)), shown);
+  const _searchDestinationAddresses = suggestionSearch(
+    addressService,
+    getDestinationText,
+    (found) => setDestinationSuggestions(suggestionOptions(found)),
+    shown,
+  );
+  const _searchPlaceAddresses = suggestionSearch(addressService, getSettingText, (found) => setSettingSuggestions(suggestionOptions(found)), shown);
 
   const onPickupTyped = (text: string) => {
     setPickupText(text);
@@ -202,6 +224,11 @@ export function ClientHomeNew() {
   const onDestinationTyped = (text: string) => {
     setDestinationText(text);
     void _searchDestinationAddresses(text);
+  };
+
+  const onPlaceTyped = (text: string) => {
+    setSettingText(text);
+    void _searchPlaceAddresses(text);
   };
 
   /**
@@ -265,6 +292,160 @@ export function ClientHomeNew() {
     }
     if (getDestinationText() !== '') void _openRideSelection(suggestion);
   };
+
+  /** A known place (saved or recent) becomes the pickup, as a located suggestion does. */
+  const _usePickupPlace = (place: KnownPlace) => {
+    setPickupText(place.address);
+    setPickupSuggestions([]);
+    pickupEdit.current = true;
+    pickupPoint.current = place.point;
+    void mapController.current?.animateToPoint(place.point);
+  };
+
+  /** A known place becomes the destination and opens the ride options, as a located suggestion does. */
+  const _useDestinationPlace = (place: KnownPlace) => {
+    setDestinationText(place.address);
+    setDestinationSuggestions([]);
+    if (getPickupText() === '') {
+      showMessage(tr('home_pickup_first'));
+      return;
+    }
+    void _navigateToRideSelection(place.point, place.address);
+  };
+
+  /** The field's own search gives way to the search for a saved place, until one is chosen or it is cancelled. */
+  const _startSettingPlace = (id: SavedPlaceId, field: SearchField) => {
+    setSettingText('');
+    setSettingSuggestions([]);
+    setPlaceSetting({ id, field });
+  };
+
+  const _cancelSettingPlace = () => {
+    setPlaceSetting(null);
+    setSettingText('');
+    setSettingSuggestions([]);
+  };
+
+  // Once the field shows the place search, the rider types there straight away.
+  useEffect(() => {
+    if (placeSetting) (placeSetting.field === 'pickup' ? pickupField : destinationField).current?.focus();
+  }, [placeSetting]);
+
+  /** A suggestion or a known place chosen while a saved place is being set: that place is kept. */
+  const _savePlace = async (option: PlaceOption) => {
+    const setting = getPlaceSetting();
+    if (!setting) return;
+    let place: KnownPlace | null = null;
+    if (option.kind === 'suggestion') {
+      const address = option.suggestion.mainText;
+      setSettingText(address);
+      setSettingSuggestions([]);
+      const point = await addressService.locateSuggestion(option.suggestion);
+      // Cancelled, or another place chosen meanwhile.
+      if (!mounted.current || getPlaceSetting() !== setting || getSettingText() !== address) return;
+      if (!point) {
+        showMessage(tr('place_locate_failed'));
+        return;
+      }
+      place = { address, point };
+    } else if (option.kind === 'saved' || option.kind === 'recent') {
+      place = option.place;
+    }
+    if (!place) return;
+    _cancelSettingPlace();
+    try {
+      await savePlace(setting.id, place);
+      if (mounted.current) showMessage(tr(PLACE_TEXTS[setting.id].saved));
+    } catch (error) {
+      debugLog(`❌ Error saving a place: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr('place_save_failed'), { error: true });
+    }
+  };
+
+  const _removePlace = async (id: SavedPlaceId) => {
+    try {
+      await removePlace(id);
+      if (mounted.current) showMessage(tr(PLACE_TEXTS[id].removed));
+    } catch (error) {
+      debugLog(`❌ Error removing a place: ${errorText(error)}`);
+      if (mounted.current) showMessage(tr('place_remove_failed'), { error: true });
+    }
+  };
+
+  /** A row of a field's list chosen: a suggestion or known place for the field, or one of the place actions. */
+  const _chooseOption = (field: SearchField, option: PlaceOption) => {
+    if (getPlaceSetting()?.field === field) {
+      void _savePlace(option);
+      return;
+    }
+    switch (option.kind) {
+      case 'suggestion':
+        if (field === 'pickup') void _selectPickupLocation(option.suggestion);
+        else _selectDestinationLocation(option.suggestion);
+        break;
+      case 'saved':
+      case 'recent':
+        if (field === 'pickup') _usePickupPlace(option.place);
+        else _useDestinationPlace(option.place);
+        break;
+      case 'add':
+        _startSettingPlace(option.id, field);
+        break;
+      case 'edit':
+        setPlacesDialogFrom(field);
+        break;
+    }
+  };
+
+  const optionText = (option: PlaceOption): string => {
+    switch (option.kind) {
+      case 'suggestion':
+        return option.suggestion.mainText;
+      case 'saved':
+        return tr(PLACE_TEXTS[option.id].title);
+      case 'add':
+        return tr(PLACE_TEXTS[option.id].add);
+      case 'edit':
+        return tr('place_edit');
+      case 'recent':
+        return option.place.address;
+    }
+  };
+  const optionDetail = (option: PlaceOption): string => {
+    if (option.kind === 'suggestion') return option.suggestion.secondaryText;
+    if (option.kind === 'saved') return option.place.address;
+    if (option.kind === 'add') return tr('place_add_detail');
+    return '';
+  };
+  const optionIcon = (option: PlaceOption): IconName | undefined => {
+    if (option.kind === 'saved') return PLACE_TEXTS[option.id].icon;
+    if (option.kind === 'add') return PLACE_TEXTS[option.id].addIcon;
+    if (option.kind === 'edit') return 'pencil-outline';
+    if (option.kind === 'recent') return 'history';
+    return undefined;
+  };
+  const optionKey = (option: PlaceOption): string => {
+    switch (option.kind) {
+      case 'suggestion':
+        return `suggestion:${option.suggestion.placeId}:${option.suggestion.description}`;
+      case 'saved':
+      case 'add':
+        return `${option.kind}:${option.id}`;
+      case 'edit':
+        return 'edit';
+      case 'recent':
+        return `recent:${option.place.address}`;
+    }
+  };
+
+  const offer = useMemo(() => placeOffer(saved, recent), [saved, recent]);
+  // While a saved place is chosen, the recent destinations are candidates too; the place rows are not.
+  const settingOffer = useMemo(() => placeOffer(null, recent), [recent]);
+
+  // Each field runs its own search, or the saved place search while that is under way in it.
+  const pickupSetting = placeSetting?.field === 'pickup' ? placeSetting.id : null;
+  const destinationSetting = placeSetting?.field === 'destination' ? placeSetting.id : null;
+  const rowProps = { renderText: optionText, renderDetail: optionDetail, renderIcon: optionIcon, keyOf: optionKey };
 
   const _showMenuBottomSheet = () => setMenuOpen(true);
 
@@ -340,30 +521,43 @@ export function ClientHomeNew() {
             {/* A plain view, not a scroll view: the suggestion boxes open above the fields and must not be clipped. */}
             <View style={styles.sheetContent}>
               <View style={styles.handle} />
-              <TypeAheadField
-                value={pickupText}
-                onChangeText={onPickupTyped}
-                suggestions={pickupSuggestions}
+              {placeSetting ? (
+                <View style={styles.settingBar} testID="place-setting">
+                  <Text style={[textStyles.emphasis, styles.settingText, textAlignStart(rtl)]}>{tr(PLACE_TEXTS[placeSetting.id].choosing)}</Text>
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={tr('a11y_cancel_place')}
+                    onPress={_cancelSettingPlace}
+                    style={({ pressed }) => [styles.settingButton, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.settingsText}>{tr('cancel')}</Text>
+                  </Pressable>
+                </View>
+              ) : null}
+              <TypeAheadField<PlaceOption>
+                ref={pickupField}
+                value={pickupSetting ? settingText : pickupText}
+                onChangeText={pickupSetting ? onPlaceTyped : onPickupTyped}
+                suggestions={pickupSetting ? settingSuggestions : pickupSuggestions}
+                emptyItems={pickupSetting ? settingOffer : offer}
                 debounceMs={400}
-                renderText={(s) => s.mainText}
-                renderDetail={(s) => s.secondaryText}
-                keyOf={(s) => `${s.placeId}:${s.description}`}
-                onSelect={(suggestion) => void _selectPickupLocation(suggestion)}
-                hint={tr('pickup_hint')}
-                icon="map-marker"
+                {...rowProps}
+                onSelect={(option) => _chooseOption('pickup', option)}
+                hint={pickupSetting ? tr(PLACE_TEXTS[pickupSetting].search) : tr('pickup_hint')}
+                icon={pickupSetting ? PLACE_TEXTS[pickupSetting].icon : 'map-marker'}
                 testID="pickup-field"
               />
-              <TypeAheadField
-                value={destinationText}
-                onChangeText={onDestinationTyped}
-                suggestions={destinationSuggestions}
+              <TypeAheadField<PlaceOption>
+                ref={destinationField}
+                value={destinationSetting ? settingText : destinationText}
+                onChangeText={destinationSetting ? onPlaceTyped : onDestinationTyped}
+                suggestions={destinationSetting ? settingSuggestions : destinationSuggestions}
+                emptyItems={destinationSetting ? settingOffer : offer}
                 debounceMs={300}
-                renderText={(s) => s.mainText}
-                renderDetail={(s) => s.secondaryText}
-                keyOf={(s) => `${s.placeId}:${s.description}`}
-                onSelect={_selectDestinationLocation}
-                hint={tr('destination_hint')}
-                icon="map-marker"
+                {...rowProps}
+                onSelect={(option) => _chooseOption('destination', option)}
+                hint={destinationSetting ? tr(PLACE_TEXTS[destinationSetting].search) : tr('destination_hint')}
+                icon={destinationSetting ? PLACE_TEXTS[destinationSetting].icon : 'map-marker'}
                 testID="destination-field"
               />
             </View>
@@ -390,6 +584,15 @@ export function ClientHomeNew() {
                 }}
               />
             ))}
+            <MenuRow
+              icon="web"
+              title={otherLanguage(locale).name}
+              color={palette.primary}
+              onPress={() => {
+                setMenuOpen(false);
+                localeController.setLocale(otherLanguage(locale).locale);
+              }}
+            />
             <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
             <MenuRow
               icon="logout"
@@ -404,15 +607,30 @@ export function ClientHomeNew() {
           </View>
         </Modal>
       </Portal>
+      <SavedPlacesDialog
+        visible={placesDialogFrom !== null}
+        saved={saved}
+        onChange={(id) => {
+          const field = placesDialogFrom ?? 'destination';
+          setPlacesDialogFrom(null);
+          _startSettingPlace(id, field);
+        }}
+        onRemove={(id) => void _removePlace(id)}
+        onClose={() => setPlacesDialogFrom(null)}
+      />
     </View>
   );
 }
 
 function MenuRow({ icon, title, color, textColor = palette.darkText, onPress }: { icon: IconName; title: string; color: string; textColor?: string; onPress: () => void }) {
+  const language = useLanguage();
   return (
     <Pressable role="menuitem" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
       <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
-      <Text style={[styles.entryText, { color: textColor }]}>{title}</Text>
+      {/* The other language's own name is marked as that language. */}
+      <Text style={[styles.entryText, { color: textColor }]} {...languageMark(title, language)}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -437,4 +655,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   entryText: { fontSize: 16, ...font(500) },
   divider: { height: 1, marginVertical: 4, marginHorizontal: 16 },
+  settingBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  settingText: { flex: 1, color: palette.primary },
+  settingButton: { paddingVertical: 6, paddingHorizontal: 8 },
 });

@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 
 import { failureKey } from '../core/failureMessages';
-import { canonicalLanguageCode, useLocale, useLocaleController, useTr } from '../core/localization';
+import { canonicalLanguageCode, otherLanguage, useLocale, useLocaleController, useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
 import { authService } from '../platform/firebase/auth';
@@ -79,7 +79,7 @@ export function ClientPhoneLoginScreen() {
     if (mounted.current) setSending(false);
   };
 
-  const switchLabel = canonicalLanguageCode(locale) === 'ar' ? 'English' : 'العربية';
+  const switchLabel = otherLanguage(locale).name;
 
   return (
     <SafeAreaView style={styles.screen}>

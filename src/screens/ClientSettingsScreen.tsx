@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '../config';
 import { failureKey } from '../core/failureMessages';
-import { useIsRtl, useTr } from '../core/localization';
+import { APP_LANGUAGES, canonicalLanguageCode, useIsRtl, useLanguage, useLocale, useLocaleController, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { ScreenProps } from '../navigation/routes';
@@ -15,7 +15,7 @@ import { AppDialog } from '../widgets/AppDialog';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { AppSwitch } from '../widgets/AppSwitch';
-import { directionalIcon, isolateLtr as ltr, switchDirection, textAlignStart } from '../widgets/rtl';
+import { directionalIcon, isolateLtr as ltr, languageMark, switchDirection, textAlignStart } from '../widgets/rtl';
 
 export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
 
@@ -23,8 +23,8 @@ type OpenDialog = 'logout' | 'support' | 'privacy' | 'emergency' | null;
 
 
 /**
- * Switches (kept in this screen's memory only: every opening starts them on), information dialogs
- * and the sign-out.
+ * Switches (kept in this screen's memory only: every opening starts them on), the language (for this
+ * run only: every start is Arabic), information dialogs and the sign-out.
  */
 export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettingsScreen'>) {
   const tr = useTr();
@@ -32,6 +32,9 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
+  const locale = useLocale();
+  const localeController = useLocaleController();
+  const language = useLanguage();
 
   const [pushNotificationsOn, setPushNotificationsOn] = useState(true);
   const [soundOn, setSoundOn] = useState(true);
@@ -67,12 +70,12 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
 
   const divider = app.divider.color;
 
-  const _buildSection = (title: string, items: ReactNode[]) => (
+  const _buildSection = (title: string, items: ReactNode[], role?: 'radiogroup') => (
     <View style={styles.section}>
       <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]} role="heading">
         {title}
       </Text>
-      <View style={[app.card, styles.sectionCard]}>
+      <View style={[app.card, styles.sectionCard]} role={role} accessibilityLabel={role ? title : undefined}>
         {items.map((item, index) => (
           <Fragment key={index}>
             {index > 0 ? <View style={[styles.divider, { backgroundColor: divider }]} /> : null}
@@ -111,6 +114,26 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
     </View>
   );
 
+  /** One language, named in itself; choosing it switches every screen at once, direction included. */
+  const _buildLanguageTile = ({ locale: target, code, name }: (typeof APP_LANGUAGES)[number]) => {
+    const chosen = canonicalLanguageCode(locale) === code;
+    return (
+      <Pressable
+        role="radio"
+        aria-checked={chosen}
+        accessibilityLabel={name}
+        onPress={() => localeController.setLocale(target)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="translate" size={24} color={palette.primary} aria-hidden />
+        <Text style={[textStyles.body, styles.rowText, textAlignStart(rtl)]} {...languageMark(name, language)}>
+          {name}
+        </Text>
+        <MaterialCommunityIcons name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? palette.primary : palette.greyText} aria-hidden />
+      </Pressable>
+    );
+  };
+
   const support = getSettings().support;
 
   return (
@@ -132,6 +155,7 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
           _buildTile('shield-outline', tr('emergency_contacts'), tr('emergency_contacts_desc'), _showEmergencyContacts),
           _buildTile('shield-lock-outline', tr('privacy_policy'), tr('privacy_policy_desc'), _showPrivacyPolicy),
         ])}
+        {_buildSection(tr('language'), APP_LANGUAGES.map(_buildLanguageTile), 'radiogroup')}
         {_buildSection(tr('app_settings'), [
           // The version is the key's own text, not read from the installed app; the row does nothing.
           _buildTile('information-outline', tr('about_app'), tr('app_version'), () => {}),

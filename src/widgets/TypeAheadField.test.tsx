@@ -307,6 +307,37 @@ describe('choosing with the keyboard', () => {
   });
 });
 
+describe('the offer of an empty field', () => {
+  const saved = [place('Home'), place('Work')];
+
+  it('shows at once on focus and after erasing, gives way to typing, and is chosen like a suggestion', async () => {
+    const { input, type, update, onSelect } = await renderField({ emptyItems: saved, suggestions: alexandria });
+    fireEvent(input, 'focus');
+    // No pause: the first offered nearest the field, at the bottom.
+    expect(rows()).toEqual(['Work', 'Home']);
+    type('S');
+    expect(rows()).toEqual([]);
+    await wait(300);
+    expect(rows()).toHaveLength(3);
+    type('');
+    await update({ suggestions: [] });
+    expect(rows()).toEqual(['Work', 'Home']);
+    await wait(300);
+    expect(rows()).toEqual(['Work', 'Home']);
+    fireEvent(input, 'keyPress', { nativeEvent: { key: 'ArrowUp' }, preventDefault: () => {} });
+    fireEvent(input, 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: () => {} });
+    expect(onSelect).toHaveBeenCalledWith(saved[0]);
+    expect(box()).toBeNull();
+  });
+
+  it('is not offered over text', async () => {
+    const { input } = await renderField({ value: 'Smouha', emptyItems: saved });
+    fireEvent(input, 'focus');
+    await wait(1000);
+    expect(rows()).toEqual([]);
+  });
+});
+
 describe('text set by the screen', () => {
   it('is not reported as typing and starts no read', async () => {
     const { input, type, update, onChangeText } = await renderField();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Keyboard,
@@ -46,6 +46,15 @@ export interface TypeAheadFieldProps<T> {
   accessibilityLabel?: string;
   /** On the text input; the suggestion box gets `${testID}-suggestions`. */
   testID?: string;
+  /** Offered at once while the field is focused and empty (the rider's places), chosen like suggestions. */
+  emptyItems?: readonly T[];
+  /** An icon at the start of a row. */
+  renderIcon?(item: T): IconName | undefined;
+  ref?: Ref<TypeAheadFieldHandle>;
+}
+
+export interface TypeAheadFieldHandle {
+  focus(): void;
 }
 
 const MAX_BOX_HEIGHT = 260;
@@ -75,6 +84,9 @@ export function TypeAheadField<T>({
   icon,
   accessibilityLabel,
   testID,
+  emptyItems,
+  renderIcon,
+  ref,
 }: TypeAheadFieldProps<T>) {
   const { app } = useAppTheme();
   const rtl = useIsRtl();
@@ -96,7 +108,7 @@ export function TypeAheadField<T>({
   /** A change of text whose delay is running (a new object for every change). */
   const [pendingChange, setPendingChange] = useState<object | null>(null);
   const [chosen, setChosen] = useState<{ item: T } | null>(null);
-  /** The suggestion the arrow keys have reached (an index into the list read), which Enter chooses. */
+  /** The row the arrow keys have reached (an index into the list shown), which Enter chooses. */
   const [active, setActive] = useState<number | null>(null);
   const listId = `${useId()}-suggestions`;
   const optionId = (index: number) => `${listId}-${index}`;
@@ -107,6 +119,11 @@ export function TypeAheadField<T>({
 
   const label = accessibilityLabel ?? hint;
   const input = app.input;
+  // An empty field needs no pause: there is nothing being typed.
+  const offered = value === '' && emptyItems && emptyItems.length > 0 ? emptyItems : null;
+  const items = open ? (offered ?? read?.items ?? null) : null;
+
+  useImperativeHandle(ref, () => ({ focus: () => inputRef.current?.focus() }), []);
 
   const measureRoom = () => {
     anchorRef.current?.measureInWindow((_x, y) => {
@@ -122,17 +139,25 @@ export function TypeAheadField<T>({
     setPendingChange(null);
   };
 
+  /** Opens a new list from a quarter of its height; with none, leaves no grow half done for the next. */
+  const grow = (rows: number) => {
+    growRef.current?.stop();
+    growRef.current = null;
+    if (rows === 0) {
+      progress.setValue(1);
+      return;
+    }
+    progress.setValue(GROW_FROM);
+    growRef.current = Animated.timing(progress, { toValue: 1, duration: GROW_MS, useNativeDriver: false });
+    growRef.current.start();
+  };
+
   const readList = useEffectEvent(() => {
     setPendingChange(null);
     setRead({ items: suggestions });
     setActive(null);
-    growRef.current?.stop();
-    growRef.current = null;
-    if (suggestions.length > 0) {
-      progress.setValue(GROW_FROM);
-      growRef.current = Animated.timing(progress, { toValue: 1, duration: GROW_MS, useNativeDriver: false });
-      growRef.current.start();
-    }
+    // An emptied field shows its offer already, which the list read must not grow again.
+    if (value !== '') grow(suggestions.length);
     measureRoom();
   });
 
@@ -181,6 +206,7 @@ export function TypeAheadField<T>({
     setRead(null);
     setActive(null);
     setPendingChange({});
+    if (text === '') grow(emptyItems?.length ?? 0);
   };
 
   const handleFocus = () => {
@@ -189,6 +215,7 @@ export function TypeAheadField<T>({
     setOpen(true);
     setRead(null);
     setPendingChange(null);
+    if (value === '') grow(emptyItems?.length ?? 0);
     measureRoom();
   };
 
@@ -221,17 +248,17 @@ export function TypeAheadField<T>({
   // The box sits above the field with the first suggestion nearest it, so Up moves away from the
   // field to the next suggestion and Down comes back; either arrow enters the list at the first.
   const handleKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const items = read?.items ?? [];
+    const rows = items ?? [];
     const { key } = e.nativeEvent;
-    if ((key === 'ArrowUp' || key === 'ArrowDown') && items.length > 0) {
+    if ((key === 'ArrowUp' || key === 'ArrowDown') && rows.length > 0) {
       e.preventDefault();
-      const last = items.length - 1;
+      const last = rows.length - 1;
       if (key === 'ArrowUp') setActive(active === null ? 0 : Math.min(active + 1, last));
       else setActive(active === null ? 0 : active === 0 ? null : active - 1);
-    } else if (key === 'Enter' && active !== null && active < items.length) {
+    } else if (key === 'Enter' && active !== null && active < rows.length) {
       // Also keeps the browser from blurring the field as a submit.
       e.preventDefault();
-      choose(items[active]!);
+      choose(rows[active]!);
     } else if (key === 'Escape' && open) {
       close();
     }
@@ -245,9 +272,9 @@ export function TypeAheadField<T>({
   const onListLayout = (e: LayoutChangeEvent) => fullHeight.setValue(e.nativeEvent.layout.height);
 
   let content = null;
-  if (read && read.items.length > 0) {
+  if (items && items.length > 0) {
     // Reversed, so that the first suggestion sits at the bottom, next to the field.
-    const rows = read.items.map((item, index) => ({ item, index })).reverse();
+    const rows = items.map((item, index) => ({ item, index })).reverse();
     content = (
       <Animated.View style={[styles.clip, { borderRadius: input.borderRadius, height: shownHeight }]}>
         <ScrollView
@@ -261,6 +288,19 @@ export function TypeAheadField<T>({
           {rows.map(({ item, index }) => {
             const text = renderText(item);
             const detail = renderDetail?.(item) ?? '';
+            const rowIcon = renderIcon?.(item);
+            const lines = (
+              <>
+                <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
+                  {text}
+                </Text>
+                {detail ? (
+                  <Text style={[textStyles.caption, styles.detail, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
+                    {detail}
+                  </Text>
+                ) : null}
+              </>
+            );
             return (
               <Pressable
                 key={keyOf(item)}
@@ -277,16 +317,16 @@ export function TypeAheadField<T>({
                 }}
                 onPressOut={endPress}
                 onPress={() => choose(item)}
-                style={({ pressed }) => [styles.row, (pressed || index === active) && { backgroundColor: palette.inputFill }]}
+                style={({ pressed }) => [styles.row, rowIcon && styles.iconRow, (pressed || index === active) && { backgroundColor: palette.inputFill }]}
               >
-                <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
-                  {text}
-                </Text>
-                {detail ? (
-                  <Text style={[textStyles.caption, styles.detail, textAlignStart(rtl)]} numberOfLines={1} ellipsizeMode="tail">
-                    {detail}
-                  </Text>
-                ) : null}
+                {rowIcon ? (
+                  <>
+                    <MaterialCommunityIcons name={rowIcon} size={22} color={palette.primary} aria-hidden />
+                    <View style={styles.rowText}>{lines}</View>
+                  </>
+                ) : (
+                  lines
+                )}
               </Pressable>
             );
           })}
@@ -302,7 +342,7 @@ export function TypeAheadField<T>({
       {open ? (
         <View
           id={listId}
-          role={read && read.items.length > 0 ? LISTBOX : undefined}
+          role={items && items.length > 0 ? LISTBOX : undefined}
           accessibilityLabel={label}
           testID={testID ? `${testID}-suggestions` : undefined}
           style={[styles.box, content ? [boxShadow(app.card), { borderRadius: input.borderRadius }] : null]}
@@ -326,7 +366,7 @@ export function TypeAheadField<T>({
           testID={testID}
           value={value}
           role="combobox"
-          aria-expanded={content !== null && read !== null && read.items.length > 0}
+          aria-expanded={items !== null && items.length > 0}
           {...comboboxOnWeb(listId, active === null ? undefined : optionId(active))}
           onKeyPress={handleKeyPress}
           onChangeText={handleChangeText}
@@ -372,6 +412,8 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden', justifyContent: 'flex-end' },
   list: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  rowText: { flex: 1, minWidth: 0 },
   detail: { color: palette.greyText, marginTop: 2 },
   noItems: { color: palette.greyText, textAlign: 'center', padding: 16 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: palette.white },

@@ -27,3 +27,14 @@ export function sameLocale(a: AppLocale, b: AppLocale): boolean {
 export function isRtlLocale(locale: AppLocale): boolean {
   return canonicalLanguageCode(locale) === 'ar';
 }
+
+/** The languages a rider can choose, each named in itself, as every language switch shows them. */
+export const APP_LANGUAGES = [
+  { locale: arabic, code: 'ar', name: 'العربية' },
+  { locale: english, code: 'en', name: 'English' },
+] as const;
+
+/** The language a one-tap switch offers: the one not shown. */
+export function otherLanguage(locale: AppLocale): (typeof APP_LANGUAGES)[number] {
+  return APP_LANGUAGES[canonicalLanguageCode(locale) === 'ar' ? 1 : 0];
+}
