@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { Suspense, lazy, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,16 +27,27 @@ import { ensureStartDirection } from './platform/direction';
 import { debugLog, errorText, registerSecret } from './platform/log';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
 import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
+import { useSignedInScreens, type SignedInScreens } from './screens/loadSignedInScreens';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
-type SignedInScreens = typeof import('./screens/signedInScreens');
-/** A screen of the bundle loaded after sign-in. */
-const signedIn = <K extends keyof SignedInScreens>(name: K) =>
-  lazy(async () => ({ default: (await import('./screens/signedInScreens'))[name] }));
+/**
+ * A screen of the bundle loaded after sign-in, with the progress indicator only while that bundle is
+ * still on its way (the sign-in screens start loading it early).
+ */
+function signedIn<K extends keyof SignedInScreens>(name: K) {
+  type Props = ComponentProps<SignedInScreens[K]> & object;
+  return function SignedInScreen(props: Props) {
+    const screens = useSignedInScreens();
+    if (!screens) return <CenteredProgress />;
+    const Screen = screens[name] as ComponentType<Props>;
+    return <Screen {...props} />;
+  };
+}
 
+// Made once: a component made during render would remount its screen on every locale change.
 const ClientHomeNew = signedIn('ClientHomeNew');
 const APP_TITLE = 'TarvoDriver - Rider';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -178,26 +189,14 @@ export function MyApp() {
   );
 }
 
-/** A lazily loaded screen, with the progress indicator while its bundle arrives. */
-function withSuspense<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  return function Lazy(props: P) {
-    return (
-      <Suspense fallback={<CenteredProgress />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
-// Made once: a component made during render would remount its screen on every locale change.
-const RideSelectionRoute = withSuspense(signedIn('ClientRideSelectionScreen'));
-const RideRequestRoute = withSuspense(signedIn('ClientRideRequestScreen'));
-const TrackingRoute = withSuspense(signedIn('ClientTrackingScreenNew'));
-const RideCompleteRoute = withSuspense(signedIn('ClientRideCompleteScreen'));
-const ProfileRoute = withSuspense(signedIn('ClientProfileScreen'));
-const RideHistoryRoute = withSuspense(signedIn('ClientRideHistoryScreen'));
-const SettingsRoute = withSuspense(signedIn('ClientSettingsScreen'));
-const SupportRoute = withSuspense(signedIn('ClientSupportScreen'));
+const RideSelectionRoute = signedIn('ClientRideSelectionScreen');
+const RideRequestRoute = signedIn('ClientRideRequestScreen');
+const TrackingRoute = signedIn('ClientTrackingScreenNew');
+const RideCompleteRoute = signedIn('ClientRideCompleteScreen');
+const ProfileRoute = signedIn('ClientProfileScreen');
+const RideHistoryRoute = signedIn('ClientRideHistoryScreen');
+const SettingsRoute = signedIn('ClientSettingsScreen');
+const SupportRoute = signedIn('ClientSupportScreen');
 
 type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
 
@@ -219,13 +218,7 @@ function useSignInState(): SignInState {
 export function AuthGate() {
   const state = useSignInState();
   if (state.status === 'waiting') return <CenteredProgress />;
-  return state.user ? (
-    <Suspense fallback={<CenteredProgress />}>
-      <ClientHomeNew />
-    </Suspense>
-  ) : (
-    <ClientPhoneLoginScreen />
-  );
+  return state.user ? <ClientHomeNew /> : <ClientPhoneLoginScreen />;
 }
 
 /**

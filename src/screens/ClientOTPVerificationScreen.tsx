@@ -15,6 +15,7 @@ import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { isolateLtr } from '../widgets/rtl';
+import { loadSignedInScreens, preloadSignedInScreens } from './loadSignedInScreens';
 import { codeDigits } from './otpCode';
 
 const COUNTDOWN_SECONDS = 60;
@@ -38,6 +39,9 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
   // Each new code starts the countdown again.
   const [countdownRound, setCountdownRound] = useState(0);
   const secondsRef = useRef(COUNTDOWN_SECONDS);
+
+  // Started by the login screen already; again here in case that load failed.
+  useEffect(preloadSignedInScreens, []);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -79,6 +83,9 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
         debugLog(`Phone: ${phoneNumber}`);
         debugLog(`Name: ${name}`);
       }
+      // Home comes once its screens are here, so the rider never sees an empty screen in between; a
+      // failed load goes on all the same, and the home route tries again and says so.
+      await loadSignedInScreens().catch(() => {});
       if (mounted.current) navigation.replace('/client_home');
     } catch (error) {
       if (isAuthError(error)) {

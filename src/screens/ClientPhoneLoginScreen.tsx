@@ -18,6 +18,7 @@ import { AppTextField } from '../widgets/AppTextField';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark } from '../widgets/rtl';
+import { preloadSignedInScreens } from './loadSignedInScreens';
 
 /** Egyptian numbers in international form: a leading 0 becomes +20, a leading + passes through. */
 export function _formatPhone(phone: string): string {
@@ -53,6 +54,8 @@ export function ClientPhoneLoginScreen() {
       return;
     }
     setSending(true);
+    // Home's bundle loads while the code is on its way and being typed.
+    preloadSignedInScreens();
     const phoneNumber = _formatPhone(phone);
     try {
       await authService.verifyPhoneNumber(
