@@ -12,6 +12,7 @@ import {
   collectionGroup,
   deleteDoc,
   doc,
+  endAt,
   getDoc,
   getDocs,
   increment,
@@ -23,6 +24,7 @@ import {
   serverTimestamp,
   setDoc,
   setLogLevel,
+  startAfter,
   updateDoc,
   where,
   writeBatch,
@@ -322,10 +324,21 @@ describe('reading rides', () => {
   });
 
   const rides = (db) => collection(db, 'rides');
+  const newestFirst = (db, uid) => query(rides(db), where('clientId', '==', uid), orderBy('createdAt', 'desc'));
   const queries = [
     ['home: open ride, at most one', (db, uid) => query(rides(db), where('clientId', '==', uid), where('status', 'in', ['requested', 'accepted', 'arrived', 'started']), limit(1)), ['a1']],
     ['history, newest first', (db, uid) => query(rides(db), where('clientId', '==', uid), orderBy('createdAt', 'desc')), ['a1', 'a2']],
     ['history of completed rides', (db, uid) => query(rides(db), where('clientId', '==', uid), where('status', '==', 'completed'), orderBy('createdAt', 'desc')), ['a2']],
+    // The history a page at a time: the first page, the next one after the last ride shown, and a
+    // loaded page held between two rides.
+    ['history, first page', (db, uid) => query(newestFirst(db, uid), limit(1)), ['a1']],
+    ['history, the page after a ride', (db, uid) => query(newestFirst(db, uid), startAfter(minutesAgo(30)), limit(1)), ['a2']],
+    ['history, a page between two rides', (db, uid) => query(newestFirst(db, uid), startAfter(minutesAgo(5)), endAt(minutesAgo(60))), ['a1']],
+    [
+      'history of completed rides, first page',
+      (db, uid) => query(rides(db), where('clientId', '==', uid), where('status', '==', 'completed'), orderBy('createdAt', 'desc'), limit(1)),
+      ['a2'],
+    ],
   ];
   for (const [name, makeQuery, ids] of queries) {
     test(`allowed query: ${name}`, T, async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
@@ -8,7 +8,7 @@ import { RideStatus, type HistoryRide } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import { HISTORY_FILTERS, watchRideHistory, type HistoryFilter } from '../services/rideSubscription';
+import { HISTORY_FILTERS, watchRideHistory, type HistoryEnd, type HistoryFilter, type HistoryView, type HistoryWatch } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import type { IconName } from '../widgets/icons';
 import { languageMark, textAlignStart } from '../widgets/rtl';
@@ -76,9 +76,34 @@ const CHIP_TEXT: Record<number, string> = {
 const faint = (color: number) => argb(((color & 0xffffff) | 0x1a000000) >>> 0);
 
 /** The results of one subscription; a new filter makes a new one, so the old list never shows for it. */
-interface Result {
+interface Result extends HistoryView {
   filter: HistoryFilter;
-  rides: readonly HistoryRide[];
+}
+
+/** The rider's history of one filter, live, a page at a time: `loadMore` asks for the next page. */
+function useRideHistory(riderId: string | null, filter: HistoryFilter) {
+  const [result, setResult] = useState<Result | null>(null);
+  const watch = useRef<HistoryWatch | null>(null);
+  useEffect(() => {
+    if (riderId === null) return;
+    const current = watchRideHistory(
+      riderId,
+      filter,
+      (view) => setResult({ filter, ...view }),
+      (error) => {
+        // A refused or failed query shows the empty state; the rider is told nothing more.
+        debugLog(`❌ Error loading ride history: ${errorText(error)}`);
+        setResult({ filter, rides: [], end: 'end' });
+      },
+    );
+    watch.current = current;
+    return () => {
+      current.stop();
+      watch.current = null;
+    };
+  }, [riderId, filter]);
+  const loadMore = useCallback(() => watch.current?.loadMore(), []);
+  return { result, loadMore };
 }
 
 /** The rider's rides, newest first, live, with the filters all, completed and cancelled. */
@@ -88,27 +113,12 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
   // Taken once: the list belongs to whoever was signed in when the screen opened.
   const [rider] = useState(() => authService.currentUser);
   const [filter, setFilter] = useState<HistoryFilter>('all');
-  const [result, setResult] = useState<Result | null>(null);
   const riderId = rider?.uid ?? null;
-
-  useEffect(() => {
-    if (riderId === null) return;
-    return watchRideHistory(
-      riderId,
-      filter,
-      (rides) => setResult({ filter, rides }),
-      (error) => {
-        // A refused or failed query shows the empty state; the rider is told nothing more.
-        debugLog(`❌ Error loading ride history: ${errorText(error)}`);
-        setResult({ filter, rides: [] });
-      },
-    );
-  }, [riderId, filter]);
+  const { result, loadMore } = useRideHistory(riderId, filter);
 
   const selectFilter = (next: HistoryFilter) => {
     if (next === filter) return;
     setFilter(next);
-    setResult(null);
   };
 
   let content;
@@ -125,7 +135,7 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
       </View>
     );
   } else if (result.rides.length > 0) {
-    content = <RideList rides={result.rides} tr={tr} rtl={rtl} />;
+    content = <RideList rides={result.rides} end={result.end} onEndReached={loadMore} tr={tr} rtl={rtl} />;
   } else {
     content = (
       <View style={styles.centered}>
@@ -165,8 +175,19 @@ function FilterPill({ label, selected, onPress }: { label: string; selected: boo
   );
 }
 
-/** Virtualised: only the cards near the visible part are built, so a thousand rides scroll smoothly. */
-function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key: TranslationKey) => string; rtl: boolean }) {
+interface RideListProps {
+  rides: readonly HistoryRide[];
+  end: HistoryEnd;
+  onEndReached: () => void;
+  tr: (key: TranslationKey) => string;
+  rtl: boolean;
+}
+
+/**
+ * Virtualised: only the cards near the visible part are built. Near the last card the next page is
+ * asked for; a spinner below it shows only while a page is really on its way.
+ */
+function RideList({ rides, end, onEndReached, tr, rtl }: RideListProps) {
   const now = new Date();
   const language = useLanguage();
   const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
@@ -193,6 +214,15 @@ function RideList({ rides, tr, rtl }: { rides: readonly HistoryRide[]; tr: (key:
       initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={7}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
+      ListFooterComponent={
+        end === 'loading' ? (
+          <View style={styles.footer}>
+            <ActivityIndicator color={palette.primary} accessibilityLabel={tr('a11y_loading')} role="progressbar" />
+          </View>
+        ) : null
+      }
     />
   );
 }
@@ -269,6 +299,7 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 16 },
   grey: { color: palette.greyText },
   list: { paddingVertical: 8 },
+  footer: { paddingVertical: 16, alignItems: 'center' },
   card: { padding: 16 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   addresses: { flex: 1, minWidth: 0, gap: 4 },

@@ -1,9 +1,9 @@
 import { collection, onSnapshot, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
 
-import { RIDES, type HistoryRide } from '../models/ride';
+import { RIDES } from '../models/ride';
 import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
 import { adminClearDatabase, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
-import { watchRideHistory, type HistoryFilter } from './rideSubscription';
+import { watchRideHistory, type HistoryFilter, type HistoryView, type HistoryWatch } from './rideSubscription';
 
 const DB = 'ride-history-test';
 let db: Firestore;
@@ -64,20 +64,53 @@ function serverListening(filter: HistoryFilter): Promise<void> {
   });
 }
 
+const idsOf = (view: HistoryView) => view.rides.map((r) => r.id);
+
 /** The next result of the subscription that passes `ready`. */
-function nextResult(filter: HistoryFilter, ready: (rides: HistoryRide[]) => boolean = () => true) {
-  let unsubscribe = () => {};
-  const result = new Promise<HistoryRide[]>((resolve, reject) => {
-    unsubscribe = watchRideHistory(uid, filter, (rides) => ready(rides) && resolve(rides), reject, db);
+function nextResult(filter: HistoryFilter, ready: (view: HistoryView) => boolean = () => true) {
+  let watch: HistoryWatch | undefined;
+  const result = new Promise<HistoryView>((resolve, reject) => {
+    watch = watchRideHistory(uid, filter, (view) => ready(view) && resolve(view), reject, db);
   });
   // Awaited by the test when it gets that far; a rejection nobody waits for any more is not a crash.
   result.catch(() => {});
   const stop = () => {
-    unsubscribe();
+    watch?.stop();
     live.delete(stop);
   };
   live.add(stop);
   return { result, stop };
+}
+
+/**
+ * A paged subscription whose results can be awaited one condition at a time: `until(ready)` gives
+ * the first result, from now on or the latest one, that passes `ready`.
+ */
+function pagedWatch(clientId: string, filter: HistoryFilter, pageSize: number) {
+  let latest: HistoryView | null = null;
+  let waiting: { ready: (view: HistoryView) => boolean; resolve: (view: HistoryView) => void; reject: (error: Error) => void }[] = [];
+  const watch = watchRideHistory(
+    clientId,
+    filter,
+    (view) => {
+      latest = view;
+      for (const w of waiting.filter((w) => w.ready(view))) w.resolve(view);
+      waiting = waiting.filter((w) => !w.ready(view));
+    },
+    (error) => waiting.forEach((w) => w.reject(error)),
+    db,
+    pageSize,
+  );
+  const stop = () => {
+    watch.stop();
+    live.delete(stop);
+  };
+  live.add(stop);
+  const until = (ready: (view: HistoryView) => boolean) =>
+    latest && ready(latest) ? Promise.resolve(latest) : new Promise<HistoryView>((resolve, reject) => waiting.push({ ready, resolve, reject }));
+  /** Settled: every page has its server answer. */
+  const settled = (ready: (view: HistoryView) => boolean = () => true) => until((view) => view.end !== 'loading' && ready(view));
+  return { watch, until, settled, stop, views: () => latest };
 }
 
 describe('watchRideHistory', () => {
@@ -87,9 +120,12 @@ describe('watchRideHistory', () => {
     ['completed', ['h-completed-new', 'h-completed-old']],
     ['cancelled', ['h-cancelled']],
   ] as const)('%s: only the rider\'s rides of the filter, newest first', async (filter, ids) => {
-    const watch = nextResult(filter);
+    const watch = nextResult(filter, (view) => view.end !== 'loading');
     try {
-      expect((await watch.result).map((r) => r.id)).toEqual(ids);
+      const view = await watch.result;
+      expect(idsOf(view)).toEqual(ids);
+      // Fewer than a page: nothing more to load.
+      expect(view.end).toBe('end');
     } finally {
       watch.stop();
     }
@@ -98,7 +134,7 @@ describe('watchRideHistory', () => {
   it('reads each ride with the defaults of missing or unreadable fields', async () => {
     const watch = nextResult('all');
     try {
-      const rides = await watch.result;
+      const { rides } = await watch.result;
       expect(rides.find((r) => r.id === 'h-no-status')?.status).toBe('unknown');
       expect(rides.find((r) => r.id === 'h-broken')).toMatchObject({ price: 0, pickupAddress: null, destinationAddress: 'Stanley Bridge', status: 'requested' });
       expect(rides.find((r) => r.id === 'h-completed-new')).toMatchObject({ price: 40, distanceKm: 2.5 });
@@ -108,19 +144,99 @@ describe('watchRideHistory', () => {
   });
 
   it('follows changes: a new ride comes first, a ride cancelled joins the cancelled list', async () => {
-    const cancelled = nextResult('cancelled', (rides) => rides.length === 2);
-    const all = nextResult('all', (rides) => rides[0]?.id === 'h-live');
+    const cancelled = nextResult('cancelled', (view) => view.rides.length === 2);
+    const all = nextResult('all', (view) => view.rides[0]?.id === 'h-live');
     // Both queries are live on the server before anything changes: a write while a listen is still
     // being set up can stall the emulator's listen stream (its listen bug).
     await Promise.all([serverListening('all'), serverListening('cancelled')]);
     try {
       await adminSet('rides/h-live', { clientId: uid, status: 'requested', createdAt: new Date() });
-      expect((await all.result).map((r) => r.id).slice(0, 2)).toEqual(['h-live', 'h-completed-new']);
+      expect(idsOf(await all.result).slice(0, 2)).toEqual(['h-live', 'h-completed-new']);
       await adminUpdate('rides/h-live', { status: 'cancelled' });
-      expect((await cancelled.result).map((r) => r.id)).toEqual(['h-live', 'h-cancelled']);
+      expect(idsOf(await cancelled.result)).toEqual(['h-live', 'h-cancelled']);
     } finally {
       all.stop();
       cancelled.stop();
+    }
+  });
+});
+
+describe('watchRideHistory, a page at a time', () => {
+  /** `statuses.length` rides of `clientId`, the first an hour old, each next an hour older. */
+  const seedRides = (clientId: string, statuses: string[]) =>
+    Promise.all(
+      statuses.map((status, i) =>
+        adminSet(`rides/${clientId}-${i}`, { clientId, status, pickupAddress: `Ride ${i}`, price: 30, distanceKm: 2, createdAt: hoursAgo(i + 1) }),
+      ),
+    );
+  const first = (clientId: string, n: number) => Array.from({ length: n }, (_, i) => `${clientId}-${i}`);
+
+  it.each([
+    // Five rides: two full pages, then a short one that is the end.
+    ['pages-5', 5, [2, 4, 5]],
+    // Four: the third page comes back empty, and only that says the list has ended.
+    ['pages-4', 4, [2, 4, 4]],
+    ['pages-0', 0, [0]],
+  ])('%s: pages of 2 come newest first, each loadMore adds the next, and the end is told once there is no more', async (clientId, count, shown) => {
+    await seedRides(clientId, Array.from({ length: count }, () => 'completed'));
+    const paged = pagedWatch(clientId, 'all', 2);
+    try {
+      for (const [i, n] of shown.entries()) {
+        const last = i === shown.length - 1;
+        const view = await paged.settled((v) => v.rides.length === n && v.end === (last ? 'end' : 'more'));
+        expect(idsOf(view)).toEqual(first(clientId, n));
+        paged.watch.loadMore();
+        if (last) {
+          // At the end a loadMore asks for nothing: no page on its way, no spinner.
+          expect(paged.views()).toBe(view);
+        } else {
+          // The rides shown stay while the next page is on its way.
+          expect(paged.views()).toEqual({ rides: view.rides, end: 'loading' });
+        }
+      }
+    } finally {
+      paged.stop();
+    }
+  });
+
+  it('stays live on every loaded page: a new ride, a status change on a later page, a ride entering and leaving a filter', async () => {
+    const clientId = 'pages-live';
+    // 0 … 5, newest first; pages of 2 hold [0 1] [2 3] [4 5] of all, [0 2] [3 5] of the completed.
+    await seedRides(clientId, ['completed', 'cancelled', 'completed', 'completed', 'requested', 'completed']);
+    const id = (i: number | string) => `${clientId}-${i}`;
+    const all = pagedWatch(clientId, 'all', 2);
+    const completed = pagedWatch(clientId, 'completed', 2);
+    try {
+      /** Loads pages until the end. */
+      const loadAll = async (paged: ReturnType<typeof pagedWatch>) => {
+        for (;;) {
+          const view = await paged.settled();
+          if (view.end === 'end') return view;
+          paged.watch.loadMore();
+        }
+      };
+      expect(idsOf(await loadAll(all))).toEqual([0, 1, 2, 3, 4, 5].map(id));
+      expect(idsOf(await loadAll(completed))).toEqual([0, 2, 3, 5].map(id));
+
+      await adminSet(`rides/${id('new')}`, { clientId, status: 'completed', pickupAddress: 'Ride new', createdAt: new Date() });
+      expect(idsOf(await all.settled((v) => v.rides[0]?.id === id('new')))).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
+      expect(idsOf(await completed.settled((v) => v.rides[0]?.id === id('new')))).toEqual(['new', 0, 2, 3, 5].map(id));
+
+      // Ride 4 is on the third page of all; completed now, it joins the second page of the completed.
+      await adminUpdate(`rides/${id(4)}`, { status: 'completed' });
+      const changed = await all.settled((v) => v.rides.find((r) => r.id === id(4))?.status === 'completed');
+      expect(idsOf(changed)).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
+      expect(idsOf(await completed.settled((v) => v.rides.length === 6))).toEqual(['new', 0, 2, 3, 4, 5].map(id));
+
+      // Ride 3 leaves the completed; its neighbours stay where they were.
+      await adminUpdate(`rides/${id(3)}`, { status: 'cancelled' });
+      expect(idsOf(await completed.settled((v) => v.rides.length === 5))).toEqual(['new', 0, 2, 4, 5].map(id));
+      const cancelled = await all.settled((v) => v.rides.find((r) => r.id === id(3))?.status === 'cancelled');
+      expect(idsOf(cancelled)).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
+      expect(cancelled.end).toBe('end');
+    } finally {
+      all.stop();
+      completed.stop();
     }
   });
 });
