@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, adminWrite, ar, internationalOf, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
+import { accountByPhone, adminWrite, ar, en, internationalOf, launchBrowser, newPage, screenshot, seedRide, signIn, visible } from './helpers.mjs';
 
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
@@ -36,17 +36,40 @@ async function writeRide(pickup, clientId, createdAt, fields = {}) {
   return id;
 }
 
-async function signedInRider(phone) {
+async function signedInRider(phone, english = false) {
   const page = await newPage(browser, { permissions: [], timezoneId: ZONE });
-  await signIn(page, { name: 'Salma', phone, international: internationalOf(phone) });
+  await signIn(page, { name: 'Salma', phone, international: internationalOf(phone), english });
   const { localId } = await accountByPhone(internationalOf(phone));
   return { page, uid: localId };
 }
 
-async function openHistory(page) {
-  await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
-  await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
+async function openHistory(page, t = ar) {
+  await visible(page.getByRole('button', { name: t.a11y_menu })).click();
+  await visible(page.getByRole('menuitem', { name: t.menu_history })).click();
   await visible(page.getByRole('tablist')).waitFor();
+}
+
+/**
+ * Scrolls the list down a screen at a time, as a rider flicks, until `last` is on screen and no
+ * page is on its way any more; gives every pickup seen, in order, once each.
+ */
+async function scrollToEnd(page, last) {
+  const seen = [];
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { shown, loading } = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null);
+      let scroller = cards[0]?.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop += scroller.clientHeight;
+      const progress = [...document.querySelectorAll('[role="progressbar"]')].some((p) => p.offsetParent !== null);
+      return { shown: cards.map((c) => c.innerText.split('\n')[0]), loading: progress };
+    });
+    for (const pickup of shown) if (!seen.includes(pickup)) seen.push(pickup);
+    if (seen.includes(last) && !loading) return seen;
+    if (Date.now() > deadline) throw new Error(`the end of the list never came; seen ${seen.length}: ${seen.at(-1)}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** In the page: the texts of the cards on screen, top to bottom, once they differ from `before` (JSON). */
@@ -154,5 +177,33 @@ describe('ride history', { timeout: 120_000 }, () => {
     assert.ok(await visible(page.getByText(ar.login_to_view, { exact: true })).isVisible());
     assert.equal(await visible(page.getByText(ar.no_rides, { exact: true })).count(), 0);
     await screenshot(page, 'history-signed-out-ar');
+  });
+
+  it('loads older rides as the rider scrolls to the end, on every filter, and a ride far down still changes live', async () => {
+    const { page, uid } = await signedInRider('01500006104', true);
+    // Forty rides an hour apart, every second one cancelled: four pages of all, two of each filter.
+    const now = Date.now();
+    const all = Array.from({ length: 40 }, (_, i) => `Ride ${i + 1}`);
+    await Promise.all(all.map((pickup, i) => writeRide(pickup, uid, new Date(now - (i + 1) * HOUR), { status: i % 2 ? 'completed' : 'cancelled' })));
+    await openHistory(page, en);
+    await visible(page.getByText('Ride 1', { exact: true })).waitFor();
+
+    assert.deepEqual(await scrollToEnd(page, 'Ride 40'), all);
+    await screenshot(page, 'history-end-en');
+    // On the last page: a status change shows without a reload.
+    await adminWrite(`rides/${rideId('Ride 38', uid)}`, { status: 'cancelled' });
+    const ride38 = (texts) => texts.find((c) => c.startsWith('Ride 38\n'));
+    assert.ok(ride38(await cards(page, (t) => ride38(t)?.includes(en.status_cancelled)))?.includes(en.status_cancelled));
+    // The end stays an end: no spinner for a page that is not coming.
+    assert.equal(await visible(page.getByRole('progressbar')).count(), 0);
+
+    await visible(page.getByRole('tab', { name: en.filter_cancelled })).click();
+    await visible(page.getByText('Ride 1', { exact: true })).waitFor();
+    const cancelled = all.filter((_, i) => i % 2 === 0 || i === 37);
+    assert.deepEqual(await scrollToEnd(page, 'Ride 39'), cancelled);
+    await visible(page.getByRole('tab', { name: en.filter_completed })).click();
+    await visible(page.getByText('Ride 2', { exact: true })).waitFor();
+    assert.deepEqual(await scrollToEnd(page, 'Ride 40'), all.filter((_, i) => i % 2 === 1 && i !== 37));
+    assert.deepEqual(page.errors.map(String), []);
   });
 });

@@ -103,7 +103,9 @@ function useRideHistory(riderId: string | null, filter: HistoryFilter) {
     };
   }, [riderId, filter]);
   const loadMore = useCallback(() => watch.current?.loadMore(), []);
-  return { result, loadMore };
+  // For a change of filter: the list of an earlier subscription of the same filter is not shown again.
+  const forget = useCallback(() => setResult(null), []);
+  return { result, loadMore, forget };
 }
 
 /** The rider's rides, newest first, live, with the filters all, completed and cancelled. */
@@ -114,11 +116,12 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
   const [rider] = useState(() => authService.currentUser);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const riderId = rider?.uid ?? null;
-  const { result, loadMore } = useRideHistory(riderId, filter);
+  const { result, loadMore, forget } = useRideHistory(riderId, filter);
 
   const selectFilter = (next: HistoryFilter) => {
     if (next === filter) return;
     setFilter(next);
+    forget();
   };
 
   let content;

@@ -79,10 +79,10 @@ export const HISTORY_FILTERS = ['all', RideStatus.completed, RideStatus.cancelle
 export type HistoryFilter = (typeof HISTORY_FILTERS)[number];
 
 /**
- * Rides of one history page: twice what a tall phone shows (a card is about 130 px high), so a flick
- * past the first screen finds the next one loaded.
+ * Rides of one history page: a tall phone's screen twice over (a card takes about 156 px of a list
+ * about 800 px high), so the next page is asked for while a screenful is still left to read.
  */
-export const HISTORY_PAGE_SIZE = 15;
+export const HISTORY_PAGE_SIZE = 12;
 
 /** Below the last ride: more to load, a page on its way, or the rider's first ride. */
 export type HistoryEnd = 'more' | 'loading' | 'end';
