@@ -83,6 +83,33 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     assert.deepEqual(page.errors, []);
   });
 
+  it('the right code goes straight to the home map, with no loading screen or blank frame between', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl()}/`);
+    await page.getByLabel(ar.full_name).fill('Hoda');
+    await page.getByLabel(ar.phone_number).fill('01244448888');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    await page.getByLabel(ar.otp_hint).fill(await latestCodeFor('+201244448888'));
+    // Every frame until home shows: a spinner other than the button's own, or neither screen.
+    await page.evaluate(([title, menu]) => {
+      window.__between = [];
+      const shown = (el) => el.offsetParent !== null;
+      const frame = () => {
+        const home = [...document.querySelectorAll(`[role="button"][aria-label="${menu}"]`)].some(shown);
+        const code = [...document.querySelectorAll('[role="heading"]')].some((h) => shown(h) && h.textContent === title);
+        if (home) return;
+        if ([...document.querySelectorAll('[role="progressbar"]')].some((p) => shown(p) && !p.closest('[role="button"]'))) window.__between.push('progress');
+        else if (!code) window.__between.push('blank');
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, [ar.otp_verify_title, ar.a11y_menu]);
+    await page.getByRole('button', { name: ar.otp_verify_button }).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
+    assert.deepEqual(await page.evaluate(() => [...new Set(window.__between)]), []);
+  });
+
   it('a code pasted with spaces around it, in Arabic-Indic digits, signs in', async () => {
     const page = await newPage(browser);
     await page.goto(`${baseUrl()}/`);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -171,7 +171,7 @@ export function MyApp() {
           // Each screen has its own guard: one screen's render error never blanks the app.
           screenLayout={({ children, navigation }) => <ScreenErrorBoundary navigation={navigation}>{children}</ScreenErrorBoundary>}
         >
-          <Stack.Screen name="AuthGate" component={AuthGate} />
+          <Stack.Screen name="AuthGate" component={GateRoute} />
           <Stack.Screen name="/client_home" component={SignedInHome} />
           <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
           <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
@@ -214,11 +214,23 @@ function useSignInState(): SignInState {
   return state;
 }
 
-/** The first screen: a progress indicator until the sign-in state is known, then login or home. */
-export function AuthGate() {
+/**
+ * The first screen: a progress indicator until the sign-in state is known, then login or home. With
+ * `homeAbove` (a "/client_home" route on top of it, where a sign-in goes) it draws no second home
+ * map beneath that one, which would double the work of the moment home appears; going back to it
+ * draws home then.
+ */
+export function AuthGate({ homeAbove = false }: { homeAbove?: boolean }) {
   const state = useSignInState();
   if (state.status === 'waiting') return <CenteredProgress />;
-  return state.user ? <ClientHomeNew /> : <ClientPhoneLoginScreen />;
+  if (!state.user) return <ClientPhoneLoginScreen />;
+  return homeAbove ? null : <ClientHomeNew />;
+}
+
+/** The "AuthGate" route. */
+function GateRoute() {
+  const homeAbove = useNavigationState((state) => state.routes.some((route) => route.name === '/client_home'));
+  return <AuthGate homeAbove={homeAbove} />;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,11 +37,11 @@ export async function findSettledHome() {
 }
 
 /**
- * The home map after a sign-in through the screens: the one on top, and the sign-in gate's own
- * below it (hidden), which mounts once Auth has told the gate, at times after the other. Both have
- * settled when both show the location notice.
+ * The home map after a sign-in through the screens, settled: the one on top, and only that one (the
+ * sign-in gate below it draws no second home).
  */
 export async function findHomeAfterSignIn() {
-  await waitFor(() => expect(screen.getAllByText(ar.home_location_off, { includeHiddenElements: true })).toHaveLength(2));
-  return findSettledHome();
+  const menu = await findSettledHome();
+  expect(screen.getAllByText(ar.home_location_off, { includeHiddenElements: true })).toHaveLength(1);
+  return menu;
 }
