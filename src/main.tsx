@@ -202,7 +202,12 @@ type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | n
 
 /** Follows the authentication service's sign-in state; a stream error counts as signed out. */
 function useSignInState(): SignInState {
-  const [state, setState] = useState<SignInState>({ status: 'waiting' });
+  // A rider already signed in (as right after the code screen) is known at once: home comes
+  // without a frame of the progress indicator.
+  const [state, setState] = useState<SignInState>(() => {
+    const user = authService.currentUser;
+    return user ? { status: 'known', user } : { status: 'waiting' };
+  });
   useEffect(
     () =>
       authService.onAuthStateChanged(
