@@ -4,6 +4,7 @@ import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestor
 import { parseSettings, type Settings } from '../config';
 import { firebaseServices, initFirebase } from '../platform/firebase/app';
 import { getDb } from '../platform/firebase/db';
+import { emulatorFetch } from './emulatorFetch';
 
 const PROJECT = 'demo-rider';
 
@@ -44,7 +45,7 @@ interface IssuedCode {
 /** Codes the Auth emulator has issued, oldest first. */
 export async function issuedCodes(): Promise<IssuedCode[]> {
   const { emulators } = emulatorSettings();
-  const res = await fetch(`${emulators!.authUrl}/emulator/v1/projects/${PROJECT}/verificationCodes`);
+  const res = await emulatorFetch(`${emulators!.authUrl}/emulator/v1/projects/${PROJECT}/verificationCodes`);
   const body = (await res.json()) as { verificationCodes?: IssuedCode[] };
   return body.verificationCodes ?? [];
 }
@@ -64,7 +65,7 @@ export async function signInTestRider(phoneNumber: string): Promise<string> {
   const { emulators } = emulatorSettings();
   const { auth } = firebaseServices();
   if (auth.currentUser) await signOut(auth);
-  const res = await fetch(`${emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=test`, {
+  const res = await emulatorFetch(`${emulators!.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=test`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phoneNumber }),

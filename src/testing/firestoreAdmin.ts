@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { emulatorSettings } from './firebaseEmulators';
+import { emulatorFetch } from './emulatorFetch';
 
 /**
  * The operators' side of the database in tests: the emulator's REST API with the "owner" token,
@@ -76,7 +77,7 @@ const owner = { authorization: 'Bearer owner', 'content-type': 'application/json
 
 /** Writes the whole document (create or replace). */
 export async function adminSet(path: string, data: Record<string, unknown>): Promise<void> {
-  const res = await fetch(documentsUrl(path), { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: encodeFields(data) }) });
+  const res = await emulatorFetch(documentsUrl(path), { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: encodeFields(data) }) });
   if (!res.ok) throw new Error(`adminSet ${path}: ${res.status} ${await res.text()}`);
 }
 
@@ -85,13 +86,13 @@ export async function adminUpdate(path: string, data: Record<string, unknown>): 
   const mask = Object.keys(data)
     .map((k) => `updateMask.fieldPaths=${encodeURIComponent(k)}`)
     .join('&');
-  const res = await fetch(`${documentsUrl(path)}?${mask}`, { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: encodeFields(data) }) });
+  const res = await emulatorFetch(`${documentsUrl(path)}?${mask}`, { method: 'PATCH', headers: owner, body: JSON.stringify({ fields: encodeFields(data) }) });
   if (!res.ok) throw new Error(`adminUpdate ${path}: ${res.status} ${await res.text()}`);
 }
 
 /** The stored fields with their database types, or null when the document does not exist. */
 export async function adminGetTyped(path: string): Promise<Record<string, TypedValue> | null> {
-  const res = await fetch(documentsUrl(path), { headers: owner });
+  const res = await emulatorFetch(documentsUrl(path), { headers: owner });
   if (res.status === 404) return null;
   if (!res.ok) throw new Error(`adminGet ${path}: ${res.status} ${await res.text()}`);
   const body = (await res.json()) as { fields?: Record<string, Value> };
@@ -104,7 +105,7 @@ export async function adminGet(path: string): Promise<Record<string, unknown> | 
 }
 
 export async function adminDelete(path: string): Promise<void> {
-  const res = await fetch(documentsUrl(path), { method: 'DELETE', headers: owner });
+  const res = await emulatorFetch(documentsUrl(path), { method: 'DELETE', headers: owner });
   if (!res.ok && res.status !== 404) throw new Error(`adminDelete ${path}: ${res.status}`);
 }
 
@@ -112,7 +113,7 @@ export async function adminDelete(path: string): Promise<void> {
 export async function adminClearDatabase(): Promise<void> {
   const { emulators, firebase } = emulatorSettings();
   const url = `http://${emulators!.firestoreHost}/emulator/v1/projects/${firebase.projectId}/databases/${database}/documents`;
-  const res = await fetch(url, { method: 'DELETE' });
+  const res = await emulatorFetch(url, { method: 'DELETE' });
   if (!res.ok) throw new Error(`Clearing ${database} failed: ${res.status}`);
 }
 
@@ -121,7 +122,7 @@ export async function adminLoadRules(): Promise<void> {
   const { emulators, firebase } = emulatorSettings();
   const content = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
   const url = `http://${emulators!.firestoreHost}/emulator/v1/projects/${firebase.projectId}/databases/${database}:securityRules`;
-  const res = await fetch(url, {
+  const res = await emulatorFetch(url, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
