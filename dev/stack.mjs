@@ -335,6 +335,9 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, funct
       TMPDIR: workDir,
       // The functions' manifest through a file: the SDK's discovery server would listen on every interface.
       ...(functions ? { FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true' } : {}),
+      // The functions read the rides (the shared trip) from the emulator jar, which firebase-tools
+      // does not know of; it points them at the Firestore it runs itself.
+      ...(functions && !withFirestore ? { FIRESTORE_EMULATOR_HOST: hostPort(localHost, ports.firestore) } : {}),
     },
     cwd: workDir, // firebase-debug.log lands here
     logFile: path.join(workDir, 'firebase-tools.log'),
@@ -500,6 +503,7 @@ const PORT_CLASH = /port taken|Address already in use|EADDRINUSE|is not open on/
  * `functions`: { apiKey, upstream, allowedOrigins } runs the maps proxy in the Functions emulator
  * (functions 5191, eventarc 4610, tasks 4710 preferred) in front of the maps service at `upstream`,
  * under the Hosting emulator's /maps/ as deployed; `mapsProxyUrl` is then that Hosting's address.
+ * The shared-trip function runs with it, under /trip/, reading this stack's Firestore.
  */
 export async function startStack({
   log = console.log,
@@ -595,6 +599,7 @@ async function startOnce({ ports, hosts, jar, functions, log, printCodes, withSe
     firestoreHost: hostPort(host, ports.firestore),
     authUrl: `http://${hostPort(host, ports.auth)}`,
     phoneVerificationUrl: `http://${hostPort(host, ports.hosting)}${PAGE_PATH}`,
+    hostingUrl: `http://${hostPort(host, ports.hosting)}`,
     mapsProxyUrl: functions ? `http://${hostPort(host, ports.hosting)}` : null,
   });
   const local = addresses(hosts.local);
@@ -612,6 +617,8 @@ async function startOnce({ ports, hosts, jar, functions, log, printCodes, withSe
       EXPO_PUBLIC_AUTH_EMULATOR_URL: advertised.authUrl,
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: advertised.firestoreHost,
       EXPO_PUBLIC_PHONE_VERIFICATION_URL: advertised.phoneVerificationUrl,
+      // Shared-trip links open on this Hosting (served by the functions when the stack runs them).
+      EXPO_PUBLIC_SHARE_BASE_URL: advertised.hostingUrl,
     },
     logDir: workDir,
     processes: services.map((s) => ({ name: s.name, pid: s.pid, logFile: s.logFile })),

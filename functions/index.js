@@ -1,14 +1,17 @@
 // Cloud Functions of the rider app. `maps`: the web build's maps proxy, behind the Hosting rewrite
 // /maps/** (firebase.json). Its settings are params (functions/.env holds the deployed values) and
 // the Google key is the secret MAPS_API_KEY (`firebase functions:secrets:set MAPS_API_KEY`).
+// `trip`: the page of a rider's shared live trip and its state, behind the rewrite /trip/**.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/https';
 import * as logger from 'firebase-functions/logger';
 import { defineInt, defineSecret, defineString, projectID } from 'firebase-functions/params';
 
 import { createMapsProxy } from './proxy.js';
 import { createRateLimiter } from './rate-limit.js';
+import { createTripShare } from './share.js';
 
 const mapsApiKey = defineSecret('MAPS_API_KEY');
 const legacyUpstream = defineString('MAPS_LEGACY_UPSTREAM', { default: 'https://maps.googleapis.com' });
@@ -46,4 +49,10 @@ export const maps = onRequest(
     limiter: createRateLimiter({ perMinute: 120, burst: 30 }),
     log: logger,
   }),
+);
+
+export const trip = onRequest(
+  // cors: false: no origin but the page's own reads a trip (and the emulator's allow-all CORS is off).
+  { region: 'us-central1', maxInstances: 10, timeoutSeconds: 10, cors: false },
+  createTripShare({ db: getFirestore(), log: logger }),
 );

@@ -735,6 +735,98 @@ describe('operator settings', () => {
   }
 });
 
+describe('sharing a live trip', () => {
+  const SHARE = '0123456789abcdef0123456789abcdef';
+  const share = (overrides = {}) => ({ rideId: 'r1', riderId: ALICE, createdAt: serverTimestamp(), ...overrides });
+  const shareRef = (db, id = SHARE) => doc(db, 'shares', id);
+  const stop = (db, id = SHARE) => updateDoc(shareRef(db, id), { stoppedAt: serverTimestamp() });
+  const seedShare = (fields = {}) => seed({ [`shares/${SHARE}`]: { rideId: 'r1', riderId: ALICE, createdAt: minutesAgo(1), ...fields } });
+
+  for (const status of ['requested', 'accepted', 'arrived', 'started']) {
+    test(`the rider shares their ride while it is ${status}, and stops sharing`, T, async () => {
+      await seed({ 'rides/r1': storedRide({ status, ...(status === 'requested' ? {} : ASSIGNED) }) });
+      await assertSucceeds(setDoc(shareRef(dbOf(ALICE)), share()));
+      await assertSucceeds(stop(dbOf(ALICE)));
+      const stopped = await stored(`shares/${SHARE}`);
+      assert.equal(stopped.rideId, 'r1');
+      assert.ok(stopped.stoppedAt.toMillis() >= stopped.createdAt.toMillis());
+    });
+  }
+
+  const refusedShares = [
+    // name, share id, share fields, the ride's stored fields
+    ["another rider's ride", SHARE, share(), { clientId: BOB }],
+    ['a completed ride', SHARE, share(), { status: 'completed' }],
+    ['a cancelled ride', SHARE, share(), { status: 'cancelled' }],
+    ['a ride that does not exist', SHARE, share({ rideId: 'nowhere' })],
+    // A document the service keeps below the ride, shaped like the rider's own open ride: the id
+    // stays one segment of rides/.
+    ['a ride id that is a path', SHARE, share({ rideId: 'r1/legs/1' })],
+    ['in the name of another rider', SHARE, share({ riderId: BOB })],
+    ["the device's clock as the creation time", SHARE, share({ createdAt: Timestamp.now() })],
+    ['stopped from the start', SHARE, share({ stoppedAt: serverTimestamp() })],
+    ['with more of the ride copied in', SHARE, share({ pickupAddress: 'Raml Station, Alexandria' })],
+    ['without its ride', SHARE, without(share(), 'rideId')],
+    ['an id of 31 hex digits', SHARE.slice(1), share()],
+    ['an id in capitals', SHARE.toUpperCase(), share()],
+    ['an id one could guess', 'trip-of-alice-r1-00000000000000', share()],
+  ];
+  for (const [name, id, fields, ride = {}] of refusedShares) {
+    test(`refused: sharing ${name}`, T, async () => {
+      await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED, ...ride }), 'rides/r1/legs/1': storedRide({ status: 'accepted' }) });
+      await assertFails(setDoc(shareRef(dbOf(ALICE), id), fields));
+    });
+  }
+
+  test('refused: sharing signed out, or signed in otherwise than by phone', T, async () => {
+    await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }) });
+    await assertFails(setDoc(shareRef(dbOf(null)), share()));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(setDoc(shareRef(db), share()));
+  });
+
+  const refusedChanges = [
+    ['another rider stops it', (db) => stop(db(BOB))],
+    ['stopped with the device clock', (db) => updateDoc(shareRef(db(ALICE)), { stoppedAt: Timestamp.now() })],
+    ['pointed at another ride', (db) => updateDoc(shareRef(db(ALICE)), { rideId: 'r2' })],
+    ['stopped and pointed elsewhere at once', (db) => updateDoc(shareRef(db(ALICE)), { stoppedAt: serverTimestamp(), rideId: 'r2' })],
+    ['created again over it', (db) => setDoc(shareRef(db(ALICE)), share())],
+    ['deleted', (db) => deleteDoc(shareRef(db(ALICE)))],
+  ];
+  for (const [name, change] of refusedChanges) {
+    test(`refused: a share ${name}`, T, async () => {
+      await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }), 'rides/r2': storedRide({ status: 'accepted' }) });
+      await seedShare();
+      await assertFails(change(dbOf));
+      assert.equal((await stored(`shares/${SHARE}`)).rideId, 'r1');
+    });
+  }
+
+  test('refused: stopping a share twice, which would move its end', T, async () => {
+    const stoppedAt = minutesAgo(1);
+    await seedShare({ stoppedAt });
+    await assertFails(stop(dbOf(ALICE)));
+    assert.ok((await stored(`shares/${SHARE}`)).stoppedAt.isEqual(stoppedAt));
+  });
+
+  test('nobody reads a share, not even its rider; its id opens nothing else', T, async () => {
+    await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }), [`users/${ALICE}`]: { pendingPenalty: 5 } });
+    await seedShare();
+    await seed({ 'shares/fedcba9876543210fedcba9876543210': { rideId: 'r9', riderId: BOB, createdAt: minutesAgo(2) } });
+    for (const db of [dbOf(ALICE), dbOf(BOB), dbOf(null)]) {
+      await assertFails(getDoc(shareRef(db)));
+      await assertFails(getDocs(collection(db, 'shares')));
+      await assertFails(getDocs(query(collection(db, 'shares'), where('riderId', '==', ALICE))));
+      await assertFails(getDocs(query(collection(db, 'shares'), where('rideId', '==', 'r1'))));
+    }
+    // Whoever holds the link and knows what it points at still reaches neither the ride nor the rider.
+    for (const db of [dbOf(BOB), dbOf(null)]) {
+      await assertFails(getDoc(doc(db, 'rides/r1')));
+      await assertFails(getDoc(doc(db, `users/${ALICE}`)));
+      await assertFails(stop(db));
+    }
+  });
+});
+
 test('everything else is closed', T, async () => {
   await seed({ 'captains/c1': { name: 'Karim' } });
   const db = dbOf(ALICE);

@@ -35,6 +35,12 @@ const MUTATIONS = [
   ['a penalty kept as it is', '&& user.pendingPenalty > before', ''],
   ["any rider reads another's saved places", 'allow read: if isRider(uid);', 'allow read: if isSignedIn();'],
   ['a saved place of any id', "allow create, update: if isRider(uid) && placeId in ['home', 'work']", 'allow create, update: if isRider(uid)'],
+  ['any ride shared', 'get(ride).data.clientId == uid', 'true'],
+  ['a closed ride shared', "get(ride).data.status in ['requested', 'accepted', 'arrived', 'started']", 'true'],
+  ['a share in the name of anyone', 'isRider(share.riderId)', 'isSignedIn()'],
+  ['a share id of any form', "shareId.matches('[0-9a-f]{32}')", 'true'],
+  ['a share stopped by anyone', 'allow update: if isRider(resource.data.riderId)', 'allow update: if isSignedIn()'],
+  ['a share stopped again', "resource.data.get('stoppedAt', null) == null", 'true'],
 ];
 
 /**
@@ -51,13 +57,17 @@ function runTests(env) {
   });
 }
 
+// `npm run mutate:rules -- share`: only the changes whose name holds the word.
+const only = process.argv[2];
+const chosen = only ? MUTATIONS.filter(([name]) => name.includes(only)) : MUTATIONS;
+
 const rulesPath = path.join(ROOT, 'firestore.rules');
 const rules = readFileSync(rulesPath, 'utf8');
 const mutantPath = path.join(ROOT, '.tmp', 'firestore.mutant.rules');
 const stack = await startStack({ log: () => {} });
 let survived = 0;
 try {
-  for (const [name, from, to] of MUTATIONS) {
+  for (const [name, from, to] of chosen) {
     const at = rules.indexOf(from);
     if (at < 0 || rules.indexOf(from, at + 1) >= 0) throw new Error(`"${from}" is not once in firestore.rules`);
     writeFileSync(mutantPath, rules.slice(0, at) + to + rules.slice(at + from.length));
@@ -70,5 +80,5 @@ try {
 } finally {
   await stack.stop();
 }
-console.log(`${MUTATIONS.length - survived} of ${MUTATIONS.length} changes caught`);
+console.log(`${chosen.length - survived} of ${chosen.length} changes caught`);
 process.exitCode = survived > 0 ? 1 : 0;

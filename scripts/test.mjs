@@ -135,8 +135,9 @@ async function main() {
   if (wanted('stack')) await timed('stack', () => nodeTests(['dev/stack.test.mjs', 'dev/web.test.mjs'], {}, 'stack start-up'));
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
-  // The maps proxy in emulators of its own (Functions, Auth, Hosting), beside a stand-in for Google.
-  if (wanted('proxy')) await timed('proxy', () => nodeTests('functions/proxy.test.mjs', {}, 'maps proxy'));
+  // The Cloud Functions in emulators of their own: the maps proxy beside a stand-in for Google, the
+  // shared trip beside a Firestore of its own.
+  if (wanted('proxy')) await timed('proxy', () => nodeTests(['functions/proxy.test.mjs', 'functions/share.test.mjs'], {}, 'Cloud Functions'));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
   const { stack, maps, web } = await timed('stack start', async () => {
