@@ -241,6 +241,7 @@ for (const [language, t] of [
       await assertScreen(page, 'tracking', [
         ['cancel', button(page, t.cancel)],
         ['call', button(page, t.a11y_call_captain)],
+        ['SOS', button(page, t.sos)],
       ]);
 
       await sim.arrive(rideId);

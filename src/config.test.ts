@@ -55,6 +55,19 @@ describe('parseSettings', () => {
     expect(parseSettings({ ...REAL_PROJECT, ...patch }).maps).toMatchObject(maps);
   });
 
+  it.each([
+    ['locally, the Hosting emulator', {}, 'http://127.0.0.1:5190'],
+    ['the local stack on its own port', { shareBaseUrl: 'http://127.0.0.1:5191/' }, 'http://127.0.0.1:5191'],
+    ["a real project, its own Hosting site", REAL_PROJECT, 'https://tarvo-prod.web.app'],
+    ['a real project on its own domain', { ...REAL_PROJECT, shareBaseUrl: 'https://trip.tarvo.app/' }, 'https://trip.tarvo.app'],
+  ])('the shared-trip links: %s', (_case, input, base) => {
+    expect(parseSettings(input).shareBaseUrl).toBe(base);
+  });
+
+  it('wants the shared-trip links of a real project over https', () => {
+    expect(() => parseSettings({ ...REAL_PROJECT, shareBaseUrl: 'http://tarvo-prod.web.app' })).toThrow('EXPO_PUBLIC_SHARE_BASE_URL: must be an https address');
+  });
+
   it('wants the verification page of a real project over https', () => {
     expect(() => parseSettings({ ...REAL_PROJECT, phoneVerificationUrl: 'http://tarvo-prod.web.app/verify/' })).toThrow(
       'EXPO_PUBLIC_PHONE_VERIFICATION_URL: must be an https address',

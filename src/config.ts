@@ -28,6 +28,7 @@ const raw = {
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL,
+  shareBaseUrl: process.env.EXPO_PUBLIC_SHARE_BASE_URL,
 };
 
 export type RawSettings = Partial<Record<keyof typeof raw, string>>;
@@ -40,6 +41,7 @@ const LOCAL = {
   mapsBaseUrl: 'http://127.0.0.1:8790',
   mapsApiKey: 'local-maps-key',
   phoneVerificationUrl: 'http://127.0.0.1:5190/phone-verification/',
+  shareBaseUrl: 'http://127.0.0.1:5190',
 };
 
 // Checked by hand: Metro does not tree-shake, and zod would bring all of its ~70 locales
@@ -64,6 +66,7 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   avatarBaseUrl: isHttpUrl,
   supportEmail: isEmail,
   phoneVerificationUrl: isHttpUrl,
+  shareBaseUrl: isHttpUrl,
 };
 
 /** Blank values count as unset; the others are trimmed. */
@@ -104,6 +107,8 @@ export interface Settings {
   support: { phone: string; email: string };
   /** The phone verification page that devices load in a WebView (on the project's Hosting domain). */
   phoneVerificationUrl: string;
+  /** The Hosting origin whose /trip/ serves shared trips; a link is this plus /trip/<share id>. */
+  shareBaseUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -135,6 +140,7 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   supportPhone: 'EXPO_PUBLIC_SUPPORT_PHONE',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   phoneVerificationUrl: 'EXPO_PUBLIC_PHONE_VERIFICATION_URL',
+  shareBaseUrl: 'EXPO_PUBLIC_SHARE_BASE_URL',
 };
 
 /** Validates raw settings; throws SettingsError naming every bad or missing variable. */
@@ -208,6 +214,13 @@ export function parseSettings(input: RawSettings): Settings {
     if (problem) problems.push(`${ENV_NAMES.phoneVerificationUrl}: ${problem}`);
   }
 
+  // A link others open from a message: a real project's must be https, on its own Hosting by default.
+  const shareBaseUrl = (s.shareBaseUrl ?? (useEmulators ? LOCAL.shareBaseUrl : `https://${firebase.projectId}.web.app`)).replace(/\/+$/, '');
+  if (!useEmulators && s.shareBaseUrl !== undefined) {
+    const problem = isHttpsUrl(s.shareBaseUrl);
+    if (problem) problems.push(`${ENV_NAMES.shareBaseUrl}: ${problem}`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -224,6 +237,7 @@ export function parseSettings(input: RawSettings): Settings {
       email: s.supportEmail ?? 'support@tarvo.app',
     },
     phoneVerificationUrl,
+    shareBaseUrl,
   };
 }
 

@@ -139,7 +139,9 @@ function showOnMap(state: Live): void {
     } else if (pin) {
       pin.setLatLng([point.lat, point.lng]).setIcon(pinIcon(id, labels[id], point));
     } else {
-      pins.set(id, L.marker([point.lat, point.lng], { icon: pinIcon(id, labels[id], point), keyboard: false }).addTo(map));
+      // The captain's pin above the stops it reaches.
+      const marker = L.marker([point.lat, point.lng], { icon: pinIcon(id, labels[id], point), keyboard: false, zIndexOffset: id === 'captain' ? 1000 : 0 });
+      pins.set(id, marker.addTo(map));
     }
   }
   // The captain and where the captain is headed; both stops while nobody has taken the trip yet.
@@ -192,10 +194,12 @@ function render(): void {
     const over = shown.state === 'over';
     setText(ui.endTitle, t(over ? 'trip_page_over' : 'trip_page_unknown'));
     setText(ui.endDetail, t(over ? 'trip_page_over_desc' : 'trip_page_unknown_desc'));
-    // Over: the map goes, with the last position it showed.
+    // Over: the trip's details go from the page, the map with the last position it showed.
+    for (const part of [ui.status, ui.captainName, ui.vehicle, ui.pickup.address, ui.destination.address]) part.replaceChildren();
     map?.remove();
     map = null;
     pins.clear();
+    framed = '';
   }
   document.getElementById('trip')!.removeAttribute('aria-busy');
 }

@@ -200,8 +200,9 @@ describe('geographic points', () => {
 
 describe('ride readers', () => {
   it('gives the waiting screen its defaults', () => {
-    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '' });
+    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '', hasCaptain: false });
     expect(readWaitingRide({ status: null, price: 40 }).price).toBe(40);
+    expect([readWaitingRide({ driverId: 'captain-7' }).hasCaptain, readWaitingRide({ driverId: null }).hasCaptain]).toEqual([true, false]);
   });
 
   it('keeps the tracking screen\'s previous values where a change leaves them out', () => {
@@ -280,6 +281,7 @@ describe('live ride readers', () => {
       destinationAddress: '',
       price: 0,
       rideType: '',
+      hasCaptain: false,
     });
   });
 

@@ -70,6 +70,8 @@ export interface WaitingRide {
   destinationAddress: string;
   price: number;
   rideType: string;
+  /** A captain is assigned (`driverId`), whatever the status says yet. */
+  hasCaptain: boolean;
 }
 
 /**
@@ -84,6 +86,7 @@ export function readWaitingRide(data: DocumentData, previous: WaitingRide | null
     destinationAddress: text('destinationAddress'),
     price: tolerant('price', () => amountField(data, 'price', 'moneyEgp', 0), 0, report),
     rideType: text('rideType'),
+    hasCaptain: hasValue(data, 'driverId'),
   };
 }
 

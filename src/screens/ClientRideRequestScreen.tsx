@@ -11,6 +11,7 @@ import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { useShowMessage } from '../widgets/MessageHost';
 import { languageMark, textAlignStart } from '../widgets/rtl';
+import { SosControl } from '../widgets/SosControl';
 import { rideTypeName } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideCancellation } from './useRideCancellation';
@@ -31,6 +32,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const [destinationAddress, setDestinationAddress] = useState('');
   const [price, setPrice] = useState(0);
   const [rideType, setRideType] = useState('');
+  const [hasCaptain, setHasCaptain] = useState(false);
   const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
     rideId,
     navigation,
@@ -51,6 +53,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         setDestinationAddress(ride.destinationAddress);
         setPrice(ride.price);
         setRideType(ride.rideType);
+        setHasCaptain(ride.hasCaptain);
         if (TRACKED_STATUSES.includes(ride.status)) {
           replaceScreen(navigation, route.key, 'ClientTrackingScreenNew', { rideId });
         } else if (ride.status === RideStatus.cancelled) {
@@ -64,6 +67,12 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
     <View style={styles.screen}>
       <AppBar title={tr('finding_captain_loading')} onBack={() => void _cancelRide()} backLabel={tr('cancel_ride')} />
       <ScrollView contentContainerStyle={styles.content}>
+        {/* Once a captain is assigned, the emergency numbers and the live share are at hand, as on the tracking screen. */}
+        {hasCaptain ? (
+          <View style={styles.sosRow}>
+            <SosControl rideId={rideId} />
+          </View>
+        ) : null}
         <View style={styles.ring}>
           <View style={styles.circle}>
             <MaterialCommunityIcons name="car" size={44} color={palette.white} aria-hidden />
@@ -130,6 +139,7 @@ function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
+  sosRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   ring: {
     alignSelf: 'center',
     width: 128,

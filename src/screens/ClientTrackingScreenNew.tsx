@@ -17,6 +17,7 @@ import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
+import { SosControl } from '../widgets/SosControl';
 import { framingInsets, type Size } from './framing';
 import { avatarUrl, captainEtaLine, etaMinutes, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
@@ -169,6 +170,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
       <SafeAreaView style={styles.overlay} edges={['top', 'left', 'right']} pointerEvents="box-none">
         <View pointerEvents="box-none" onLayout={(event) => setTopHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
           <View style={styles.cancelRow} pointerEvents="box-none">
+            <SosControl rideId={rideId} style={styles.sos} />
             <Pressable
               role="button"
               accessibilityLabel={tr('cancel')}
@@ -191,8 +193,9 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
-  // The cancel label sits physically at the top right in both languages.
+  // The cancel label sits physically at the top right in both languages, the SOS at the top left.
   cancelRow: { height: 44, paddingTop: 8 },
+  sos: { position: 'absolute', top: 0, left: 16 },
   cancel: {
     position: 'absolute',
     top: 0,
