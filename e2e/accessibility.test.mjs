@@ -153,6 +153,8 @@ for (const [language, t] of [
   const openMenu = async (page, entry) => {
     await button(page, t.a11y_menu).click();
     await visible(page.getByRole('menuitem', { name: t[entry] })).click();
+    // The menu fades out over the next screen: checked alone once it has gone.
+    await page.waitForFunction(() => ![...document.querySelectorAll('[data-testid="modal-surface"]')].some((e) => e.getClientRects().length > 0));
   };
 
   describe(`screens in ${language}`, { timeout: 180_000 }, () => {
