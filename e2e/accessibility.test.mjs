@@ -192,7 +192,7 @@ for (const [language, t] of [
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_profile');
-      await visible(page.getByText(t.profile_title)).waitFor();
+      await visible(page.getByRole('heading', { name: t.profile_title })).waitFor();
       await assertScreen(page, 'profile', [
         ['back', button(page, t.a11y_back)],
         ['edit', button(page, t.a11y_edit_profile)],

@@ -22,14 +22,14 @@ describe('the rider\'s location dot', { timeout: 120_000 }, () => {
 
     await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_profile })).click();
-    await visible(page.getByText(ar.profile_title)).waitFor();
+    await visible(page.getByRole('heading', { name: ar.profile_title })).waitFor();
     await visible(page.getByRole('button', { name: ar.a11y_back })).click();
     const back = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(back), `back from the profile: ${JSON.stringify(back)}`);
 
     await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
     await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
-    await visible(page.getByText(ar.ride_history)).waitFor();
+    await visible(page.getByRole('heading', { name: ar.ride_history })).waitFor();
     await page.goBack();
     const browserBack = await dotOffsetFromCentre(page, RIDER);
     assert.ok(centred(browserBack), `after the browser's back: ${JSON.stringify(browserBack)}`);

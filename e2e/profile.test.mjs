@@ -18,7 +18,7 @@ async function openProfile({ name, phone, international, english = false }) {
   await signIn(page, { name, phone, international, english });
   await visible(page.getByRole('button', { name: t.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: t.menu_profile })).click();
-  await visible(page.getByText(t.profile_title)).waitFor();
+  await visible(page.getByRole('heading', { name: t.profile_title })).waitFor();
   return page;
 }
 
