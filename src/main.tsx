@@ -181,6 +181,7 @@ export function MyApp() {
           <Stack.Screen name="ClientRideCompleteScreen" component={RideCompleteRoute} />
           <Stack.Screen name="ClientProfileScreen" component={ProfileRoute} />
           <Stack.Screen name="ClientRideHistoryScreen" component={RideHistoryRoute} />
+          <Stack.Screen name="ClientRideDetailsScreen" component={RideDetailsRoute} />
           <Stack.Screen name="ClientSettingsScreen" component={SettingsRoute} />
           <Stack.Screen name="ClientSupportScreen" component={SupportRoute} />
         </Stack.Navigator>
@@ -195,6 +196,7 @@ const TrackingRoute = signedIn('ClientTrackingScreenNew');
 const RideCompleteRoute = signedIn('ClientRideCompleteScreen');
 const ProfileRoute = signedIn('ClientProfileScreen');
 const RideHistoryRoute = signedIn('ClientRideHistoryScreen');
+const RideDetailsRoute = signedIn('ClientRideDetailsScreen');
 const SettingsRoute = signedIn('ClientSettingsScreen');
 const SupportRoute = signedIn('ClientSupportScreen');
 

@@ -8,6 +8,7 @@ import {
   readCancellableRide,
   readHistoryRide,
   readPendingPenalty,
+  readRideDetails,
   readRideStatus,
   readTrackedRide,
   readWaitingRide,
@@ -244,6 +245,51 @@ describe('ride readers', () => {
     [{ pendingPenalty: 15 }, 15],
     [{ pendingPenalty: 7.5 }, 7.5],
   ])('reads the pending penalty of %j as %p', (data, penalty) => expect(readPendingPenalty(data)).toBe(penalty));
+});
+
+describe('ride details reader', () => {
+  it('keeps what it can read of a broken ride and names each field it could not', () => {
+    const unreadable: string[] = [];
+    const ride = readRideDetails(
+      'r1',
+      {
+        status: 'cancelled',
+        pickupAddress: 'Smouha Club',
+        destinationAddress: 7,
+        pickupLat: 31.2,
+        pickupLng: 29.9,
+        destinationLat: 'north',
+        destinationLng: 29.95,
+        price: 45,
+        cancellationFee: -5,
+        captain: { name: 'Hany', carColor: 3 },
+        clientRating: 4.5,
+        clientFeedback: ['Clean car', 9],
+        tipAmount: 10,
+      },
+      (field) => unreadable.push(field),
+    );
+    expect(ride).toMatchObject({
+      status: 'cancelled',
+      pickupAddress: 'Smouha Club',
+      destinationAddress: null,
+      pickup: { latitude: 31.2, longitude: 29.9 },
+      destination: null,
+      price: 45,
+      cancellationFee: null,
+      captain: { name: 'Hany', carColor: '' },
+      rating: { stars: 0, tags: [], tip: 10 },
+    });
+    expect(unreadable.sort()).toEqual(['cancellationFee', 'captain.carColor', 'clientFeedback', 'clientRating', 'destinationAddress', 'destinationLat'].sort());
+  });
+
+  it.each([
+    ['no rating fields', {}, null],
+    ['a rating without tags or tip', { clientRating: 5 }, { stars: 5, tags: [], tip: 0 }],
+    ['a rating of 0 stars with its stamp', { clientRating: 0, ratedAt: { toDate: () => new Date(0) }, clientFeedback: ['Friendly'], tipAmount: 2 }, { stars: 0, tags: ['Friendly'], tip: 2 }],
+  ])('%s', (_case, data, rating) => {
+    expect(readRideDetails('r1', data).rating).toEqual(rating);
+  });
 });
 
 describe('live ride readers', () => {

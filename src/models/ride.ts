@@ -4,6 +4,7 @@ import {
   coordinatePair,
   hasValue,
   mapField,
+  numberField,
   stringField,
   timestampField,
   type DocumentData,
@@ -198,4 +199,87 @@ export function readCancellableRide(data: DocumentData): CancellableRide {
 /** The rider's unpaid cancellation fees; a missing document or field means none. */
 export function readPendingPenalty(data: DocumentData | undefined): number {
   return amountField(data, 'pendingPenalty', 'moneyEgp', 0);
+}
+
+/** The rating a rider gave after the trip; null on the ride when none was given. */
+export interface GivenRating {
+  stars: number;
+  /** The stored tag texts, in the order chosen. */
+  tags: string[];
+  tip: number;
+}
+
+/** A past ride as its details page shows it. A field that is missing or unreadable is null. */
+export interface RideDetails {
+  id: string;
+  status: string;
+  pickupAddress: string | null;
+  destinationAddress: string | null;
+  pickup: GeoPoint | null;
+  destination: GeoPoint | null;
+  createdAt: Date | null;
+  distanceKm: number | null;
+  duration: number | null;
+  price: number | null;
+  /** The fee the cancel wrote; null for a ride not cancelled by the rider, or an older one without it. */
+  cancellationFee: number | null;
+  captain: CaptainDetails | null;
+  rating: GivenRating | null;
+}
+
+function readRating(data: DocumentData, report: UnreadableField): GivenRating | null {
+  if (!hasValue(data, 'clientRating') && !hasValue(data, 'ratedAt')) return null;
+  const stars = tolerant(
+    'clientRating',
+    () => {
+      const value = numberField(data, 'clientRating', 0);
+      if (!Number.isInteger(value) || value < 0 || value > 5) throw new FieldTypeError('clientRating', 'a whole number from 0 to 5', value);
+      return value;
+    },
+    0,
+    report,
+  );
+  const tags = tolerant(
+    'clientFeedback',
+    () => {
+      const value = data.clientFeedback;
+      if (value === undefined || value === null) return [];
+      if (!Array.isArray(value) || !value.every((tag) => typeof tag === 'string')) throw new FieldTypeError('clientFeedback', 'a list of texts', value);
+      return value as string[];
+    },
+    [],
+    report,
+  );
+  return {
+    stars,
+    tags,
+    tip: tolerant('tipAmount', () => amountField(data, 'tipAmount', 'moneyEgp', 0), 0, report),
+  };
+}
+
+/**
+ * Never fails: one broken field leaves the rest of the page, and `report` hears of it so the page
+ * can say that something is not shown.
+ */
+export function readRideDetails(id: string, data: DocumentData, report: UnreadableField = ignore): RideDetails {
+  const text = (field: string) => tolerant(field, () => stringField(data, field, null), null, report);
+  const amount = (field: string, kind: 'moneyEgp' | 'distanceKm' | 'durationMin') =>
+    tolerant(field, () => amountField(data, field, kind, null), null, report);
+  const point = (latField: string, lngField: string) => pointOr(data, latField, lngField, null, report);
+  const captain = tolerant('captain', () => mapField(data, 'captain'), null, report);
+  return {
+    id,
+    status: tolerant('status', () => stringField(data, 'status', 'unknown'), 'unknown', report),
+    pickupAddress: text('pickupAddress'),
+    destinationAddress: text('destinationAddress'),
+    pickup: point('pickupLat', 'pickupLng'),
+    destination: point('destinationLat', 'destinationLng'),
+    createdAt: tolerant('createdAt', () => timestampField(data, 'createdAt'), null, report),
+    distanceKm: amount('distanceKm', 'distanceKm'),
+    duration: amount('duration', 'durationMin'),
+    price: amount('price', 'moneyEgp'),
+    cancellationFee: amount('cancellationFee', 'moneyEgp'),
+    captain: captain ? readCaptain(captain, report) : null,
+    rating: readRating(data, report),
+  };
 }

@@ -11,6 +11,7 @@ import { debugLog, errorText } from '../platform/log';
 import { HISTORY_FILTERS, watchRideHistory, type HistoryEnd, type HistoryFilter, type HistoryView, type HistoryWatch } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import type { IconName } from '../widgets/icons';
+import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -118,6 +119,8 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
   const riderId = rider?.uid ?? null;
   const { result, loadMore, forget } = useRideHistory(riderId, filter);
 
+  const openRide = useCallback((rideId: string) => navigation.navigate('ClientRideDetailsScreen', { rideId }), [navigation]);
+
   const selectFilter = (next: HistoryFilter) => {
     if (next === filter) return;
     setFilter(next);
@@ -138,13 +141,17 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
       </View>
     );
   } else if (result.rides.length > 0) {
-    content = <RideList rides={result.rides} end={result.end} onEndReached={loadMore} tr={tr} rtl={rtl} />;
+    content = <RideList rides={result.rides} end={result.end} onEndReached={loadMore} tr={tr} rtl={rtl} onOpen={openRide} />;
   } else {
     content = (
       <View style={styles.centered}>
         <MaterialCommunityIcons name="history" size={80} color={palette.lightGrey} aria-hidden />
         <Text style={[textStyles.section, styles.centerText, styles.emptyTitle]}>{tr('no_rides')}</Text>
         <Text style={[textStyles.body, styles.centerText, styles.grey]}>{tr('no_rides_hint')}</Text>
+        {/* The history opens from the home map's menu, so the map is the screen below. */}
+        <View style={styles.bookButton}>
+          <PrimaryButton label={tr('book_a_ride')} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/client_home'))} testID="book-a-ride" />
+        </View>
       </View>
     );
   }
@@ -184,13 +191,14 @@ interface RideListProps {
   onEndReached: () => void;
   tr: (key: TranslationKey) => string;
   rtl: boolean;
+  onOpen: (rideId: string) => void;
 }
 
 /**
  * Virtualised: only the cards near the visible part are built. Near the last card the next page is
  * asked for; a spinner below it shows only while a page is really on its way.
  */
-function RideList({ rides, end, onEndReached, tr, rtl }: RideListProps) {
+function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) {
   const now = new Date();
   const language = useLanguage();
   const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
@@ -205,6 +213,8 @@ function RideList({ rides, end, onEndReached, tr, rtl }: RideListProps) {
         fare={formatMoney(item.price, language)}
         date={_formatDate(item.createdAt, tr, language, now)}
         rtl={rtl}
+        rideId={item.id}
+        onOpen={onOpen}
       />
     );
   };
@@ -239,18 +249,26 @@ interface RideCardProps {
   fare: string;
   date: string;
   rtl: boolean;
+  rideId: string;
+  /** Opens the ride's details; the same function for every card, so the cards stay memoised. */
+  onOpen: (rideId: string) => void;
 }
 
 /**
- * `_buildRideCard`, with no tap action. Only texts come in, so a change of one ride (or a new one at
- * the top) redraws that card alone.
+ * `_buildRideCard`; a tap opens the ride's details. Only texts come in, so a change of one ride (or a
+ * new one at the top) redraws that card alone.
  */
-const RideCard = memo(function RideCard({ pickup, destination, status, statusColor, distance, fare, date, rtl }: RideCardProps) {
+const RideCard = memo(function RideCard({ pickup, destination, status, statusColor, distance, fare, date, rtl, rideId, onOpen }: RideCardProps) {
   const { app } = useAppTheme();
   const language = useLanguage();
   const color = argb(statusColor);
   return (
-    <View style={[app.card, styles.card]} testID="ride-card">
+    <Pressable
+      role="button"
+      onPress={() => onOpen(rideId)}
+      style={({ pressed }) => [app.card, styles.card, pressed && styles.pressed]}
+      testID="ride-card"
+    >
       <View style={styles.topRow}>
         <View style={styles.addresses}>
           <Text style={[styles.pickup, textAlignStart(rtl)]} numberOfLines={1} {...languageMark(pickup, language)}>
@@ -272,7 +290,7 @@ const RideCard = memo(function RideCard({ pickup, destination, status, statusCol
         <Detail icon="cash" text={fare} />
         <Detail icon="clock-outline" text={date} />
       </View>
-    </View>
+    </Pressable>
   );
 });
 
@@ -300,6 +318,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   centerText: { textAlign: 'center' },
   emptyTitle: { marginTop: 16 },
+  bookButton: { alignSelf: 'stretch', marginTop: 24 },
   grey: { color: palette.greyText },
   list: { paddingVertical: 8 },
   footer: { paddingVertical: 16, alignItems: 'center' },

@@ -7,5 +7,6 @@ export { ClientTrackingScreenNew } from './ClientTrackingScreenNew';
 export { ClientRideCompleteScreen } from './ClientRideCompleteScreen';
 export { ClientProfileScreen } from './ClientProfileScreen';
 export { ClientRideHistoryScreen } from './ClientRideHistoryScreen';
+export { ClientRideDetailsScreen } from './ClientRideDetailsScreen';
 export { ClientSettingsScreen } from './ClientSettingsScreen';
 export { ClientSupportScreen } from './ClientSupportScreen';

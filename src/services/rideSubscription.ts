@@ -202,3 +202,16 @@ export function watchRideHistory(
     },
   };
 }
+
+/**
+ * Follows one ride document, its absence included: `onData` gets its fields, or null while there
+ * is no such document. Errors of the subscription (another rider's ride is refused) reach `onError`.
+ */
+export function watchRideDocument(
+  rideId: string,
+  onData: (data: DocumentData | null) => void,
+  onError: (error: Error) => void,
+  db: Firestore = getDb(),
+): () => void {
+  return onSnapshot(doc(db, RIDES, rideId), (snapshot) => onData(snapshot.data() ?? null), onError);
+}

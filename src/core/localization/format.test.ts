@@ -2,7 +2,7 @@ import ar from '../../../assets/lang/ar.json';
 import en from '../../../assets/lang/en.json';
 import { feeText } from '../../models/cancellation';
 import { carColorText } from './carColor';
-import { formatDistance, formatMoney, integerPluralCategory, pluralCategory, pluralText, type PluralKey } from './format';
+import { formatDateTime, formatDistance, formatMoney, integerPluralCategory, pluralCategory, pluralText, type PluralKey } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -100,5 +100,17 @@ describe('carColorText', () => {
     ['', en, ''],
   ])('%p → %p', (stored, table, shown) => {
     expect(carColorText(stored, trOf(table))).toBe(shown);
+  });
+});
+
+describe('formatDateTime', () => {
+  // Local time: the rider's device zone, whatever it is in the run.
+  const moment = new Date(2025, 10, 2, 23, 30);
+  it.each([
+    ['en', 'Sunday, 2 November 2025 at 11:30 pm'],
+    // Western digits, as every other figure of the app.
+    ['ar', 'الأحد، 2 نوفمبر 2025 في 11:30 م'],
+  ])('%s', (language, text) => {
+    expect(formatDateTime(moment, language)).toBe(text);
   });
 });

@@ -48,3 +48,27 @@ export function formatMoney(amount: number, language: string, { whole = false }:
 export function formatDistance(km: number, language: string): string {
   return `${km.toFixed(1)} ${language === 'ar' ? 'كم' : 'km'}`;
 }
+
+const DATE_TIME_LOCALES: Record<string, string> = { ar: 'ar-EG-u-nu-latn', en: 'en-GB' };
+
+/**
+ * A moment as a rider reads it, in the device's zone: "الأحد، 2 نوفمبر 2025 في 11:30 م", "Sunday,
+ * 2 November 2025 at 11:30 pm". Western digits in Arabic too, as every other figure of the app.
+ */
+export function formatDateTime(date: Date, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(DATE_TIME_LOCALES[language] ?? DATE_TIME_LOCALES.en, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h12',
+    }).format(date);
+  } catch {
+    // An engine without the locale data: the numeric form, which reads the same in both languages.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  }
+}

@@ -1,0 +1,24 @@
+import ar from '../../assets/lang/ar.json';
+import en from '../../assets/lang/en.json';
+import type { TranslationKey } from '../core/localization';
+import { fareSummary, fareSummaryText } from './rideDetails';
+
+describe('the money line of a past ride', () => {
+  it.each([
+    ['a completed ride', 'completed', 52.5, null, 'en', '52.50 EGP', null],
+    ['a ride in another case of "completed"', 'Completed', 40, null, 'ar', '40.00 ج.م', null],
+    ['a ride without a stored fare', 'completed', null, null, 'en', '—', null],
+    // Whatever a fee field says, only a cancelled ride was charged one.
+    ['a completed ride with a stray fee field', 'completed', 30, 12, 'en', '30.00 EGP', null],
+    ['a paid cancel', 'cancelled', 45, 15, 'en', 'Cancelled, fee 15.00 EGP', 'The fare was 45.00 EGP'],
+    ['a paid cancel in Arabic', 'cancelled', 45, 7.5, 'ar', 'اتلغت برسوم 7.50 ج.م', 'الأجرة كانت 45.00 ج.م'],
+    ['a free cancel', 'cancelled', 45, 0, 'en', 'Cancelled free of charge', 'The fare was 45.00 EGP'],
+    // The captain's cancel and older rides write no fee: the rider paid nothing.
+    ['a cancel without a fee field', 'Cancelled', 45, null, 'ar', 'اتلغت من غير رسوم', 'الأجرة كانت 45.00 ج.م'],
+    ['a cancel without a stored fare', 'cancelled', null, 10, 'en', 'Cancelled, fee 10.00 EGP', null],
+  ])('%s', (_case, status, price, cancellationFee, language, main, note) => {
+    const table = language === 'ar' ? ar : en;
+    const tr = (key: TranslationKey) => table[key];
+    expect(fareSummaryText(fareSummary({ status, price, cancellationFee }), tr, language)).toEqual({ main, note });
+  });
+});
