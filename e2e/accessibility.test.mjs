@@ -158,7 +158,7 @@ for (const [language, t] of [
   };
 
   describe(`screens in ${language}`, { timeout: 180_000 }, () => {
-    it('login, code, home with suggestions, ride options, profile, settings, history and help', async () => {
+    it('login, code, home with suggestions, ride options, profile, settings, history, a ride\'s details and help', async () => {
       const phone = english ? '01500008002' : '01500008001';
       const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
       await page.goto(`${baseUrl()}/`);
@@ -208,11 +208,19 @@ for (const [language, t] of [
       ]);
       await button(page, t.a11y_back).click();
 
-      for (const [status, minutes] of [
-        ['completed', 60],
-        ['cancelled', 50],
+      // The completed ride has all a details page can show: a captain and a rating with tags and a tip.
+      const rated = {
+        captain: { name: 'Hany Fawzy', phone: '+201012345670', carType: 'Hyundai Verna', carNumber: 'ن ص ر ١٢٣', carColor: 'فضي' },
+        clientRating: 4,
+        clientFeedback: ['Clean car', 'On time'],
+        tipAmount: 10,
+        ratedAt: new Date(),
+      };
+      for (const [status, minutes, fields] of [
+        ['completed', 60, rated],
+        ['cancelled', 50, { cancellationFee: 15 }],
       ]) {
-        await seedRide(`a11y-${status}-${language}-${Date.now()}`, localId, { status }, minutes);
+        await seedRide(`a11y-${status}-${language}-${Date.now()}`, localId, { status, ...fields }, minutes);
       }
       await openMenu(page, 'menu_history');
       await visible(page.getByTestId('ride-card')).first().waitFor();
@@ -221,6 +229,13 @@ for (const [language, t] of [
         ['back', button(page, t.a11y_back)],
         ['filters', visible(page.getByRole('tab'))],
       ]);
+      for (const status of [t.status_completed, t.status_cancelled]) {
+        await visible(page.getByTestId('ride-card').filter({ hasText: status })).click();
+        await visible(page.locator('[data-marker-id="destination"]')).waitFor();
+        await screenshot(page, `a11y-ride-details-${status === t.status_completed ? 'completed' : 'cancelled'}-${language}`);
+        await assertScreen(page, `ride details (${status})`, [['back', button(page, t.a11y_back)]]);
+        await button(page, t.a11y_back).click();
+      }
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_support');

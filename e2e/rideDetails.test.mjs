@@ -64,11 +64,21 @@ const textsOf = (t) => {
   };
 };
 
-/** In the page: both pins drawn inside the map's box, which is what framing the trip means to a rider. */
-const bothPinsInMap = () => {
+/**
+ * In the page: the trip framed as a rider sees it once the camera is at rest: both pins inside the
+ * map's box, and the route line drawn from one pin's tip to the other's.
+ */
+const tripFramed = () => {
   const map = document.querySelector('[data-testid="ride-details-map"]')?.getBoundingClientRect();
+  const line = document.querySelector('path[data-line-id="route"]')?.getBoundingClientRect();
   const pins = ['pickup', 'destination'].map((id) => document.querySelector(`[data-marker-id="${id}"]`)?.getBoundingClientRect());
-  return !!map && pins.every((p) => p && p.top >= map.top && p.bottom <= map.bottom && p.left >= map.left && p.right <= map.right);
+  if (!map || !line || pins.some((p) => !p)) return false;
+  const inside = (p) => p.top >= map.top && p.bottom <= map.bottom && p.left >= map.left && p.right <= map.right;
+  const near = (p) => {
+    const [x, y] = [(p.left + p.right) / 2, p.bottom];
+    return x >= line.left - 4 && x <= line.right + 4 && y >= line.top - 4 && y <= line.bottom + 4;
+  };
+  return pins.every((p) => inside(p) && near(p));
 };
 
 for (const [language, t, lang] of [
@@ -121,10 +131,12 @@ for (const [language, t, lang] of [
         await visible(page.locator('[data-marker-id="destination"]')).waitFor();
         // The road route of the maps service, not the straight line.
         await page.waitForFunction(() => Number(document.querySelector('path[data-line-id="route"]')?.dataset.points) > 2);
-        await page.waitForFunction(bothPinsInMap, null, { timeout: 5_000 });
+        await page.waitForFunction(tripFramed, null, { timeout: 5_000 });
       };
       await check(t);
       await screenshot(page, `ride-details-completed-${lang}`);
+      await visible(page.getByTestId('ride-details-rating')).scrollIntoViewIfNeeded();
+      await screenshot(page, `ride-details-rating-${lang}`);
       assert.deepEqual(await axeViolations(page), [], 'axe on the details page');
 
       // Every start of the app is in Arabic, a reload too.
@@ -165,7 +177,7 @@ for (const [language, t, lang] of [
         // Nothing was rated: no rating card.
         assert.equal(await visible(page.getByTestId('ride-details-rating')).count(), 0, pickup);
         await page.waitForFunction(() => document.querySelector('path[data-line-id="route"]')?.dataset.points === '2');
-        await page.waitForFunction(bothPinsInMap, null, { timeout: 5_000 });
+        await page.waitForFunction(tripFramed, null, { timeout: 5_000 });
         if (pickup === 'Paid cancel') {
           await screenshot(page, `ride-details-paid-cancel-${lang}`);
           assert.deepEqual(await axeViolations(page), [], 'axe on a cancelled ride');
