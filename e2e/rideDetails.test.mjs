@@ -34,6 +34,8 @@ async function openHistory(page, t) {
   await visible(page.getByRole('button', { name: t.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: t.menu_history })).click();
   await visible(page.getByRole('tablist')).waitFor();
+  // The home menu fades out over the history: screenshots wait until it has gone.
+  await page.getByRole('menu').waitFor({ state: 'hidden' });
 }
 
 const shown = (page, testId) => visible(page.getByTestId(testId)).innerText();
