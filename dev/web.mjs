@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
-const CACHES_KEPT = 6;
+// The bench adds three sets of its own (the scripted build, the blank app's two) to the usual few.
+const CACHES_KEPT = 9;
 
 // Beside the build's files: what it was built with, so a later `npm start -- --no-build` can tell
 // whether it still fits the running stack.
@@ -66,10 +67,11 @@ export async function staleWebBuild({ outDir = 'dist', env = {} } = {}) {
 /**
  * A temp directory (Metro keeps its transform cache under the temp dir) per set of EXPO_PUBLIC_*
  * values. An export inlines those values, but Metro's cache key does not include them, so a shared
- * cache hands a new build the values of an earlier one. Only the few latest sets are kept.
+ * cache hands a new build the values of an earlier one (or of another project). Only the few latest
+ * sets are kept.
  */
-async function metroTempDir(buildEnv) {
-  const key = createHash('sha256').update(JSON.stringify(inlinedSettings(buildEnv))).digest('hex').slice(0, 16);
+async function metroTempDir(buildEnv, projectRoot = ROOT) {
+  const key = createHash('sha256').update(JSON.stringify(projectRoot === ROOT ? inlinedSettings(buildEnv) : [projectRoot, inlinedSettings(buildEnv)])).digest('hex').slice(0, 16);
   const dir = path.join(CACHE_ROOT, key);
   await mkdir(dir, { recursive: true });
   const now = new Date();
@@ -89,14 +91,8 @@ async function metroTempDir(buildEnv) {
   return dir;
 }
 
-/**
- * Runs `expo export --platform web` into `outDir` (relative to the project root) and resolves with
- * { outDir } (absolute). EXPO_PUBLIC_* values are inlined at build time, so `env` decides what the
- * build talks to. Each output line goes to `log` when given; a failure throws with the last lines.
- * `signal` (AbortSignal) stops the build.
- */
-export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) {
-  const out = path.resolve(ROOT, outDir);
+/** Runs the expo CLI in `cwd` with `args` and `buildEnv`; resolves once it exits, throwing with its last lines on a failure. */
+async function runExpo({ cwd, args, buildEnv, what, log, signal }) {
   const tail = [];
   let partial = '';
   const take = (chunk) => {
@@ -108,13 +104,9 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) 
       if (tail.length > 60) tail.shift();
     }
   };
-
-  const started = Date.now();
-  const buildEnv = exportEnv(env);
-  buildEnv.TMPDIR = await metroTempDir(buildEnv);
   const { code, signal: killedBy, error } = await new Promise((resolve) => {
-    const child = spawn(EXPO_BIN, ['export', '--platform', 'web', '--output-dir', out], {
-      cwd: ROOT,
+    const child = spawn(EXPO_BIN, args, {
+      cwd,
       // CI: no interactive prompts, no watcher, plain output.
       env: buildEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -134,10 +126,45 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal } = {}) 
     if (error) why = `could not run (${error.message})`;
     else if (killedBy) why = `was killed by ${killedBy}`;
     const last = tail.filter((l) => l.trim() !== '').slice(-40).join('\n');
-    throw new Error(`Web build (expo export) ${why}.${last ? `\nLast lines:\n${last}` : ''}`);
+    throw new Error(`${what} ${why}.${last ? `\nLast lines:\n${last}` : ''}`);
   }
-  await recordWebBuild({ outDir: out, env });
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir` (relative to the project root) and resolves with
+ * { outDir } (absolute). EXPO_PUBLIC_* values are inlined at build time, so `env` decides what the
+ * build talks to. Each output line goes to `log` when given; a failure throws with the last lines.
+ * `signal` (AbortSignal) stops the build. `projectRoot`: another Expo project built the same way
+ * (the bench's blank app); its build is not recorded for the stack.
+ */
+export async function buildWeb({ env = {}, outDir = 'dist', log, signal, projectRoot = ROOT } = {}) {
+  const out = path.resolve(projectRoot, outDir);
+  const started = Date.now();
+  const buildEnv = exportEnv(env);
+  buildEnv.TMPDIR = await metroTempDir(buildEnv, projectRoot);
+  await runExpo({ cwd: projectRoot, args: ['export', '--platform', 'web', '--output-dir', out], buildEnv, what: 'Web build (expo export)', log, signal });
+  if (projectRoot === ROOT) await recordWebBuild({ outDir: out, env });
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   log?.(`Web build done in ${seconds} s: ${path.relative(process.cwd(), out) || '.'}`);
+  return { outDir: out };
+}
+
+/**
+ * The project's own `npm run build:web` (its package.json script, flags as written there), but into
+ * `outDir` and with `env` added: what a developer's web build is, without our export settings.
+ */
+export async function buildWebAsScripted({ env = {}, outDir, log, signal, projectRoot = ROOT }) {
+  const script = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')).scripts?.['build:web'] ?? '';
+  const words = script.trim().split(/\s+/);
+  if (words[0] !== 'expo' || words[1] !== 'export') throw new Error(`build:web is not an expo export: ${script}`);
+  const args = words.slice(1);
+  const at = args.indexOf('--output-dir');
+  const out = path.resolve(projectRoot, outDir);
+  if (at >= 0) args.splice(at, 2);
+  args.push('--output-dir', out);
+  const buildEnv = { ...process.env, ...env, CI: '1' };
+  for (const name of Object.keys(buildEnv)) if (name.startsWith('EXPO_UNSTABLE_') && !(name in env)) delete buildEnv[name];
+  buildEnv.TMPDIR = await metroTempDir(buildEnv, projectRoot);
+  await runExpo({ cwd: projectRoot, args, buildEnv, what: `${script} (build:web)`, log, signal });
   return { outDir: out };
 }

@@ -1,7 +1,12 @@
-// npm run bench: cold load of the production web build in Chromium to an interactive login screen.
-// Median of 5 cold runs (a new browser profile each), with the JavaScript transferred (gzipped)
-// and the page's JS heap after load; beside it, the Android and iOS bundles (Hermes bytecode, gzipped)
-// and their assets. A benchmark, not a test: it prints figures and never fails on them.
+// npm run bench: the rider app's figures beside their goals, in one run. Cold loads of the web build
+// against a blank Expo app (scripts/blank-app.mjs) built from the same packages, interleaved, on
+// loopback and on an emulated 150 ms / 4 Mbit/s link; the first-load JavaScript of both kinds of web
+// build (`npm run build:web` and the stack's tree-shaken one) against the blank app's; the code
+// submitted to the home map shown; the ride history at 100, 1,000 and 5,000 rides; a route of
+// 100,000 points drawn (at 1× and 4× CPU) and the heap it leaves; beside these, keystroke to
+// suggestions, the polyline decoder against @googlemaps/polyline-codec, captain position to pin,
+// and the Android and iOS bundles. Each figure is a median with its range over the runs
+// (BENCH_RUNS, 5 by default). A benchmark, not a test: it prints figures and never fails on them.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,23 +16,23 @@ import { ROOT, ensureDependencies } from './ensure-deps.mjs';
 ensureDependencies();
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const { startStack } = await import('../dev/stack.mjs');
+const { startStack, fetchSmsCodes } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
-const { buildWeb } = await import('../dev/web.mjs');
+const { buildWeb, buildWebAsScripted } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
+const { benchHistory } = await import('./bench-history.mjs');
+const { SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
+const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
+const { BLANK_FIELD_LABEL, makeBlankApp } = await import('./blank-app.mjs');
+const { median, pairedRatios, rounded, spread, spreadText } = await import('./bench-figures.mjs');
 const { NATIVE_EXPORT_DIR, NATIVE_PLATFORMS, exportNative } = await import('./native-project.mjs');
 const { REAL_PROJECT, buildEnv } = await import('../native-tests/helpers.mjs');
 
 const ar = JSON.parse(readFileSync(path.join(ROOT, 'assets/lang/ar.json'), 'utf8'));
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /**
  * Keystroke to suggestions on the home map: each key typed into the destination field until its
@@ -45,7 +50,7 @@ async function keystrokeToSuggestions(url, authUrl) {
     const codes = (await (await fetch(`${authUrl}/emulator/v1/projects/demo-rider/verificationCodes`)).json()).verificationCodes;
     await page.getByLabel(ar.otp_hint).fill(codes.filter((c) => c.phoneNumber === '+201099998888').at(-1).code);
     await page.getByRole('button', { name: ar.otp_verify_button }).click();
-    const field = visible(page.getByRole('textbox', { name: ar.destination_hint }));
+    const field = visible(page.getByRole('combobox', { name: ar.destination_hint }));
     await field.waitFor();
     const times = [];
     // Prefixes that the gazetteer answers, typed again and again: 20 keystrokes in all.
@@ -57,11 +62,7 @@ async function keystrokeToSuggestions(url, authUrl) {
         const started = Date.now();
         await page.keyboard.type(letter);
         // A change hides the shown rows at once; the new ones come when the delay ends.
-        const rows = (label) => {
-          const box = [...document.querySelectorAll(`[role="list"][aria-label="${label}"]`)].find((b) => b.offsetParent !== null);
-          return box ? box.querySelectorAll('[role="button"]').length : 0;
-        };
-        const count = `(${rows.toString()})(${JSON.stringify(ar.destination_hint)})`;
+        const count = `[...document.querySelectorAll('[role="option"]')].filter((row) => row.offsetParent !== null).length`;
         await page.waitForFunction(`${count} === 0`, undefined, { polling: 'raf' });
         await page.waitForFunction(`${count} > 0`, undefined, { polling: 'raf' });
         times.push(Date.now() - started);
@@ -109,257 +110,229 @@ async function nativeBundles() {
   );
 }
 
-const HISTORY_RIDES = 1000;
 
-/**
- * The ride history with 1,000 rides of one rider, seeded as admin in batches: from the tap on the
- * menu entry to the first card on screen (median over RUNS openings), and the page's JS heap after
- * scrolling to the last card, next to the heap on the home map before the first opening.
- */
-async function historyWithManyRides(url, stack) {
-  const { seed } = await import('../dev/stack.mjs');
-  const phone = '+201099996666';
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(url);
-    await page.getByLabel(ar.full_name).fill('Bench');
-    await page.getByLabel(ar.phone_number).fill('01099996666');
-    await page.getByRole('button', { name: ar.send_otp }).click();
-    await page.getByText(ar.otp_verify_title).waitFor();
-    const codes = (await (await fetch(`${stack.authUrl}/emulator/v1/projects/demo-rider/verificationCodes`)).json()).verificationCodes;
-    await page.getByLabel(ar.otp_hint).fill(codes.filter((c) => c.phoneNumber === phone).at(-1).code);
-    await page.getByRole('button', { name: ar.otp_verify_button }).click();
-    const menu = visible(page.getByRole('button', { name: 'Menu' }));
-    await menu.waitFor();
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
 
-    const accounts = await (
-      await fetch(`${stack.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-rider/accounts:query`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-        body: JSON.stringify({ returnUserInfo: true }),
-      })
-    ).json();
-    const uid = accounts.userInfo.find((u) => u.phoneNumber === phone).localId;
-    const statuses = ['completed', 'completed', 'cancelled', 'completed', 'requested'];
-    const places = ['Smouha Club', 'Stanley Bridge', 'Bibliotheca Alexandrina', 'Montaza Palace', 'Raml Station', 'Sidi Gaber Station'];
-    const now = Date.now();
-    const seedStarted = Date.now();
-    // One commit per 500 rides, the most one commit may hold.
-    for (let first = 0; first < HISTORY_RIDES; first += 500) {
-      const documents = {};
-      for (let i = first; i < Math.min(first + 500, HISTORY_RIDES); i++) {
-        const createdAt = new Date(now - i * 3 * 3_600_000);
-        documents[`rides/bench-${String(i).padStart(4, '0')}`] = {
-          clientId: uid,
-          clientName: 'Bench',
-          clientPhone: phone,
-          pickupAddress: `${places[i % places.length]} (${i + 1})`,
-          destinationAddress: places[(i + 2) % places.length],
-          pickupLat: 31.2156,
-          pickupLng: 29.9553,
-          destinationLat: 31.2353,
-          destinationLng: 29.9497,
-          rideType: 'economic',
-          price: 20 + (i % 37) + 0.5,
-          distanceKm: 1 + (i % 90) / 10,
-          duration: 5 + (i % 30),
-          status: statuses[i % statuses.length],
-          createdAt,
-          updatedAt: createdAt,
-        };
-      }
-      await seed(stack, documents);
-    }
-    const seedMs = Date.now() - seedStarted;
+/** The figures of the goals table, printed at the end. */
+const rows = [];
 
-    await cdp.send('HeapProfiler.collectGarbage');
-    const homeHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-
-    // The tap starts the clock; the first card on screen stops it.
-    await page.evaluate((entry) => {
-      document.addEventListener(
-        'pointerdown',
-        (e) => {
-          if (e.target instanceof Element && e.target.closest(`[role="menuitem"][aria-label="${entry}"]`)) window.__historyTapAt = performance.now();
-        },
-        true,
-      );
-      new MutationObserver(() => {
-        if (window.__historyTapAt !== undefined && window.__firstCardAt === undefined) {
-          const card = [...document.querySelectorAll('[data-testid="ride-card"]')].find((c) => c.offsetParent !== null);
-          if (card) window.__firstCardAt = performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    }, ar.menu_history);
-
-    const firstCardMs = [];
-    let heapBytes = 0;
-    let scrollMs = 0;
-    let cardsMounted = 0;
-    for (let run = 0; run < RUNS; run++) {
-      await page.evaluate(() => {
-        window.__historyTapAt = undefined;
-        window.__firstCardAt = undefined;
-      });
-      await menu.click();
-      await visible(page.getByRole('menuitem', { name: ar.menu_history })).click();
-      await page.waitForFunction(() => window.__firstCardAt !== undefined, undefined, { timeout: 60_000 });
-      firstCardMs.push(await page.evaluate(() => window.__firstCardAt - window.__historyTapAt));
-
-      if (run === 0) {
-        // Down to the oldest ride, a screenful at a time, as a flick would go.
-        const started = Date.now();
-        const last = `${places[(HISTORY_RIDES - 1) % places.length]} (${HISTORY_RIDES})`;
-        for (;;) {
-          const done = await page.evaluate((text) => {
-            const cards = [...document.querySelectorAll('[data-testid="ride-card"]')].filter((c) => c.offsetParent !== null);
-            let scroller = cards[0]?.parentElement;
-            while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
-            scroller.scrollTop += scroller.clientHeight;
-            return cards.some((c) => c.innerText.split('\n')[0] === text);
-          }, last);
-          if (done) break;
-          if (Date.now() - started > 120_000) throw new Error('history bench: the last card never showed');
-          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        }
-        scrollMs = Date.now() - started;
-        cardsMounted = await page.evaluate(() => document.querySelectorAll('[data-testid="ride-card"]').length);
-        await cdp.send('HeapProfiler.collectGarbage');
-        heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      }
-      await visible(page.getByRole('button', { name: 'Back' })).click();
-      await menu.waitFor();
-    }
-    return {
-      rides: HISTORY_RIDES,
-      runs: RUNS,
-      seedMs,
-      // The first opening also starts the database connection's listen stream; later ones reuse it.
-      firstOpeningMs: Math.round(firstCardMs[0]),
-      firstCardMsMedian: Math.round(median(firstCardMs)),
-      firstCardMs: firstCardMs.map(Math.round),
-      scrollToEndMs: scrollMs,
-      cardsMountedAtEnd: cardsMounted,
-      homeHeapMiB: Number((homeHeap / 1048576).toFixed(2)),
-      heapAfterScrollMiB: Number((heapBytes / 1048576).toFixed(2)),
-    };
-  } finally {
-    await browser.close();
-  }
+/** A row whose goal is the app's figure at most `limit` times the blank app's, run by run. */
+function ratioRow(figure, app, blank, { unit, limit, scale = (x) => x, digits = 0 }) {
+  const a = spread(app.map(scale));
+  const b = spread(blank.map(scale));
+  const ratios = spread(pairedRatios(app, blank));
+  const ratio = a.median / b.median;
+  rows.push({
+    figure,
+    goal: `≤ ${limit}× blank app`,
+    met: ratio <= limit,
+    text: `app ${spreadText(a, unit, digits)}, blank app ${spreadText(b, unit, digits)}; ratio ${ratio.toFixed(2)} (runs ${ratios.min.toFixed(2)}–${ratios.max.toFixed(2)})`,
+    app: rounded(a),
+    blank: rounded(b),
+    ratio: Number(ratio.toFixed(3)),
+  });
 }
 
-async function coldLoad(url) {
-  const browser = await launchBrowser();
+/** A row whose goal is a bound on the figure itself. */
+function boundRow(figure, values, { unit, limit, digits = 0, goal = `≤ ${limit} ${unit}` }) {
+  const s = spread(values);
+  rows.push({ figure, goal, met: s.median <= limit, text: spreadText(s, unit, digits), figures: rounded(s) });
+}
+
+const dir = path.join(ROOT, 'bench', 'results');
+const date = new Date().toISOString();
+const write = (name, value) => writeFileSync(path.join(dir, name), `${JSON.stringify({ date, ...value }, null, 2)}\n`);
+
+/** A part of the bench that failed is named, and the others still run. */
+const failed = [];
+async function section(name, run) {
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const jsRequests = new Set();
-    let jsBytes = 0;
-    let allBytes = 0;
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script' || /\.m?js(\?|$)/.test(e.response.url)) jsRequests.add(e.requestId);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      allBytes += e.encodedDataLength;
-      if (jsRequests.has(e.requestId)) jsBytes += e.encodedDataLength;
-    });
-    // The moment the send button is in the page with its handler: the login screen is usable.
-    await page.addInitScript((label) => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector(`[role="button"][aria-label="${label}"]`)) {
-          window.__interactiveAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { subtree: true, childList: true });
-    }, ar.send_otp);
-    await page.goto(url);
-    await page.getByRole('button', { name: ar.send_otp }).waitFor();
-    await page.getByLabel(ar.full_name).fill('x'); // it takes input
-    const interactiveMs = await page.evaluate(() => window.__interactiveAt);
-    await page.waitForLoadState('networkidle');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { interactiveMs, jsBytes, allBytes, heapBytes: usedSize };
-  } finally {
-    await browser.close();
+    await run();
+  } catch (err) {
+    failed.push(name);
+    console.log(`\n${name}: failed: ${err.stack ?? err.message}`);
   }
 }
 
 const stack = await startStack({ log: () => {} });
 const maps = await startMapsForStack({ preferredPort: 8990 });
-let web;
+const servers = [];
+mkdirSync(dir, { recursive: true });
 try {
-  const outDir = path.join('.tmp', 'web-bench');
-  console.log('Building the web app (production) and the Android and iOS bundles...');
-  // Builds side by side: nothing is timed while they run.
-  const [native] = await Promise.all([nativeBundles(), buildWeb({ env: { ...stack.appEnv, ...maps.env }, outDir })]);
-  web = await serveWeb({ dir: path.join(ROOT, outDir), port: await findFreePort(8390) });
-  await coldLoad(web.url); // warm the server's gzip cache and the OS file cache, not the browser
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const r = await coldLoad(web.url);
-    runs.push(r);
+  const env = { ...stack.appEnv, ...maps.env };
+  const blank = makeBlankApp();
+  const out = (name) => path.join(ROOT, '.tmp', name);
+  console.log('Building the web app and the blank app (the stack\'s tree-shaken export and `npm run build:web` each), and the Android and iOS bundles...');
+  // Builds side by side (two web builds at a time): nothing is timed while they run.
+  const webBuilds = (async () => {
+    await Promise.all([
+      buildWeb({ env, outDir: out('web-bench') }),
+      buildWeb({ env, outDir: out('web-bench-blank'), projectRoot: blank.dir }),
+    ]);
+    await Promise.all([
+      buildWebAsScripted({ env, outDir: out('web-bench-scripted') }),
+      buildWebAsScripted({ env, outDir: out('web-bench-blank-scripted'), projectRoot: blank.dir }),
+    ]);
+  })();
+  const [native] = await Promise.all([nativeBundles(), webBuilds]);
+  const serve = async (name, port) => {
+    const server = await serveWeb({ dir: out(name), port: await findFreePort(port) });
+    servers.push(server);
+    return server.url;
+  };
+  const sites = {
+    app: { url: await serve('web-bench', 8390), label: ar.phone_number },
+    blank: { url: await serve('web-bench-blank', 8391), label: BLANK_FIELD_LABEL },
+    appScripted: { url: await serve('web-bench-scripted', 8392), label: ar.phone_number },
+    blankScripted: { url: await serve('web-bench-blank-scripted', 8393), label: BLANK_FIELD_LABEL },
+  };
+  // Warms each server's gzip cache and the OS file cache, not the browser.
+  for (const site of Object.values(sites)) await coldLoad(site.url, site);
+
+  // Cold loads, interleaved: the app and the blank app in turns, which goes first alternating.
+  const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow', 'appScripted', 'blankScripted'].map((k) => [k, []]));
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+    for (const which of order) {
+      loads[which].push(await coldLoad(sites[which].url, sites[which]));
+      loads[`${which}Slow`].push(await coldLoad(sites[which].url, { ...sites[which], link: SLOW_LINK }));
+      const scripted = `${which}Scripted`;
+      loads[scripted].push(await coldLoad(sites[scripted].url, sites[scripted]));
+    }
+    const r = (k) => loads[k].at(-1);
     console.log(
-      `run ${i + 1}: interactive ${r.interactiveMs.toFixed(0)} ms, JS ${(r.jsBytes / 1024).toFixed(1)} KiB, heap ${(r.heapBytes / 1048576).toFixed(1)} MiB`,
+      `run ${run + 1}: phone field shown: app ${r('app').shownMs.toFixed(0)} ms, blank ${r('blank').shownMs.toFixed(0)} ms; ` +
+        `at 150 ms / 4 Mbit/s app ${r('appSlow').shownMs.toFixed(0)} ms, blank ${r('blankSlow').shownMs.toFixed(0)} ms`,
     );
   }
-  const summary = {
-    date: new Date().toISOString(),
-    runs: RUNS,
-    interactiveMsMedian: Math.round(median(runs.map((r) => r.interactiveMs))),
-    jsTransferredKiB: Number((median(runs.map((r) => r.jsBytes)) / 1024).toFixed(1)),
-    allTransferredKiB: Number((median(runs.map((r) => r.allBytes)) / 1024).toFixed(1)),
-    jsHeapMiB: Number((median(runs.map((r) => r.heapBytes)) / 1048576).toFixed(2)),
-  };
-  console.log('\nCold load to an interactive login screen (median of %d):', RUNS);
-  console.log(`  time to interactive   ${summary.interactiveMsMedian} ms`);
-  console.log(`  JavaScript (gzipped)  ${summary.jsTransferredKiB} KiB`);
-  console.log(`  everything            ${summary.allTransferredKiB} KiB`);
-  console.log(`  JS heap after load    ${summary.jsHeapMiB} MiB`);
-  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-  console.log('\nDevice builds (Hermes bytecode), beside the web figures above:');
+  const shown = (k) => loads[k].map((l) => l.shownMs);
+  const js = (k) => loads[k].map((l) => l.jsBytes);
+  ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 2 });
+  ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 2 });
+  ratioRow('first-load JS, `npm run build:web` (gzipped)', js('appScripted'), js('blankScripted'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
+  ratioRow('first-load JS, the stack\'s tree-shaken build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
+
+  console.log('\nCold loads (medians of %d):', RUNS);
+  for (const [k, name] of [
+    ['app', 'app, tree-shaken build'],
+    ['blank', 'blank app, tree-shaken build'],
+    ['appScripted', 'app, npm run build:web'],
+    ['blankScripted', 'blank app, npm run build:web'],
+  ]) {
+    const l = loads[k];
+    console.log(
+      `  ${name.padEnd(30)} JS ${kib(median(l.map((x) => x.jsBytes)))} in ${median(l.map((x) => x.jsFiles))} files, everything ${kib(median(l.map((x) => x.allBytes)))}, heap ${mib(median(l.map((x) => x.heapBytes)))}`,
+    );
+  }
+  write('cold-loads.json', { runs: RUNS, slowLink: SLOW_LINK, loads });
+
+  console.log('\nDevice builds (Hermes bytecode):');
   for (const [platform, n] of Object.entries(native)) {
     console.log(
       `  ${platform.padEnd(8)} bytecode ${kib(n.bytecodeBytes)} (gzipped ${kib(n.bytecodeGzipBytes)}), assets ${kib(n.assetBytes)} in ${n.assetFiles} files`,
     );
   }
-  const typing = await keystrokeToSuggestions(web.url, stack.authUrl);
-  console.log(`\nKeystroke to suggestions on the home map (median of ${typing.keystrokes}): ${typing.medianMs} ms (the field waits 300 ms by design)`);
-
-  const polyline = await benchPolyline();
-  console.log(`\nDecoding a ${polyline.points}-point polyline (median of ${polyline.runs}):`);
-  console.log(`  ours ${polyline.oursMs.toFixed(3)} ms, @googlemaps/polyline-codec ${polyline.libraryMs.toFixed(3)} ms, ratio ${polyline.ratio.toFixed(2)}`);
+  write('native-bundles.json', native);
 
   // The browser-test helpers take the stack's addresses from the environment.
-  Object.assign(process.env, stack.appEnv, maps.env, { E2E_BASE_URL: web.url });
-  const tracking = await benchTracking();
-  console.log(`\nCaptain position written to the pin moved on the tracking map (${tracking.moves} moves):`);
-  console.log(`  pin on the page      median ${tracking.pin.medianMs} ms, 90th percentile ${tracking.pin.p90Ms} ms`);
-  console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (admin SDK, this process)`);
-  console.log(`  ratio of the medians ${tracking.ratioMedian}`);
+  Object.assign(process.env, stack.appEnv, maps.env, { E2E_BASE_URL: sites.app.url });
 
-  const history = await historyWithManyRides(web.url, stack);
-  console.log(`\nRide history with ${history.rides} rides (first card: median of ${history.runs} openings):`);
-  console.log(`  tap to first card      median ${history.firstCardMsMedian} ms (first opening ${history.firstOpeningMs} ms)`);
-  console.log(`  JS heap at the end     ${history.heapAfterScrollMiB} MiB after scrolling to the last card (home map before: ${history.homeHeapMiB} MiB)`);
-  console.log(`  scrolling to the end   ${history.scrollToEndMs} ms, a screen per two frames; ${history.cardsMountedAtEnd} of ${history.rides} cards in the page there`);
+  await section('code submitted → home map', async () => {
+    const toMap = await codeToHomeMap(sites.app.url, {
+      t: ar,
+      runs: RUNS,
+      fetchCode: async (phone) => (await fetchSmsCodes(stack.authUrl)).filter((c) => c.phoneNumber === phone).at(-1).code,
+    });
+    boundRow('code submitted → home map shown', toMap, { unit: 'ms', limit: 150 });
+    write('sign-in-to-map.json', { ms: toMap });
+  });
 
-  const dir = path.join(ROOT, 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'login-cold-load.json'), `${JSON.stringify({ summary, runs }, null, 2)}\n`);
-  writeFileSync(path.join(dir, 'native-bundles.json'), `${JSON.stringify({ date: new Date().toISOString(), ...native }, null, 2)}\n`);
-  writeFileSync(path.join(dir, 'polyline-decode.json'), `${JSON.stringify(polyline, null, 2)}\n`);
-  writeFileSync(path.join(dir, 'keystroke-suggestions.json'), `${JSON.stringify(typing, null, 2)}\n`);
-  writeFileSync(path.join(dir, 'history-1000-rides.json'), `${JSON.stringify({ date: new Date().toISOString(), ...history }, null, 2)}\n`);
-  writeFileSync(path.join(dir, 'captain-position.json'), `${JSON.stringify(tracking, null, 2)}\n`);
+  await section('ride history', async () => {
+    const history = await benchHistory(stack, { runs: RUNS });
+    for (const h of history) boundRow(`history, first card at ${h.rides.toLocaleString('en')} rides`, h.firstCardMs, { unit: 'ms', limit: 150 });
+    console.log('\nRide history:');
+    for (const h of history) {
+      console.log(`  ${String(h.rides).padStart(5)} rides: seeded in ${h.seedMs} ms; first opening ${h.firstCardMs[0].toFixed(0)} ms (it also opens the list's listen stream)`);
+      if (h.scroll) {
+        console.log(
+          `               scrolled to the oldest card in ${h.scroll.scrollMs} ms, ${h.scroll.cardsInPage} cards in the page there, heap ${mib(h.scroll.heapBytes)} (home map before: ${mib(h.homeHeapBytes)})`,
+        );
+      }
+    }
+    write('history.json', { sizes: history });
+  });
+
+  await section('route lines', async () => {
+    const route = await benchRoute({ runs: RUNS, screenshotPath: path.join(dir, 'route.png') });
+    boundRow(`route of ${DENSE_POINTS.toLocaleString('en')} points drawn`, route.dense.drawMs, { unit: 'ms', limit: 50, digits: 1 });
+    boundRow(`route of ${DENSE_POINTS.toLocaleString('en')} points drawn, 4× CPU`, route.dense4x.drawMs, { unit: 'ms', limit: 50, digits: 1 });
+    // Flat: no more than the stand-in's ordinary route of a few dozen points, within 0.5 MiB; at the
+    // frame that shows it (garbage of the drawing included) and what stays after a collection.
+    for (const [what, key] of [
+      ['heap at the frame drawn', 'heapAtDrawnBytes'],
+      ['heap kept after a collection', 'heapGrowthBytes'],
+    ]) {
+      const ordinary = median(route.ordinary[key]);
+      boundRow(`route of ${DENSE_POINTS.toLocaleString('en')} points, ${what}`, [...route.dense[key], ...route.dense4x[key]].map((b) => b / 1048576), {
+        unit: 'MiB',
+        digits: 2,
+        limit: ordinary / 1048576 + 0.5,
+        goal: `flat: ≤ the ordinary route's ${mib(ordinary)} + 0.5 MiB`,
+      });
+    }
+    console.log(`\nRoute lines (the reply ${kib(route.dense.replyBytes)} with ${DENSE_POINTS.toLocaleString('en')} points; the ordinary one ${kib(route.ordinary.replyBytes)}):`);
+    for (const [k, name] of [
+      ['ordinary', 'ordinary route'],
+      ['dense', 'dense route'],
+      ['dense4x', 'dense route, 4× CPU'],
+    ]) {
+      const r = route[k];
+      console.log(
+        `  ${name.padEnd(20)} drawn in ${spreadText(spread(r.drawMs), 'ms', 1)}, ${r.pointsDrawn} points in the path; heap growth at that frame ${spreadText(spread(r.heapAtDrawnBytes.map((b) => b / 1048576)), 'MiB', 2)}, kept ${spreadText(spread(r.heapGrowthBytes.map((b) => b / 1048576)), 'MiB', 2)}`,
+      );
+    }
+    write('route-drawing.json', route);
+  });
+
+  await section('keystroke to suggestions', async () => {
+    const typing = await keystrokeToSuggestions(sites.app.url, stack.authUrl);
+    console.log(`\nKeystroke to suggestions on the home map (median of ${typing.keystrokes}): ${typing.medianMs} ms (the field waits 300 ms by design)`);
+    write('keystroke-suggestions.json', typing);
+  });
+
+  await section('polyline decoder', async () => {
+    const polyline = [];
+    for (const points of [10_000, DENSE_POINTS]) polyline.push(await benchPolyline({ points }));
+    console.log('\nDecoding a polyline, ours against @googlemaps/polyline-codec (medians, interleaved):');
+    for (const p of polyline) {
+      console.log(`  ${p.points.toLocaleString('en').padStart(7)} points: ours ${p.oursMs.toFixed(3)} ms, codec ${p.libraryMs.toFixed(3)} ms, ratio ${p.ratio.toFixed(2)} (goal ≤ 1)`);
+    }
+    write('polyline-decode.json', { sizes: polyline });
+  });
+
+  await section('captain position to pin', async () => {
+    const tracking = await benchTracking();
+    console.log(`\nCaptain position written to the pin moved on the tracking map (${tracking.moves} moves):`);
+    console.log(`  pin on the page      median ${tracking.pin.medianMs} ms, 90th percentile ${tracking.pin.p90Ms} ms`);
+    console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (admin SDK, this process)`);
+    console.log(`  ratio of the medians ${tracking.ratioMedian}`);
+    write('captain-position.json', tracking);
+  });
+
+  console.log('\nGoals:');
+  const width = Math.max(...rows.map((r) => r.figure.length));
+  for (const row of rows) {
+    console.log(`  ${row.figure.padEnd(width)}  ${row.met ? 'met   ' : 'MISSED'}  goal ${row.goal}`);
+    console.log(`  ${' '.repeat(width)}          ${row.text}`);
+  }
+  write('goals.json', { runs: RUNS, rows });
+  if (failed.length > 0) {
+    console.log(`\nNot measured (failed): ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
 } finally {
-  await web?.close();
+  for (const server of servers) await server.close();
   await maps.stop();
   await stack.stop();
 }
