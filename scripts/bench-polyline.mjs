@@ -1,6 +1,7 @@
-// Our polyline decoder against @googlemaps/polyline-codec on a 10,000-point route: the median time of
-// one decode each, measured alternately so that both see the same machine state. Prints figures when
-// run alone (node scripts/bench-polyline.mjs); never fails on them.
+// Our polyline decoder (decodeLine, what the app reads routes with) against @googlemaps/polyline-codec
+// on a route of 10,000 and of 100,000 points: the median time of one decode each, measured
+// alternately so that both see the same machine state. Prints figures when run alone
+// (node scripts/bench-polyline.mjs); never fails on them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -28,7 +29,7 @@ async function loadDecoder() {
     writeFileSync(path.join(outDir, `${name}.mjs`), outputText.replace(/from '\.\/(\w+)'/g, "from './$1.mjs'"));
   }
   const mod = await import(`${pathToFileURL(path.join(outDir, 'polyline.mjs')).href}?t=${Date.now()}`);
-  return mod.decodePolyline;
+  return (text) => mod.decodeLine(text).coordinates;
 }
 
 /** A driving-like route: small steps from Alexandria, seeded so every run decodes the same text. */
@@ -66,7 +67,7 @@ export async function benchPolyline({ points = 10_000, runs = 50, warmup = 20 } 
   const encoded = encode(routePoints(points));
   const check = ours(encoded);
   const reference = decode(encoded);
-  if (check.length !== reference.length || check.some((p, i) => p.latitude !== reference[i][0] || p.longitude !== reference[i][1])) {
+  if (check.length !== 2 * reference.length || reference.some(([lat, lng], i) => check[2 * i] !== lat || check[2 * i + 1] !== lng)) {
     throw new Error('The two decoders disagree on the benchmark route');
   }
   for (let i = 0; i < warmup; i++) {
@@ -85,16 +86,18 @@ export async function benchPolyline({ points = 10_000, runs = 50, warmup = 20 } 
       (which === 'ours' ? oursTimes : libraryTimes).push(ms);
     }
   }
-  if (sink !== 2 * runs * points) throw new Error('Unexpected decode length');
+  if (sink !== 3 * runs * points) throw new Error('Unexpected decode length');
   const oursMs = median(oursTimes);
   const libraryMs = median(libraryTimes);
   return { oursMs, libraryMs, ratio: oursMs / libraryMs, points, runs, encodedLength: encoded.length };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const r = await benchPolyline();
-  console.log(`Decoding a ${r.points}-point polyline (${r.encodedLength} characters), median of ${r.runs} runs each:`);
-  console.log(`  ours                        ${r.oursMs.toFixed(3)} ms`);
-  console.log(`  @googlemaps/polyline-codec  ${r.libraryMs.toFixed(3)} ms`);
-  console.log(`  ratio (ours / library)      ${r.ratio.toFixed(2)}`);
+  for (const points of [10_000, 100_000]) {
+    const r = await benchPolyline({ points });
+    console.log(`Decoding a ${r.points}-point polyline (${r.encodedLength} characters), median of ${r.runs} runs each:`);
+    console.log(`  ours                        ${r.oursMs.toFixed(3)} ms`);
+    console.log(`  @googlemaps/polyline-codec  ${r.libraryMs.toFixed(3)} ms`);
+    console.log(`  ratio (ours / library)      ${r.ratio.toFixed(2)}`);
+  }
 }

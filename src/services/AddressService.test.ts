@@ -2,8 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { encode } from '@googlemaps/polyline-codec';
 
-import { geoPoint } from '../models/geo';
-import { MAX_LINE_POINTS } from '../models/polyline';
+import { geoPoint, haversineKm } from '../models/geo';
 import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
 import { json, startTestServer, type RecordedCall } from '../testing/httpServer';
@@ -189,13 +188,17 @@ describe('getTrip, getETA and getRoute', () => {
     expect(lines).toEqual(['Getting route...', 'Route status: OK', 'Decoded 2 points from route']);
   });
 
-  it('keeps a long line to the drawing limit, its ends included', async () => {
-    const long = Array.from({ length: 5000 }, (_, i): [number, number] => [31 + i * 1e-5, 29.9 + i * 1e-5]);
+  it('thins a long line as it is read to what the widest screen could show, its ends kept', async () => {
+    // 2,500 points a metre apart north, then 2,500 east; the trip spans 23 km north to south, which
+    // across 2,048 pixels is 11.35 m a pixel.
+    const long = Array.from({ length: 5000 }, (_, i): [number, number] => (i < 2500 ? [31 + i * 1e-5, 29.9] : [31.02499, 29.9 + (i - 2499) * 1e-5]));
     server.answer(json(200, { status: 'OK', routes: [{ overview_polyline: { points: encode(long) } }] }));
     const result = await service().getRoute(from, to);
     const points = result.kind === 'route' ? result.points : [];
-    expect(points).toHaveLength(MAX_LINE_POINTS);
-    expect([points[0], points.at(-1)]).toEqual([geoPoint(...long[0]!), geoPoint(...long.at(-1)!)]);
+    expect([points[0], points.at(-1)]).toEqual([geoPoint(31, 29.9), geoPoint(31.02499, 29.925)]);
+    const gaps = points.slice(1, -1).map((p, i) => haversineKm(points[i]!, p) * 1000);
+    expect(Math.min(...gaps)).toBeGreaterThan(11.3);
+    expect(Math.max(...gaps)).toBeLessThan(12.5);
     expect(lines.at(-1)).toBe('Decoded 5000 points from route');
   });
 

@@ -1,7 +1,7 @@
 import { getSettings, type Settings } from '../config';
 import { shownLanguage } from '../core/localization/LocalizationProvider';
 import { geoPoint, haversineKm, coordinateText, type GeoPoint } from '../models/geo';
-import { decodePolyline, limitPoints } from '../models/polyline';
+import { MAX_LINE_POINTS, MAX_VIEW_PIXELS, decodeLine, framedPixelMetres, linePoints } from '../models/polyline';
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
 import { HttpTimeoutError } from '../platform/http';
@@ -178,9 +178,12 @@ export class AddressService {
       const minutes = seconds === null ? null : Math.ceil(seconds / 60);
       if (encodedLine === null) return { minutes, route: { kind: 'none' } };
       try {
-        const decoded = decodePolyline(encodedLine);
-        debugLog(`Decoded ${decoded.length} points from route`);
-        return { minutes, route: { kind: 'route', points: limitPoints(decoded) } };
+        // Thinned as it is read, before any view knows its size, to what the widest screen could
+        // show at the zoom that frames the trip; the map thins the rest to its own view.
+        const spacing = framedPixelMetres(origin, destination, MAX_VIEW_PIXELS, MAX_VIEW_PIXELS);
+        const { coordinates, decoded } = decodeLine(encodedLine, spacing);
+        debugLog(`Decoded ${decoded} points from route`);
+        return { minutes, route: { kind: 'route', points: linePoints(coordinates, MAX_LINE_POINTS) } };
       } catch (error) {
         debugLog(`Error getting route: ${errorText(error)}`);
         return { minutes, route: { kind: 'failed' } };
@@ -196,7 +199,7 @@ export class AddressService {
     return (await this.getTrip(origin, destination)).minutes;
   }
 
-  /** The driving route's line, decoded; never throws. */
+  /** The driving route's line, decoded and thinned to what a screen can show; never throws. */
   async getRoute(origin: GeoPoint, destination: GeoPoint): Promise<RouteResult> {
     return (await this.getTrip(origin, destination)).route;
   }

@@ -3,7 +3,7 @@ import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-native-maps';
 
 import type { GeoPoint } from '../../models/geo';
-import { limitPoints } from '../../models/polyline';
+import { lineForView } from '../../models/polyline';
 import { CAMERA_SETTLE_FALLBACK_MS, fitInsets } from './camera';
 import { hueHex } from './hue';
 import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController } from './types';
@@ -78,9 +78,18 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
     };
   }, []);
 
+  // Thinned to the view's size as laid out (the widest view before that): the points go over the
+  // bridge and into the map engine, and more than a pixel apart shows nothing more.
+  const [viewSize, setViewSize] = useState({ width: 0, height: 0 });
+  const lines = useMemo(
+    () => polylines.map((line) => ({ line, coordinates: lineForView(line.points, viewSize.width, viewSize.height).map(latLng) })),
+    [polylines, viewSize],
+  );
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.current = { width, height };
+    setViewSize((shown) => (shown.width === width && shown.height === height ? shown : { width, height }));
   }, []);
 
   return (
@@ -116,11 +125,11 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
           title={m.title || undefined}
         />
       ))}
-      {polylines.map((line) => (
+      {lines.map(({ line, coordinates }) => (
         <Polyline
           key={line.id}
           testID={`map-polyline-${line.id}`}
-          coordinates={limitPoints(line.points).map(latLng)}
+          coordinates={coordinates}
           strokeColor={line.color}
           strokeWidth={line.width}
           // Routes follow the earth's surface; at city scale it is the same as a straight segment.

@@ -8,7 +8,7 @@ import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 
 
 import { getSettings } from '../../config';
 import { useTr } from '../../core/localization';
-import { limitPoints } from '../../models/polyline';
+import { lineForView } from '../../models/polyline';
 import { PIN_SIZE, fitInsets } from './camera';
 import { hueCss } from './hue';
 import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
@@ -219,9 +219,14 @@ function usePathAttributes(ref: RefObject<L.Path | null>, attributes: Record<str
 }
 
 function RouteLine({ line }: { line: MapPolyline }) {
+  const map = useMap();
   const ref = useRef<L.Polyline>(null);
-  // Capped: Leaflet's own simplification recurses once per point and overflows the stack on a huge line.
-  const positions = useMemo(() => limitPoints(line.points).map((p): L.LatLngTuple => [p.latitude, p.longitude]), [line.points]);
+  // Thinned to this view (and capped): Leaflet would project every point at each zoom, and its own
+  // simplification recurses once per point, which overflows the stack on a huge line.
+  const positions = useMemo(() => {
+    const size = map.getSize();
+    return lineForView(line.points, size.x, size.y).map((p): L.LatLngTuple => [p.latitude, p.longitude]);
+  }, [map, line.points]);
   const pathOptions = useMemo(() => ({ color: line.color, weight: line.width, opacity: 1 }), [line.color, line.width]);
   // Data attributes, not a name: a bare SVG path has no role that could carry one.
   usePathAttributes(ref, { 'data-line-id': line.id, 'data-points': String(positions.length) });

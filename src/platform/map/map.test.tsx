@@ -110,12 +110,24 @@ describe('AppMapView (native)', () => {
     });
   });
 
-  it('draws a huge line cut to the point limit, its ends kept', () => {
-    const points = Array.from({ length: 500_000 }, (_, i) => geoPoint(31 + i * 1e-7, 29.9));
+  it('draws a dense line thinned to the view as laid out, its ends and bends kept', () => {
+    // 4 km east with a bend of 40 m every 400 m, as dense as a trace.
+    const count = 200_000;
+    const points = Array.from({ length: count }, (_, i) => {
+      const east = (4000 * i) / (count - 1);
+      return geoPoint(31.2 + (40 * Math.sin((2 * Math.PI * east) / 400)) / 111_320, 29.9 + east / (111_320 * Math.cos((31.2 * Math.PI) / 180)));
+    });
     renderMap({ polylines: [{ ...route, points }] });
-    const drawn = screen.getByTestId('map-polyline-route').props.coordinates as { latitude: number }[];
-    expect(drawn).toHaveLength(MAX_LINE_POINTS);
-    expect([drawn[0]!.latitude, drawn.at(-1)!.latitude]).toEqual([points[0]!.latitude, points.at(-1)!.latitude]);
+    const drawn = () => screen.getByTestId('map-polyline-route').props.coordinates as { latitude: number; longitude: number }[];
+    const unlaid = drawn().length;
+    fireEvent(screen.getByTestId('map-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    const shown = drawn();
+    expect(unlaid).toBeLessThanOrEqual(MAX_LINE_POINTS);
+    expect(shown.length).toBeLessThan(unlaid);
+    // Ten bends of 4 pixels at 10 m a pixel: a few points each.
+    expect(shown.length).toBeGreaterThanOrEqual(10 * 3);
+    expect(shown.length).toBeLessThan(200);
+    expect([shown[0], shown.at(-1)]).toEqual([points[0], points.at(-1)]);
   });
 
   it('follows new marker and line sets by id', () => {

@@ -12,7 +12,10 @@ export interface MapMarker {
   title: string;
 }
 
-/** A solid line through the points in order; width in logical pixels. */
+/**
+ * A solid line through the points in order; width in logical pixels. The map draws it thinned to
+ * about a pixel at the zoom that frames the line's ends in the view (at most MAX_LINE_POINTS).
+ */
 export interface MapPolyline {
   id: string;
   points: GeoPoint[];
