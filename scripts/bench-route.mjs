@@ -89,8 +89,8 @@ async function heapAfterCollection(cdp) {
 }
 
 /**
- * `runs` rounds of: the ordinary route, the dense one, and the dense one at 4× CPU slowdown (the
- * order turning each round). Gives per kind { drawMs[], heapGrowthBytes[] (after a collection),
+ * `runs` rounds of: the ordinary route and the dense one, at 1× and at 4× CPU slowdown (the order
+ * turning each round). Gives per kind { drawMs[], heapGrowthBytes[] (after a collection),
  * heapAtDrawnBytes[] (when drawn, before one), pointsDrawn, replyBytes };
  * with `screenshotPath` (x.png), the first round's maps as x-<kind>.png.
  */
@@ -105,6 +105,7 @@ export async function benchRoute({ runs, screenshotPath }) {
     const kinds = [
       { name: 'ordinary', dense: false, cpu: 1 },
       { name: 'dense', dense: true, cpu: 1 },
+      { name: 'ordinary4x', dense: false, cpu: 4 },
       { name: 'dense4x', dense: true, cpu: 4 },
     ];
     const results = Object.fromEntries(kinds.map((k) => [k.name, { drawMs: [], heapGrowthBytes: [], heapAtDrawnBytes: [], pointsDrawn: 0, replyBytes: 0 }]));

@@ -273,7 +273,7 @@ try {
       ['heap at the frame drawn', 'heapAtDrawnBytes'],
       ['heap kept after a collection', 'heapGrowthBytes'],
     ]) {
-      const ordinary = median(route.ordinary[key]);
+      const ordinary = median([...route.ordinary[key], ...route.ordinary4x[key]]);
       boundRow(`route of ${DENSE_POINTS.toLocaleString('en')} points, ${what}`, [...route.dense[key], ...route.dense4x[key]].map((b) => b / 1048576), {
         unit: 'MiB',
         digits: 2,
@@ -285,11 +285,12 @@ try {
     for (const [k, name] of [
       ['ordinary', 'ordinary route'],
       ['dense', 'dense route'],
+      ['ordinary4x', 'ordinary route, 4× CPU'],
       ['dense4x', 'dense route, 4× CPU'],
     ]) {
       const r = route[k];
       console.log(
-        `  ${name.padEnd(20)} drawn in ${spreadText(spread(r.drawMs), 'ms', 1)}, ${r.pointsDrawn} points in the path; heap growth at that frame ${spreadText(spread(r.heapAtDrawnBytes.map((b) => b / 1048576)), 'MiB', 2)}, kept ${spreadText(spread(r.heapGrowthBytes.map((b) => b / 1048576)), 'MiB', 2)}`,
+        `  ${name.padEnd(23)} drawn in ${spreadText(spread(r.drawMs), 'ms', 1)}, ${r.pointsDrawn} points in the path; heap growth at that frame ${spreadText(spread(r.heapAtDrawnBytes.map((b) => b / 1048576)), 'MiB', 2)}, kept ${spreadText(spread(r.heapGrowthBytes.map((b) => b / 1048576)), 'MiB', 2)}`,
       );
     }
     write('route-drawing.json', route);
