@@ -25,6 +25,8 @@ async function openSupport(phone) {
   await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
   await visible(page.getByRole('menuitem', { name: ar.menu_support })).click();
   await visible(page.getByText(ar.support_how_help, { exact: true })).waitFor();
+  // The menu fades out over the screen: its entries are counted once it has gone.
+  await page.waitForFunction(() => ![...document.querySelectorAll('[data-testid="modal-surface"]')].some((e) => e.getClientRects().length > 0));
   return { page, international };
 }
 

@@ -114,6 +114,9 @@ describe('translation files', () => {
     trip_line: ['{distance}', '{duration}'],
     tracking_on_the_way_eta: '{minutes}',
     tracking_started_eta: '{minutes}',
+    fare_cancelled_fee: '{amount}',
+    fare_was: '{amount}',
+    rating_tip: '{amount}',
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
   const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));
