@@ -117,6 +117,10 @@ describe('saved places', { timeout: 150_000 }, () => {
       // Home as the pickup (location is off, so the pickup is empty): its text, and the map on its point.
       await field(page, t.pickup_hint).click();
       await option(page, row(t.place_home, home.name)).click();
+      await page.waitForFunction(
+        ([label, value]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === value),
+        [t.pickup_hint, home.name],
+      );
       assert.equal(await field(page, t.pickup_hint).inputValue(), home.name);
       await page.waitForFunction(
         ([lat, lng]) => {

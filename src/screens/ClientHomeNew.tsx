@@ -45,6 +45,7 @@ interface MenuEntry {
   icon: IconName;
 }
 
+const MENU_THEME = { animation: { scale: 0 } };
 const MENU: readonly MenuEntry[] = [
   { route: 'ClientProfileScreen', title: 'menu_profile', icon: 'account' },
   { route: 'ClientRideHistoryScreen', title: 'menu_history', icon: 'history' },
@@ -568,6 +569,8 @@ export function ClientHomeNew() {
         <Modal
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          // No fade: a chosen entry's screen or dialog shows at once, without the menu over it.
+          theme={MENU_THEME}
           contentContainerStyle={[styles.menu, app.bottomSheet]}
           style={styles.menuHost}
         >
