@@ -22,6 +22,9 @@ module.exports = {
   // Jest has no XMLHttpRequest for Firestore's WebChannel; its Node build speaks gRPC instead.
   moduleNameMapper: {
     '^firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
+    // As in metro.config.js: libraries asking for an icon font module get the app's vector icons.
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/widgets/Icon',
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/widgets/Icon',
   },
   testTimeout: 20000,
   // The emulators set the pace, not the CPU: more than seven workers finish no sooner, and fourteen

@@ -100,8 +100,6 @@ function problemsOnPage() {
     const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent.trim()).join('');
     if (!text || !shown(el) || el.closest('[aria-hidden="true"], .leaflet-container')) continue;
     const style = getComputedStyle(el);
-    // Icon fonts draw glyphs, not text.
-    if (/material/i.test(style.fontFamily)) continue;
     const fg = rgba(style.color);
     if (!fg) continue;
     const bg = background(el);

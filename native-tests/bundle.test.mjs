@@ -14,6 +14,8 @@ const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
 // The web map and the DOM renderer; web-only files of ours or of a library.
 const WEB_ONLY = /\/node_modules\/(leaflet|react-leaflet|@react-leaflet\/[^/]+|react-dom|react-native-web)\/|\.web\.[cm]?[jt]sx?$/;
 const ICON_PACKAGE = /vector-icons/;
+// The app's fonts: the four Cairo weights its text styles use, and nothing else.
+const APP_FONTS = ['Cairo_400Regular.ttf', 'Cairo_500Medium.ttf', 'Cairo_600SemiBold.ttf', 'Cairo_700Bold.ttf'];
 
 const exports = new Map();
 before(async () => {
@@ -56,9 +58,15 @@ for (const platform of NATIVE_PLATFORMS) {
       assert.deepEqual(sources.filter((s) => WEB_ONLY.test(s)), []);
     });
 
-    test('one icon font ships: MaterialCommunityIcons', () => {
-      const fonts = assets.filter((a) => ['ttf', 'otf'].includes(a.type) && ICON_PACKAGE.test(a.fileSystemLocation));
-      assert.deepEqual(fonts.map((a) => `${a.name}.${a.type}`), ['MaterialCommunityIcons.ttf']);
+    test('no icon font ships: the icons are the outlines the app uses, drawn as vector paths', () => {
+      const fonts = assets.filter((a) => ['ttf', 'otf'].includes(a.type));
+      assert.deepEqual(fonts.map((a) => `${a.name}.${a.type}`).sort(), APP_FONTS);
+      // Neither the icon font's module (its map of every glyph) nor any other icon set: a library that
+      // asks for one gets the app's icons.
+      assert.deepEqual(sources.filter((s) => ICON_PACKAGE.test(s)), []);
+      for (const module of ['/src/widgets/Icon.tsx', '/src/widgets/iconPaths.ts', '/node_modules/react-native-svg/']) {
+        assert.ok(sources.some((s) => s.includes(module)), `${module} is not in the bundle`);
+      }
     });
   });
 }

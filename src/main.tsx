@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -17,7 +15,8 @@ import {
   isRtlLocale,
   useLocale,
 } from './core/localization';
-import { AppTheme, fontAssets, palette } from './core/theme';
+import { AppTheme, palette } from './core/theme';
+import { useAppFonts } from './core/theme/appFonts';
 import { webPageBackground } from './core/theme/colors';
 import { linking, type RootStackParamList } from './navigation/routes';
 import { authService, type AuthUser } from './platform/firebase/auth';
@@ -86,7 +85,7 @@ export async function main(): Promise<void> {
 function StartUp() {
   const [state, setState] = useState<StartState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
-  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...MaterialCommunityIcons.font });
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     let live = true;
@@ -98,10 +97,6 @@ function StartUp() {
     };
   }, [attempt]);
 
-  useEffect(() => {
-    if (fontError) debugLog(`Error loading fonts: ${errorText(fontError)}`);
-  }, [fontError]);
-
   const retry = useCallback(() => {
     setState({ kind: 'starting' });
     setAttempt((n) => n + 1);
@@ -110,7 +105,7 @@ function StartUp() {
   let content: ReactNode = null;
   if (state.kind === 'failed') {
     content = <StartupErrorScreen title={state.title} detail={state.detail} onRetry={state.retry ? retry : undefined} />;
-  } else if (state.kind === 'ready' && (fontsLoaded || fontError)) {
+  } else if (state.kind === 'ready' && fontsReady) {
     content = <LocaleControllerHolder />;
   }
   const shown = content !== null;

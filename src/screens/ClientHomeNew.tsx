@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { AppMapView } from '../platform/map/AppMapView';
 import type { MapController } from '../platform/map/types';
 import { AddressService, type AddressSuggestion } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
@@ -493,7 +493,7 @@ export function ClientHomeNew() {
         </View>
         {locationOff && pickupText === '' && !fullScreen ? (
           <View style={[app.card, styles.locationNote]} testID="location-off">
-            <MaterialCommunityIcons name="map-marker-off" size={22} color={palette.primary} aria-hidden />
+            <Icon name="map-marker-off" size={22} color={palette.primary} aria-hidden />
             <View style={styles.locationNoteText}>
               <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr('home_location_off')}</Text>
               {locationService.canOpenSettings ? (
@@ -629,7 +629,7 @@ function MenuRow({ icon, title, color, textColor = palette.darkText, onPress }: 
   const language = useLanguage();
   return (
     <Pressable role="menuitem" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
+      <Icon name={icon} size={24} color={color} aria-hidden />
       {/* The other language's own name is marked as that language. */}
       <Text style={[styles.entryText, { color: textColor }]} {...languageMark(title, language)}>
         {title}

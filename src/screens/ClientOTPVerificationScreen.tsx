@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -12,6 +11,7 @@ import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorMessage, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { isolateLtr } from '../widgets/rtl';
@@ -140,7 +140,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.05 }} />
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="message-text-outline" size={44} color={palette.primary} aria-hidden />
+          <Icon name="message-text-outline" size={44} color={palette.primary} aria-hidden />
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
           {tr('otp_verify_title')}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { authService } from '../platform/firebase/auth';
 import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark } from '../widgets/rtl';
@@ -124,7 +124,7 @@ export function ClientPhoneLoginScreen() {
         onPress={() => localeController.toggle()}
         style={({ pressed }) => [styles.languageSwitch, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="web" size={18} color={palette.primary} aria-hidden />
+        <Icon name="web" size={18} color={palette.primary} aria-hidden />
         {/* The other language's name, in that language. */}
         <Text style={styles.languageLabel} {...languageMark(switchLabel, canonicalLanguageCode(locale))}>
           {switchLabel}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -11,6 +10,7 @@ import { authService, type AuthUser } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
 import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { textAlignStart } from '../widgets/rtl';
@@ -99,7 +99,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
         <View style={[app.card, styles.header]}>
           <View style={styles.avatar} testID="profile-avatar" aria-hidden>
             {initial === null ? (
-              <MaterialCommunityIcons name="account" size={48} color={palette.primary} aria-hidden />
+              <Icon name="account" size={48} color={palette.primary} aria-hidden />
             ) : (
               <Text style={styles.initial}>{initial}</Text>
             )}

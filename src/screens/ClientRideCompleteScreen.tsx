@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { getDb } from '../platform/firebase/db';
 import { debugLog, errorText } from '../platform/log';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
@@ -104,7 +104,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.check}>
-          <MaterialCommunityIcons name="check" size={48} color={palette.white} aria-hidden />
+          <Icon name="check" size={48} color={palette.white} aria-hidden />
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
           {tr('ride_completed')}
@@ -124,7 +124,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           <Text style={[textStyles.section, textAlignStart(rtl)]}>{tr('rate_captain')}</Text>
           <View style={styles.captainRow}>
             <View style={styles.person}>
-              <MaterialCommunityIcons name="account" size={24} color={palette.greyText} aria-hidden />
+              <Icon name="account" size={24} color={palette.greyText} aria-hidden />
             </View>
             <Text style={[textStyles.emphasis, styles.flex, textAlignStart(rtl)]} testID="captain-name" {...languageMark(captainName, language)}>
               {captainName}
@@ -140,7 +140,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 onPress={() => setRating(n)}
                 style={styles.star}
               >
-                <MaterialCommunityIcons name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} aria-hidden />
+                <Icon name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} aria-hidden />
               </Pressable>
             ))}
           </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -28,6 +27,7 @@ import { AddressService } from '../services/AddressService';
 import { watchRideDocument } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { vehicleLine } from '../widgets/CaptainInfoCard';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { contentDirection, languageMark, textAlignStart } from '../widgets/rtl';
 import { statusText } from './ClientRideHistoryScreen';
@@ -107,7 +107,7 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
   } else if (state.kind !== 'ride') {
     content = (
       <View style={styles.centered}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={palette.lightGrey} aria-hidden />
+        <Icon name="alert-circle-outline" size={64} color={palette.lightGrey} aria-hidden />
         <Text style={[textStyles.emphasis, styles.centerText]} role="alert" testID="ride-details-error">
           {tr(state.kind === 'missing' ? 'ride_not_found' : state.message)}
         </Text>
@@ -156,7 +156,7 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
         {ride.rating ? <GivenRatingCard rating={ride.rating} /> : null}
         {partial ? (
           <View style={styles.note} role="status">
-            <MaterialCommunityIcons name="alert-outline" size={20} color={palette.greyText} aria-hidden />
+            <Icon name="alert-outline" size={20} color={palette.greyText} aria-hidden />
             <Text style={[textStyles.body, styles.flex, styles.grey]} testID="ride-details-partial">
               {tr('ride_partly_unreadable')}
             </Text>
@@ -250,7 +250,7 @@ function Row({ icon, label, value, note = null, testID }: { icon: IconName; labe
   const rtl = useIsRtl();
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={20} color={palette.primary} aria-hidden />
+      <Icon name={icon} size={20} color={palette.primary} aria-hidden />
       <Text style={[textStyles.body, styles.grey, styles.rowLabel, textAlignStart(rtl)]}>{label}</Text>
       <View style={styles.rowValue}>
         {/* The amount leads in the reading direction, as on the ride options. */}
@@ -278,7 +278,7 @@ function GivenRatingCard({ rating }: { rating: NonNullable<RideDetails['rating']
       <Text style={[textStyles.caption, textAlignStart(rtl)]}>{tr('your_rating')}</Text>
       <View style={styles.stars} role="img" aria-label={pluralText(tr, language, 'a11y_stars', rating.stars)} testID="ride-details-stars">
         {[1, 2, 3, 4, 5].map((n) => (
-          <MaterialCommunityIcons key={n} name={n <= rating.stars ? 'star' : 'star-outline'} size={24} color={n <= rating.stars ? AMBER : palette.lightGrey} aria-hidden />
+          <Icon key={n} name={n <= rating.stars ? 'star' : 'star-outline'} size={24} color={n <= rating.stars ? AMBER : palette.lightGrey} aria-hidden />
         ))}
       </View>
       {tags.length > 0 ? (

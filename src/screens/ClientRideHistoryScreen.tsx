@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -10,6 +9,7 @@ import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
 import { HISTORY_FILTERS, watchRideHistory, type HistoryEnd, type HistoryFilter, type HistoryView, type HistoryWatch } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
@@ -145,7 +145,7 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
   } else {
     content = (
       <View style={styles.centered}>
-        <MaterialCommunityIcons name="history" size={80} color={palette.lightGrey} aria-hidden />
+        <Icon name="history" size={80} color={palette.lightGrey} aria-hidden />
         <Text style={[textStyles.section, styles.centerText, styles.emptyTitle]}>{tr('no_rides')}</Text>
         <Text style={[textStyles.body, styles.centerText, styles.grey]}>{tr('no_rides_hint')}</Text>
         {/* The history opens from the home map's menu, so the map is the screen below. */}
@@ -298,7 +298,7 @@ const RideCard = memo(function RideCard({ pickup, destination, status, statusCol
 function Detail({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.detail}>
-      <MaterialCommunityIcons name={icon} size={16} color={palette.primary} aria-hidden />
+      <Icon name={icon} size={16} color={palette.primary} aria-hidden />
       <Text style={[textStyles.caption, styles.detailText]} numberOfLines={1}>
         {text}
       </Text>

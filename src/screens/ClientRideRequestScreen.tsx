@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
 import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 import { SosControl } from '../widgets/SosControl';
@@ -75,7 +75,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         ) : null}
         <View style={styles.ring}>
           <View style={styles.circle}>
-            <MaterialCommunityIcons name="car" size={44} color={palette.white} aria-hidden />
+            <Icon name="car" size={44} color={palette.white} aria-hidden />
           </View>
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
@@ -124,7 +124,7 @@ function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColo
   return (
     <View style={styles.locationRow}>
       <View style={[styles.pin, { backgroundColor: circleColor }]}>
-        <MaterialCommunityIcons name="map-marker" size={18} color={iconColor} aria-hidden />
+        <Icon name="map-marker" size={18} color={iconColor} aria-hidden />
       </View>
       <View style={styles.locationText}>
         <Text style={[textStyles.caption, textAlignStart(rtl)]}>{label}</Text>

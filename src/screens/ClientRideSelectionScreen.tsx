@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import type { MapController, MapMarker, MapPolyline } from '../platform/map/type
 import { AddressService, type RouteResult } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
+import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -400,7 +400,7 @@ export function ClientRideSelectionScreen() {
               mapArea.current.top = y + height;
             }}
           >
-            <RoundButton icon={backArrowIcon(rtl) as IconName} label={tr('a11y_back')} onPress={() => navigation.goBack()} />
+            <RoundButton icon={backArrowIcon(rtl)} label={tr('a11y_back')} onPress={() => navigation.goBack()} />
           </View>
         </SafeAreaView>
       </View>
@@ -515,7 +515,7 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
       {...(available ? spaceChoosesOnWeb(onPress) : null)}
       style={({ pressed }) => [styles.tile, selected ? styles.tileSelected : styles.tileIdle, !available && styles.tileUnavailable, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
+      <Icon name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={textStyles.caption}>{subtitle}</Text>
@@ -529,7 +529,7 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
             {price}
           </Text>
         )}
-        {selected ? <MaterialCommunityIcons name="check-circle" size={20} color={palette.primary} aria-hidden /> : null}
+        {selected ? <Icon name="check-circle" size={20} color={palette.primary} aria-hidden /> : null}
       </View>
     </Pressable>
   );
@@ -550,7 +550,7 @@ const spaceChoosesOnWeb = (choose: () => void) =>
 function Note({ icon, color, background, text, testID }: { icon: IconName; color: string; background: string; text: string; testID?: string }) {
   return (
     <View style={[styles.note, { backgroundColor: background }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={20} color={color} aria-hidden />
+      <Icon name={icon} size={20} color={color} aria-hidden />
       <Text style={[textStyles.body, styles.noteText]}>{text}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
 import { AppDialog } from '../widgets/AppDialog';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { AppSwitch } from '../widgets/AppSwitch';
@@ -88,13 +88,13 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
 
   const _buildTile = (icon: IconName, title: string, subtitle: string, onTap: () => void, titleColor: string = palette.darkText) => (
     <Pressable role="button" onPress={onTap} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.primary} aria-hidden />
+      <Icon name={icon} size={24} color={palette.primary} aria-hidden />
       <View style={styles.rowText}>
         <Text style={[textStyles.body, { color: titleColor }, textAlignStart(rtl)]}>{title}</Text>
         <Text style={[styles.subtitle, textAlignStart(rtl)]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons
-        name={directionalIcon(rtl, 'chevron-right', 'chevron-left') as IconName}
+      <Icon
+        name={directionalIcon(rtl, 'chevron-right', 'chevron-left')}
         size={20}
         color={palette.greyText}
         aria-hidden
@@ -125,11 +125,11 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
         onPress={() => localeController.setLocale(target)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="translate" size={24} color={palette.primary} aria-hidden />
+        <Icon name="translate" size={24} color={palette.primary} aria-hidden />
         <Text style={[textStyles.body, styles.rowText, textAlignStart(rtl)]} {...languageMark(name, language)}>
           {name}
         </Text>
-        <MaterialCommunityIcons name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? palette.primary : palette.greyText} aria-hidden />
+        <Icon name={chosen ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={chosen ? palette.primary : palette.greyText} aria-hidden />
       </Pressable>
     );
   };
@@ -201,7 +201,7 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
 function EmergencyRow({ title, number, rtl }: { title: string; number: string; rtl: boolean }) {
   return (
     <View style={styles.emergencyRow}>
-      <MaterialCommunityIcons name="phone" size={24} color={palette.primary} aria-hidden />
+      <Icon name="phone" size={24} color={palette.primary} aria-hidden />
       <View style={styles.rowText}>
         <Text style={[textStyles.body, textAlignStart(rtl)]}>{title}</Text>
         <Text style={[textStyles.section, { color: palette.primary }, textAlignStart(rtl)]}>{number}</Text>

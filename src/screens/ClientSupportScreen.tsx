@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
@@ -13,6 +12,7 @@ import { debugLog, errorText } from '../platform/log';
 import { MAX_SUPPORT_MESSAGE_LENGTH, SupportService, compactPhoneNumber } from '../services/SupportService';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -111,7 +111,7 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.greeting}>
           <View style={styles.greetingTitle}>
-            <MaterialCommunityIcons name="information" size={28} color={palette.primary} aria-hidden />
+            <Icon name="information" size={28} color={palette.primary} aria-hidden />
             <Text style={[textStyles.section, styles.flexText, textAlignStart(rtl)]} role="heading">
               {tr('support_how_help')}
             </Text>
@@ -193,13 +193,13 @@ function ContactOption({
   return (
     <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.box, styles.option, pressed && styles.pressed]}>
       <View style={styles.optionIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={palette.primary} aria-hidden />
+        <Icon name={icon} size={22} color={palette.primary} aria-hidden />
       </View>
       <View style={styles.flexText}>
         <Text style={[styles.optionTitle, textAlignStart(rtl)]}>{title}</Text>
         <Text style={[textStyles.caption, plainSubtitle ? textAlignStart(rtl) : leftToRight(rtl)]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name={directionalIcon(rtl, 'chevron-right', 'chevron-left') as IconName} size={18} color={palette.greyText} aria-hidden />
+      <Icon name={directionalIcon(rtl, 'chevron-right', 'chevron-left')} size={18} color={palette.greyText} aria-hidden />
     </Pressable>
   );
 }
@@ -217,7 +217,7 @@ function FaqItem({ question, answer, rtl }: { question: string; answer: string; 
         style={({ pressed }) => [styles.question, pressed && styles.pressed]}
       >
         <Text style={[styles.questionText, textAlignStart(rtl)]}>{question}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={22} color={palette.greyText} aria-hidden />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={22} color={palette.greyText} aria-hidden />
       </Pressable>
       {open ? <Text style={[textStyles.body, styles.grey, styles.answer, textAlignStart(rtl)]}>{answer}</Text> : null}
     </View>

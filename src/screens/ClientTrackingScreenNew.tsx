@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
+import { Icon } from '../widgets/Icon';
 import { SosControl } from '../widgets/SosControl';
 import { framingInsets, type Size } from './framing';
 import { avatarUrl, captainEtaLine, etaMinutes, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
@@ -177,7 +177,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
               onPress={() => void _cancelRide()}
               style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
             >
-              <MaterialCommunityIcons name="close" size={16} color={palette.white} aria-hidden />
+              <Icon name="close" size={16} color={palette.white} aria-hidden />
               <Text style={styles.cancelText}>{tr('cancel')}</Text>
             </Pressable>
           </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/local
 import { palette, textStyles } from '../core/theme';
 import { SAVED_PLACE_IDS, type SavedPlaceId, type SavedPlaces } from '../models/places';
 import { AppDialog } from '../widgets/AppDialog';
+import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 
@@ -78,7 +78,7 @@ export function SavedPlacesDialog({
         const address = place ? place.address : tr('place_not_set');
         return (
           <View key={id} style={styles.place} testID={`saved-place-${id}`}>
-            <MaterialCommunityIcons name={texts.icon} size={24} color={palette.primary} aria-hidden />
+            <Icon name={texts.icon} size={24} color={palette.primary} aria-hidden />
             <View style={styles.text}>
               <Text style={[textStyles.emphasis, textAlignStart(rtl)]}>{tr(texts.title)}</Text>
               <Text style={[textStyles.caption, textAlignStart(rtl)]} numberOfLines={2} {...(place ? languageMark(address, language) : {})}>

@@ -1,2 +1,2 @@
-// Metro bundles CSS imported for its side effect on web (Leaflet's stylesheet); nothing is exported.
+// A stylesheet imported for its side effect (the hosting pages, which esbuild bundles); nothing is exported.
 declare module '*.css';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar } from 'react-native-paper';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useIsRtl, useTr } from '../core/localization';
 import { useAppTheme } from '../core/theme';
+import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { backArrowIcon } from './rtl';
 
@@ -32,7 +32,7 @@ export function AppBar({ title, onBack, backLabel, backgroundColor, foregroundCo
       style={{ backgroundColor: backgroundColor ?? app.appBar.backgroundColor, elevation: 0 }}
     >
       {onBack ? (
-        <AppBarAction icon={backArrowIcon(rtl) as IconName} color={fg} onPress={onBack} label={backLabel ?? tr('a11y_back')} />
+        <AppBarAction icon={backArrowIcon(rtl)} color={fg} onPress={onBack} label={backLabel ?? tr('a11y_back')} />
       ) : null}
       <Appbar.Content title={title ?? ''} titleStyle={[app.appBar.title, { color: fg }, titleStyle]} />
       {actions}
@@ -47,7 +47,7 @@ export function AppBar({ title, onBack, backLabel, backgroundColor, foregroundCo
 export function AppBarAction({ icon, color, onPress, label }: { icon: IconName; color: string; onPress: () => void; label: string }) {
   return (
     <Appbar.Action
-      icon={({ size, color: tint }) => <MaterialCommunityIcons name={icon} size={size} color={tint} aria-hidden />}
+      icon={({ size, color: tint }) => <Icon name={icon} size={size} color={tint} aria-hidden />}
       color={color}
       onPress={onPress}
       accessibilityLabel={label}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { useIsRtl } from '../core/localization';
 import { palette, useAppTheme } from '../core/theme';
+import { Icon } from './Icon';
 import { textAlignStart } from './rtl';
 import type { IconName } from './icons';
 
@@ -39,7 +39,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
       ]}
     >
       {startIcon ? (
-        <MaterialCommunityIcons name={startIcon} size={22} color={input.iconColor} style={styles.icon} aria-hidden />
+        <Icon name={startIcon} size={22} color={input.iconColor} style={styles.icon} aria-hidden />
       ) : null}
       <TextInput
         ref={ref}

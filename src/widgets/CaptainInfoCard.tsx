@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
+import { Icon } from './Icon';
 import { isolate, languageMark, textAlignStart } from './rtl';
 
 export interface CaptainInfoCardProps {
@@ -57,7 +57,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
         onPress={() => void _callCaptain()}
         style={({ pressed }) => [styles.call, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="phone" size={24} color={palette.primary} aria-hidden />
+        <Icon name="phone" size={24} color={palette.primary} aria-hidden />
       </Pressable>
     </View>
   );

@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../core/theme';
+import { Icon } from './Icon';
 import type { IconName } from './icons';
 
 /** The round white button floating over the map screens. */
 export function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.round, pressed && styles.pressed]}>
-      <MaterialCommunityIcons name={icon} size={24} color={palette.darkText} aria-hidden />
+      <Icon name={icon} size={24} color={palette.darkText} aria-hidden />
     </Pressable>
   );
 }

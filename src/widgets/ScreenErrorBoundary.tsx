@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
+import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
 
 interface Props {
@@ -45,7 +45,7 @@ function ScreenErrorView({ onRetry, onHome }: { onRetry: () => void; onHome: () 
   const { app } = useAppTheme();
   return (
     <View style={styles.screen} role="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={palette.errorRed} aria-hidden />
+      <Icon name="alert-circle-outline" size={56} color={palette.errorRed} aria-hidden />
       <Text style={[textStyles.screenTitle, styles.center]} role="heading">
         {tr('screen_error_title')}
       </Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -11,6 +10,7 @@ import { shareLink } from '../platform/shareLink';
 import { EMERGENCY_NUMBERS } from '../screens/ClientSettingsScreen';
 import { TripShareService, type TripShare } from '../services/TripShareService';
 import { AppDialog } from './AppDialog';
+import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { isolateLtr, textAlignStart } from './rtl';
 
@@ -104,9 +104,9 @@ export function SosControl({ rideId, style }: { rideId: string; style?: StylePro
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.sos, pressed && styles.pressed, style]}
       >
-        <MaterialCommunityIcons name="alarm-light" size={18} color={palette.white} aria-hidden />
+        <Icon name="alarm-light" size={18} color={palette.white} aria-hidden />
         <Text style={styles.sosText}>{tr('sos')}</Text>
-        {share ? <MaterialCommunityIcons name="share-variant" size={14} color={palette.white} aria-hidden /> : null}
+        {share ? <Icon name="share-variant" size={14} color={palette.white} aria-hidden /> : null}
       </Pressable>
       <AppDialog visible={open} title={tr('sos_title')} onDismiss={close} actions={[{ label: tr('close'), onPress: close }]}>
         <Text style={[textStyles.caption, styles.intro, textAlignStart(rtl)]}>{tr('sos_intro')}</Text>
@@ -145,7 +145,7 @@ function CallRow({ icon, title, number, onPress, rtl }: { icon: IconName; title:
   return (
     <Pressable role="button" accessibilityLabel={`${title} ${number}`} onPress={onPress} style={({ pressed }) => [styles.callRow, pressed && styles.pressedRow]}>
       <View style={styles.callIcon}>
-        <MaterialCommunityIcons name={icon} size={22} color={palette.white} aria-hidden />
+        <Icon name={icon} size={22} color={palette.white} aria-hidden />
       </View>
       <Text style={[textStyles.emphasis, styles.callTitle, textAlignStart(rtl)]}>{title}</Text>
       <Text style={styles.callNumber}>{number}</Text>
@@ -163,7 +163,7 @@ function SheetButton({ icon, label, onPress, busy }: { icon: IconName; label: st
       onPress={onPress}
       style={({ pressed }) => [styles.sheetButton, busy && styles.disabled, pressed && styles.pressedRow]}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={palette.darkRed} aria-hidden />
+      <Icon name={icon} size={18} color={palette.darkRed} aria-hidden />
       <Text style={styles.sheetButtonText}>{label}</Text>
     </Pressable>
   );

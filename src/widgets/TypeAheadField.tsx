@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Animated,
@@ -20,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsRtl, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
+import { Icon } from './Icon';
 import { textAlignStart } from './rtl';
 import type { IconName } from './icons';
 
@@ -321,7 +321,7 @@ export function TypeAheadField<T>({
               >
                 {rowIcon ? (
                   <>
-                    <MaterialCommunityIcons name={rowIcon} size={22} color={palette.primary} aria-hidden />
+                    <Icon name={rowIcon} size={22} color={palette.primary} aria-hidden />
                     <View style={styles.rowText}>{lines}</View>
                   </>
                 ) : (
@@ -360,7 +360,7 @@ export function TypeAheadField<T>({
           },
         ]}
       >
-        {icon ? <MaterialCommunityIcons name={icon} size={22} color={palette.primary} style={styles.icon} aria-hidden /> : null}
+        {icon ? <Icon name={icon} size={22} color={palette.primary} style={styles.icon} aria-hidden /> : null}
         <TextInput
           ref={inputRef}
           testID={testID}

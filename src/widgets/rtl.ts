@@ -10,12 +10,12 @@ import { Platform, type TextProps, type TextStyle, type ViewStyle } from 'react-
  */
 
 /** An icon that points along the reading direction (back arrows, chevrons): mirrored in Arabic. */
-export function directionalIcon(rtl: boolean, ltrName: string, rtlName: string): string {
+export function directionalIcon<Name extends string>(rtl: boolean, ltrName: Name, rtlName: Name): Name {
   return rtl ? rtlName : ltrName;
 }
 
 /** Icon of a back action that points to the start of the line. */
-export function backArrowIcon(rtl: boolean): string {
+export function backArrowIcon(rtl: boolean): 'arrow-left' | 'arrow-right' {
   return directionalIcon(rtl, 'arrow-left', 'arrow-right');
 }
 

@@ -1,10 +1,11 @@
 /**
  * The asset reader of the translation files. Both files are bundled; `require` runs lazily, so a
- * language's table is only evaluated when that language is first loaded.
+ * language's table is only evaluated when that language is first loaded. Every start is Arabic, so
+ * the English table comes in a bundle of its own (on web, fetched when first asked for).
  */
 const readers: Record<string, () => unknown> = {
   ar: () => require('../../../assets/lang/ar.json'),
-  en: () => require('../../../assets/lang/en.json'),
+  en: async () => (await import('../../../assets/lang/en.json')).default,
 };
 
 export async function readLanguageAsset(path: string): Promise<unknown> {

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { useTr } from '../../core/localization';
 import { font, palette } from '../../core/theme';
+import { Icon } from '../../widgets/Icon';
 import { firebaseServices } from './app';
 import { PhoneVerificationError, serviceError, type SendPhoneCode } from './phoneCode';
 import { parsePageMessage, sendScript, type SendCodeRequest } from './phoneVerification/protocol';
@@ -181,7 +181,7 @@ function VerificationOverlay({ visible, onClose, children }: { visible: boolean;
             {tr('phone_verify_title')}
           </Text>
           <Pressable role="button" accessibilityLabel={tr('close')} onPress={onClose} hitSlop={12} style={styles.close}>
-            <MaterialCommunityIcons name="close" size={24} color={palette.black} aria-hidden />
+            <Icon name="close" size={24} color={palette.black} aria-hidden />
           </Pressable>
         </View>
         {children}

@@ -1,17 +1,25 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import { getSettings } from '../../config';
 import { useTr } from '../../core/localization';
 import { lineForView } from '../../models/polyline';
+import { Icon } from '../../widgets/Icon';
 import { PIN_SIZE, fitInsets } from './camera';
 import { hueCss } from './hue';
+import { LEAFLET_CSS } from './leafletCss';
 import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
+
+// Leaflet's stylesheet comes with the map's code, not in the page's head: screens without a map
+// neither load nor wait for it. It goes where a <link> of it would stand, before react-native-web's.
+if (typeof document !== 'undefined' && !document.getElementById('leaflet-css')) {
+  const sheet = document.createElement('style');
+  sheet.id = 'leaflet-css';
+  sheet.textContent = LEAFLET_CSS;
+  document.head.insertBefore(sheet, document.getElementById('react-native-stylesheet'));
+}
 
 // Without a tile layer Leaflet has no zoom limit, and framing a single point would ask for zoom Infinity.
 const MAX_ZOOM = 19;
@@ -268,7 +276,7 @@ function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null
         }}
         style={({ pressed }) => [styles.locationButton, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="crosshairs-gps" size={22} color={position ? '#5f6368' : '#bdbdbd'} aria-hidden />
+        <Icon name="crosshairs-gps" size={22} color={position ? '#5f6368' : '#bdbdbd'} aria-hidden />
       </Pressable>
     </View>
   );

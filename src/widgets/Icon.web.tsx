@@ -1,0 +1,21 @@
+import { View } from 'react-native';
+
+import { ICON_BOX } from './iconPaths';
+import { iconPath, type IconProps } from './icons';
+
+/**
+ * An icon drawn as an inline SVG path: the outline the icon font has, in the box a glyph of it takes
+ * (one em square), so it lays out as the font's glyph did, with no font to load.
+ */
+export function Icon({ name, size = 24, color = 'black', style, testID, 'aria-hidden': hidden }: IconProps) {
+  return (
+    <View style={[{ width: size, height: size }, style]} testID={testID} aria-hidden={hidden}>
+      <svg width={size} height={size} viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`} fill={color} focusable="false" style={{ display: 'block' }}>
+        <path d={iconPath(name) ?? ''} />
+      </svg>
+    </View>
+  );
+}
+
+// The default export stands in for the icon font's module wherever a library asks for it (metro.config.js).
+export default Icon;
