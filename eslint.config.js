@@ -16,6 +16,19 @@ module.exports = defineConfig([
       'react-native-a11y/has-valid-accessibility-descriptors': 'error',
       // A hint beside every label only repeats it.
       'react-native-a11y/has-accessibility-hint': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              allowTypeImports: true,
+              message: "Import the component from its module (react-native-paper/lib/module/...): the index puts all of Paper in the first screen's bundle.",
+            },
+          ],
+          patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Draw icons with widgets/Icon: an icon font ships every glyph.' }],
+        },
+      ],
     },
   },
   {

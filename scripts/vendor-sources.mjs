@@ -197,6 +197,8 @@ export function iconPathsSource() {
     '// Written by scripts/vendor-sources.mjs from the Material Design Icons font of @expo/vector-icons:',
     '// the outlines of the icons the app draws, on the font\'s em square. Add an icon there, not here.',
     `export const ICON_BOX = ${unitsPerEm};`,
+    '/** The font\'s ascender, in the same units: where a glyph\'s baseline lies. */',
+    `export const ICON_ASCENT = ${ascender};`,
     '',
     'export const ICON_PATHS = {',
     ...lines,

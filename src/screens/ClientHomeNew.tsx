@@ -2,7 +2,8 @@ import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { otherLanguage, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { palette, textStyles } from '../core/theme';

@@ -1,4 +1,4 @@
-import { Switch } from 'react-native-paper';
+import Switch from 'react-native-paper/lib/module/components/Switch/Switch';
 
 import type { AppSwitchProps } from './AppSwitch.types';
 

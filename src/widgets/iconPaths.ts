@@ -1,6 +1,8 @@
 // Written by scripts/vendor-sources.mjs from the Material Design Icons font of @expo/vector-icons:
 // the outlines of the icons the app draws, on the font's em square. Add an icon there, not here.
 export const ICON_BOX = 512;
+/** The font's ascender, in the same units: where a glyph's baseline lies. */
+export const ICON_ASCENT = 448;
 
 export const ICON_PATHS = {
   account: 'M256 85Q291 85 316 110Q341 135 341 170.5Q341 206 316 231Q291 256 256 256Q221 256 196 231Q171 206 171 170.5Q171 135 196 110Q221 85 256 85ZM256 299Q302 299 341.5 310.5Q381 322 404 341.5Q427 361 427 384L427 427L85 427L85 384Q85 361 108 341.5Q131 322 170.5 310.5Q210 299 256 299Z',
