@@ -76,6 +76,17 @@ async function mapCentre(page) {
   });
 }
 
+/** The centre once the map has stopped moving (a drag glides on after the hand lets go). */
+async function restingCentre(page) {
+  let last = await mapCentre(page);
+  for (;;) {
+    await page.waitForTimeout(600);
+    const now = await mapCentre(page);
+    if (now.lat === last.lat && now.lng === last.lng) return now;
+    last = now;
+  }
+}
+
 /**
  * Waits for the camera to come to rest on the middle of the captain and the next stop (within a
  * quarter of their distance: the cards' unequal heights move it a little), with each pin of `ids` in
@@ -261,6 +272,45 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.equal(await statusText(page), en.tracking_started_eta.replace('{minutes}', '4 min'));
     await followedTo(page, ['captain', 'destination'], captain, destination);
     await screenshot(page, 'tracking-started-en');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('a map moved by hand stays where the rider left it until "follow the captain"', async () => {
+    const phone = '01500005111';
+    const page = await newPage(browser, { permissions: [] });
+    const rideId = `track-pan-${Date.now()}`;
+    await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone) }, rideId, { status: 'accepted', ...captainFields() }, 1);
+    await statusLine(page).waitFor();
+    const ride = await sim.ride(rideId);
+    const pickup = { lat: ride.pickupLat, lng: ride.pickupLng };
+    await moveAndWait(page, rideId, northOf(pickup, 2));
+    const followedCentre = await followedTo(page, ['captain', 'pickup'], northOf(pickup, 2), pickup);
+    const follow = page.getByRole('button', { name: ar.tracking_follow_captain });
+    assert.equal(await follow.count(), 0, 'no button while the camera follows');
+
+    // A drag across the middle of the map, between the two cards.
+    const box = await visible(page.getByRole('region', { name: ar.a11y_map })).boundingBox();
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step++) await page.mouse.move(x + step * 30, y + step * 20);
+    await page.mouse.up();
+    await visible(follow).waitFor();
+    await page.waitForFunction(
+      (c) => [...document.querySelectorAll('[data-center-lat]')].some((m) => m.offsetParent !== null && Number(m.dataset.centerLat) !== c.lat),
+      followedCentre,
+    );
+    const left = await restingCentre(page);
+    await screenshot(page, 'tracking-moved-ar');
+
+    const captain = eastOf(pickup, 3);
+    await moveAndWait(page, rideId, captain);
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await mapCentre(page), left, 'the camera did not move back by itself');
+
+    await visible(follow).click();
+    await followedTo(page, ['captain', 'pickup'], captain, pickup);
+    assert.equal(await follow.count(), 0);
     assert.deepEqual(page.errors.map(String), []);
   });
 

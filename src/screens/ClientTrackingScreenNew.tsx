@@ -56,6 +56,8 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const [mapReady, setMapReady] = useState(false);
   const [mapController, setMapController] = useState<MapController | null>(null);
   const [screenSize, setScreenSize] = useState<Size>({ width: 0, height: 0 });
+  // The camera follows until the rider moves the map by hand, and again once they ask for it.
+  const [following, setFollowing] = useState(true);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const latest = useRef<TrackedRide>(INITIAL_RIDE);
@@ -114,18 +116,18 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const controlInsets: EdgeInsets = { top: topHeight, right: 0, bottom: bottomHeight, left: 0 };
   const framing = framingInsets(screenSize, controlInsets);
 
-  // The camera keeps the captain and the next stop in the map between the two cards, on every move.
+  // While following, the camera keeps the captain and the next stop in the map between the two cards, on every move.
   const [south, west, north, east] = followed
     ? [followed.southwest.latitude, followed.southwest.longitude, followed.northeast.latitude, followed.northeast.longitude]
     : [NaN, NaN, NaN, NaN];
   const { top: insetTop, right: insetRight, bottom: insetBottom, left: insetLeft } = framing;
   useEffect(() => {
-    if (!mapController || Number.isNaN(south) || !(screenSize.width > 0 && screenSize.height > 0)) return;
+    if (!following || !mapController || Number.isNaN(south) || !(screenSize.width > 0 && screenSize.height > 0)) return;
     const inset = { top: insetTop, right: insetRight, bottom: insetBottom, left: insetLeft };
     mapController.fitBounds(geoPoint(south, west), geoPoint(north, east), inset).catch((error: unknown) => {
       debugLog(`Error following the captain: ${errorText(error)}`);
     });
-  }, [mapController, south, west, north, east, insetTop, insetRight, insetBottom, insetLeft, screenSize]);
+  }, [following, mapController, south, west, north, east, insetTop, insetRight, insetBottom, insetLeft, screenSize]);
 
   const _buildTopCard = () => (
     <View style={[app.card, styles.topCard]}>
@@ -164,8 +166,21 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
           controlInsets={controlInsets}
           markers={markers}
           onMapReady={setMapController}
+          onUserMove={() => setFollowing(false)}
           accessibilityLabel={tr('a11y_map')}
         />
+      ) : null}
+      {!following && followed ? (
+        <View style={[styles.followRow, { bottom: bottomHeight + 12 }]} pointerEvents="box-none">
+          <Pressable
+            role="button"
+            onPress={() => setFollowing(true)}
+            style={({ pressed }) => [styles.follow, pressed && styles.pressed]}
+          >
+            <Icon name="car" size={20} color={palette.primary} aria-hidden />
+            <Text style={styles.followText}>{tr('tracking_follow_captain')}</Text>
+          </Pressable>
+        </View>
       ) : null}
       <SafeAreaView style={styles.overlay} edges={['top', 'left', 'right']} pointerEvents="box-none">
         <View pointerEvents="box-none" onLayout={(event) => setTopHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
@@ -211,6 +226,22 @@ const styles = StyleSheet.create({
   },
   cancelText: { color: palette.white, fontSize: 13, ...font(600) },
   pressed: { opacity: 0.8 },
+  followRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  follow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    elevation: 4,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  followText: { color: palette.darkText, fontSize: 14, ...font(600) },
   topCard: { padding: 16, gap: 4 },
   heading: { color: palette.greyText },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-native-maps';
+import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera, type MapViewProps } from 'react-native-maps';
 
 import type { GeoPoint } from '../../models/geo';
 import { lineForView } from '../../models/polyline';
@@ -21,6 +21,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   markers = [],
   polylines = [],
   onMapReady,
+  onUserMove,
   style,
   accessibilityLabel,
 }: AppMapViewProps) {
@@ -86,6 +87,14 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
     [polylines, viewSize],
   );
 
+  // Google tells a rider's gesture from the camera's own animations.
+  const onRegionChangeStart = useCallback<NonNullable<MapViewProps['onRegionChangeStart']>>(
+    (_region, details) => {
+      if (details.isGesture) onUserMove?.();
+    },
+    [onUserMove],
+  );
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.current = { width, height };
@@ -113,6 +122,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
       onLayout={onLayout}
       onMapReady={() => onMapReady?.(controller)}
       onRegionChangeComplete={settleAll}
+      onRegionChangeStart={onRegionChangeStart}
     >
       {markers.map((m) => (
         <Marker

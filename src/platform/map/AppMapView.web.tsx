@@ -44,6 +44,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   markers = [],
   polylines = [],
   onMapReady,
+  onUserMove,
   style,
   accessibilityLabel,
 }: AppMapViewProps) {
@@ -62,7 +63,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
         style={FILL}
       >
         {tileUrl ? <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} /> : null}
-        <MapBridge onMapReady={onMapReady} accessibilityLabel={accessibilityLabel} />
+        <MapBridge onMapReady={onMapReady} onUserMove={onUserMove} accessibilityLabel={accessibilityLabel} />
         {polylines.map((line) => (
           <RouteLine key={line.id} line={line} />
         ))}
@@ -75,10 +76,38 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   );
 };
 
+/** The keys Leaflet pans and zooms the focused map with. */
+const MAP_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
+
 /** Container attributes, size tracking and the controller, once the map exists. */
-function MapBridge({ onMapReady, accessibilityLabel }: Pick<AppMapViewProps, 'onMapReady' | 'accessibilityLabel'>) {
+function MapBridge({ onMapReady, onUserMove, accessibilityLabel }: Pick<AppMapViewProps, 'onMapReady' | 'onUserMove' | 'accessibilityLabel'>) {
   const map = useMap();
   const reportReady = useEffectEvent((controller: MapController) => onMapReady?.(controller));
+  const reportUserMove = useEffectEvent(() => onUserMove?.());
+
+  // Leaflet's own move events fire for the controller's flights too; only these come from a hand.
+  useEffect(() => {
+    const container = map.getContainer();
+    const byHand = () => reportUserMove();
+    const pinch = (event: TouchEvent) => {
+      if (event.touches.length > 1) reportUserMove();
+    };
+    const keys = (event: KeyboardEvent) => {
+      if (MAP_KEYS.has(event.key) && event.target === container) reportUserMove();
+    };
+    map.on('dragstart', byHand);
+    map.on('dblclick', byHand);
+    container.addEventListener('wheel', byHand, { passive: true });
+    container.addEventListener('touchstart', pinch, { passive: true });
+    container.addEventListener('keydown', keys);
+    return () => {
+      map.off('dragstart', byHand);
+      map.off('dblclick', byHand);
+      container.removeEventListener('wheel', byHand);
+      container.removeEventListener('touchstart', pinch);
+      container.removeEventListener('keydown', keys);
+    };
+  }, [map]);
 
   useEffect(() => {
     const container = map.getContainer();

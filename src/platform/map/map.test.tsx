@@ -165,6 +165,16 @@ describe('AppMapView (native)', () => {
     expect(map.fitToCoordinates.mock.calls[0][1]).toEqual({ edgePadding: { top: 0, bottom: 50, left: 40, right: 40 }, animated: true });
   });
 
+  it('tells a move by the rider\'s hand, and not the camera\'s own animations', () => {
+    const onUserMove = jest.fn();
+    renderMap({ onUserMove });
+    const region = { latitude: 31.2, longitude: 29.9, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+    fireEvent(screen.getByTestId('map-view'), 'regionChangeStart', region, { isGesture: false });
+    expect(onUserMove).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('map-view'), 'regionChangeStart', region, { isGesture: true });
+    expect(onUserMove).toHaveBeenCalledTimes(1);
+  });
+
   describe('when the camera never reports idle', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

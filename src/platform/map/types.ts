@@ -62,6 +62,8 @@ export interface AppMapViewProps {
   polylines?: readonly MapPolyline[];
   /** The controller, once the map is ready. */
   onMapReady?: (controller: MapController) => void;
+  /** The rider moved or zoomed the map by hand (never called for the controller's own moves). */
+  onUserMove?: () => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }
