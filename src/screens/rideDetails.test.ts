@@ -11,10 +11,10 @@ describe('the money line of a past ride', () => {
     // Whatever a fee field says, only a cancelled ride was charged one.
     ['a completed ride with a stray fee field', 'completed', 30, 12, 'en', '30.00 EGP', null],
     ['a paid cancel', 'cancelled', 45, 15, 'en', 'Cancelled, fee 15.00 EGP', 'The fare was 45.00 EGP'],
-    ['a paid cancel in Arabic', 'cancelled', 45, 7.5, 'ar', 'اتلغت برسوم 7.50 ج.م', 'الأجرة كانت 45.00 ج.م'],
+    ['a paid cancel in Arabic', 'cancelled', 45, 7.5, 'ar', 'أُلغيت برسوم 7.50 ج.م', 'كانت الأجرة 45.00 ج.م'],
     ['a free cancel', 'cancelled', 45, 0, 'en', 'Cancelled free of charge', 'The fare was 45.00 EGP'],
     // The captain's cancel and older rides write no fee: the rider paid nothing.
-    ['a cancel without a fee field', 'Cancelled', 45, null, 'ar', 'اتلغت من غير رسوم', 'الأجرة كانت 45.00 ج.م'],
+    ['a cancel without a fee field', 'Cancelled', 45, null, 'ar', 'أُلغيت دون رسوم', 'كانت الأجرة 45.00 ج.م'],
     ['a cancel without a stored fare', 'cancelled', null, 10, 'en', 'Cancelled, fee 10.00 EGP', null],
   ])('%s', (_case, status, price, cancellationFee, language, main, note) => {
     const table = language === 'ar' ? ar : en;
