@@ -238,6 +238,7 @@ for (const [language, t] of [
 
       await openMenu(page, 'menu_support');
       await visible(page.getByText(t.support_how_help, { exact: true })).waitFor();
+      await screenshot(page, `a11y-help-${language}`);
       await assertScreen(page, 'help', [['back', button(page, t.a11y_back)]]);
       assert.deepEqual(page.errors.map(String), []);
     });
