@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera, type MapViewProps } from 'react-native-maps';
+import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-native-maps';
 
 import type { GeoPoint } from '../../models/geo';
 import { lineForView } from '../../models/polyline';
@@ -88,8 +88,9 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   );
 
   // Google tells a rider's gesture from the camera's own animations.
-  const onRegionChangeStart = useCallback<NonNullable<MapViewProps['onRegionChangeStart']>>(
-    (_region, details) => {
+  // Parameters spelt out: the web type check reads this native file too, and there the prop's type is lost.
+  const onRegionChangeStart = useCallback(
+    (_region: unknown, details: { isGesture?: boolean }) => {
       if (details.isGesture) onUserMove?.();
     },
     [onUserMove],
