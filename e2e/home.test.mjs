@@ -94,12 +94,14 @@ describe('home map', { timeout: 120_000 }, () => {
     await signIn(page, { name: 'Yara', phone: '01166660000', international: '+201166660000' });
     const pickup = visible(page.getByRole('combobox', { name: ar.pickup_hint }));
     await pickup.click();
-    await page.evaluate(() => {
+    // Rows of typed text only: the empty field offers the saved places, which may arrive as it is clicked.
+    await page.evaluate((label) => {
       window.__rowsAt = null;
+      const typed = () => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value !== '');
       new MutationObserver(() => {
-        if (window.__rowsAt === null && document.querySelector('[data-testid="pickup-field-suggestions"] [role="option"]')) window.__rowsAt = performance.now();
+        if (window.__rowsAt === null && typed() && document.querySelector('[data-testid="pickup-field-suggestions"] [role="option"]')) window.__rowsAt = performance.now();
       }).observe(document.body, { subtree: true, childList: true });
-    });
+    }, ar.pickup_hint);
     // Each key well inside the field's 400 ms pause; the stand-in answers each search in a few ms.
     await pickup.pressSequentially('ستانلي', { delay: 60 });
     const typedAt = await page.evaluate(() => performance.now());

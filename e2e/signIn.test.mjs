@@ -3,6 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { accountByPhone, visible, ar, baseUrl, en, latestCodeFor, launchBrowser, newPage, screenshot, signIn, smsCodes } from './helpers.mjs';
 
+/** The account's stored name, once the save that follows home's appearance has landed. */
+async function savedName(phoneNumber, expected) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const name = (await accountByPhone(phoneNumber))?.displayName;
+    if (name === expected || Date.now() > deadline) return name;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 let browser;
 before(async () => {
   browser = await launchBrowser();
@@ -78,8 +88,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: ar.otp_verify_button }).click();
     await page.waitForURL(`${baseUrl()}/client_home`);
     await page.getByRole('button', { name: ar.a11y_menu }).waitFor();
-    const account = await accountByPhone('+201012345678');
-    assert.equal(account?.displayName, 'سارة محمود');
+    assert.equal(await savedName('+201012345678', 'سارة محمود'), 'سارة محمود');
     assert.deepEqual(page.errors, []);
   });
 
@@ -154,7 +163,7 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     await page.getByLabel(en.otp_hint).fill(sent[1].code);
     await page.getByRole('button', { name: en.otp_verify_button }).click();
     await page.waitForURL(`${baseUrl()}/client_home`);
-    assert.equal((await accountByPhone('+201244447777'))?.displayName, 'Hoda');
+    assert.equal(await savedName('+201244447777', 'Hoda'), 'Hoda');
     assert.deepEqual(page.errors, []);
   });
 

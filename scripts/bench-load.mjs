@@ -72,13 +72,15 @@ export async function coldLoad(url, { label, link = null }) {
 /**
  * The sign-in's last step, `runs` times with a new rider each: from the click on the code's verify
  * button to the frame that first shows the home map. `t`: the translation table shown (the
- * default language).
+ * default language). Gives { times, firstMs }: one sign-in more goes first and is not among the
+ * times, as the Auth emulator of a stack just started answers its first requests of each kind some
+ * 60 ms late (its own warming up, which a running service has long done); `firstMs` is that one.
  */
 export async function codeToHomeMap(url, { t, fetchCode, runs, firstPhone = 1099995000 }) {
   const browser = await launchBrowser();
   const times = [];
   try {
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run <= runs; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
       try {
         const page = await context.newPage();
@@ -118,7 +120,8 @@ export async function codeToHomeMap(url, { t, fetchCode, runs, firstPhone = 1099
         await context.close();
       }
     }
-    return times;
+    const [firstMs, ...rest] = times;
+    return { times: rest, firstMs };
   } finally {
     await browser.close();
   }

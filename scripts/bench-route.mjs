@@ -1,9 +1,11 @@
 // A long route on the ride options map: the rider picks a destination as usual, and the maps reply
 // that comes back carries a line of 100,000 points along the stand-in's own road (a winding street
 // with a metre or two of noise, as a dense GPS trace would be). Timed from the reply's last byte in
-// the page to the frame that first shows the drawn route; the JS heap is read (after a collection)
-// while the reply is held back, then at that frame, and again (after a collection) once settled.
-// Beside it, the same steps with the stand-in's ordinary reply of a few dozen points.
+// the page to the frame that first shows the drawn route. The reply is held back until the screen
+// has done its own opening (first render, the fare reads and their redraws: no change to the page
+// for half a second), so the figure is the route's and nothing else's. The JS heap is read (after a
+// collection) while the reply is held back, then at that frame, and again (after a collection) once
+// settled. Beside it, the same steps with the stand-in's ordinary reply of a few dozen points.
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 
@@ -59,6 +61,25 @@ function withDenseLine(body) {
     route.polyline.encodedPolyline = encode(denseLine(decode(route.polyline.encodedPolyline)));
   }
   return body;
+}
+
+/** In the page: resolves once the page has not changed for `quietMs` (at most `capMs`). */
+function pageSettled([quietMs, capMs]) {
+  return new Promise((resolve) => {
+    let timer;
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(cap);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    timer = setTimeout(done, quietMs);
+    const cap = setTimeout(done, capMs);
+  });
 }
 
 /** In the page: the frame that first shows the route drawn. */
@@ -139,6 +160,7 @@ export async function benchRoute({ runs, screenshotPath }) {
         await destination.pressSequentially('ستانلي', { delay: 40 });
         await visible(page.getByRole('option', { name: /ستانلي/ })).first().click();
         await heldNow;
+        await page.evaluate(pageSettled, [500, 10_000]);
         await page.evaluate(watchForRoute);
         const before = await heapAfterCollection(cdp);
         if (kind.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: kind.cpu });

@@ -244,8 +244,9 @@ try {
       runs: RUNS,
       fetchCode: async (phone) => (await fetchSmsCodes(stack.authUrl)).filter((c) => c.phoneNumber === phone).at(-1).code,
     });
-    boundRow('code submitted → home map shown', toMap, { unit: 'ms', limit: 150 });
-    write('sign-in-to-map.json', { ms: toMap });
+    boundRow('code submitted → home map shown', toMap.times, { unit: 'ms', limit: 150 });
+    console.log(`\nCode submitted → home map: the first sign-in on the just-started Auth emulator (not among the runs) ${toMap.firstMs.toFixed(0)} ms`);
+    write('sign-in-to-map.json', { ms: toMap.times, firstOnStackMs: toMap.firstMs });
   });
 
   await section('ride history', async () => {

@@ -76,17 +76,25 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
       const credential = authService.phoneCredential(verificationId, code);
       debugLog('Verifying OTP...');
       const user = await authService.signInWithCredential(credential);
-      if (user) {
-        await user.updateDisplayName(name);
-        await user.reload();
-        debugLog(`User authenticated: ${user.uid}`);
-        debugLog(`Phone: ${phoneNumber}`);
-        debugLog(`Name: ${name}`);
-      }
       // Home comes once its screens are here, so the rider never sees an empty screen in between; a
       // failed load goes on all the same, and the home route tries again and says so.
       await loadSignedInScreens().catch(() => {});
+      // In the same turn as the sign-in's own state change: the gate below draws no second home map.
       if (mounted.current) navigation.replace('/client_home');
+      if (user) {
+        debugLog(`User authenticated: ${user.uid}`);
+        debugLog(`Phone: ${phoneNumber}`);
+        // Two more round trips that the first frame of home does not need; a ride request waits for them.
+        void authService
+          .updateAccountInBackground(async () => {
+            await user.updateDisplayName(name);
+            await user.reload();
+          })
+          .then(
+            () => debugLog(`Name: ${name}`),
+            (error: unknown) => debugLog(`❌ Saving the name failed: ${errorText(error)}`),
+          );
+      }
     } catch (error) {
       if (isAuthError(error)) {
         debugLog(`Auth error: ${errorMessage(error)}`);

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -196,10 +196,11 @@ export function ClientRideSelectionScreen() {
       const distanceKm = addressService.calculateDistance(trip.pickup, trip.destination);
       // One request gives the time and the line.
       const { minutes, route } = await addressService.getTrip(trip.pickup, trip.destination);
-      // The fares follow from these with what was read; a request takes them as they are then.
-      s.trip = ready({ distanceKm, minutes: minutes ?? straightLineMinutes(distanceKm), minutesKnown: minutes !== null });
-      _updateMarkers();
+      // The line first, in a frame of its own; the figures and fares (the whole sheet redrawn) follow
+      // in a redraw that gives way to it. A request takes the figures as they are then.
       _drawRoute(route);
+      s.trip = ready({ distanceKm, minutes: minutes ?? straightLineMinutes(distanceKm), minutesKnown: minutes !== null });
+      if (mounted.current) startTransition(rebuild);
       await new Promise((resolve) => setTimeout(resolve, FRAMING_DELAY_MS));
       _fitCameraToShowBothMarkers();
       if (mounted.current) rebuild();
@@ -267,6 +268,8 @@ export function ClientRideSelectionScreen() {
 
   useEffect(() => {
     const retries = framingRetries.current;
+    // The pins need nothing but the two points: they are up before the route arrives.
+    _updateMarkers();
     // Each read on its own: one that fails refuses only the fares that need it, never falls back.
     _fetchFares();
     void _calculateRoute();
@@ -368,6 +371,80 @@ export function ClientRideSelectionScreen() {
   const s = view;
   const fullyLoaded = RIDE_TYPES.every((type) => s.prices[type].state !== 'loading') && s.surge.state !== 'loading' && s.penalty.state !== 'loading' && s.trip.state !== 'loading';
   const shownPenalty = s.penalty.state === 'ready' && validPenalty(s.penalty.value) && s.penalty.value > 0 ? s.penalty.value : null;
+  // Drawn again only for what they show: the route's own frame redraws the map alone, and the
+  // figures' redraw after it leaves the map as it is. The handlers read the state from its ref.
+  const mapView = useMemo(
+    () => (
+          <AppMapView
+            style={StyleSheet.absoluteFill}
+            initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
+            showsUserLocation
+            markers={s.markers}
+            polylines={s.routeLines}
+            onMapReady={(controller) => {
+              mapController.current = controller;
+            }}
+            accessibilityLabel={tr('a11y_map')}
+          />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s.markers, s.routeLines, tr],
+  );
+  // Each rebuild copies the prices' record; its entries keep their identity until they change.
+  const [premiumPrice, economyPrice, scooterPrice] = [RideType.tarvoPremium, RideType.tarvoEconomy, RideType.tarvoScooter].map((type) => s.prices[type]);
+  const sheet = useMemo(
+    () => (
+        <View style={[styles.sheet, app.bottomSheet]} testID="ride-sheet">
+          <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
+            <View style={styles.handle} />
+            <View style={styles.places}>
+              <Place hue={PICKUP_HUE} label={tr('pickup')} text={trip.pickupAddress} rtl={rtl} testID="trip-pickup" />
+              <Place hue={DESTINATION_HUE} label={tr('destination')} text={trip.destinationAddress} rtl={rtl} testID="trip-destination" />
+            </View>
+            <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
+            <View style={styles.tripBox}>
+              <View style={styles.tripColumn}>
+                <TripValue trip={s.trip} show={(t) => (validDistance(t.distanceKm) ? formatDistance(t.distanceKm, language) : null)} testID="trip-distance" />
+                <Text style={textStyles.caption}>{tr('distance')}</Text>
+              </View>
+              <View style={styles.tripColumn}>
+                <TripValue trip={s.trip} show={(t) => (t.minutesKnown !== false && validMinutes(t.minutes) ? pluralText(tr, language, 'minutes', t.minutes) : null)} testID="trip-time" />
+                <Text style={textStyles.caption}>{tr('trip_time')}</Text>
+              </View>
+            </View>
+            <View role="radiogroup" style={styles.tiles}>
+              {RIDE_TYPES.map((type) => (
+                <RideTile
+                  key={type}
+                  type={type}
+                  subtitle={tr(TILES[type].subtitle)}
+                  fare={fareOf(s, type, 'tile')}
+                  available={s.prices[type].state !== 'failed'}
+                  selected={type === s.selectedType}
+                  rtl={rtl}
+                  loadingText={tr('fare_loading')}
+                  unavailableText={tr('unavailable')}
+                  onPress={() => _selectRideType(type)}
+                />
+              ))}
+            </View>
+            {shownPenalty !== null ? (
+              <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
+            ) : null}
+            <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
+            <PrimaryButton
+              label={requestButtonText(tr, s.selectedType)}
+              // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
+              busy={s.requesting || !fullyLoaded}
+              onPress={() => void _requestRide()}
+              testID="request-ride"
+            />
+          </ScrollView>
+        </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s.trip, premiumPrice, economyPrice, scooterPrice, s.surge, s.penalty, s.selectedType, s.requesting, rtl, language, tr, app],
+  );
   return (
     <View style={styles.screen}>
       {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
@@ -379,17 +456,7 @@ export function ClientRideSelectionScreen() {
           if (framed.current) _fitCameraToShowBothMarkers();
         }}
       >
-        <AppMapView
-          style={StyleSheet.absoluteFill}
-          initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
-          showsUserLocation
-          markers={s.markers}
-          polylines={s.routeLines}
-          onMapReady={(controller) => {
-            mapController.current = controller;
-          }}
-          accessibilityLabel={tr('a11y_map')}
-        />
+        {mapView}
         <SafeAreaView style={styles.overlay} pointerEvents="box-none">
           {/* Physically at the top left in both languages; the arrow points back along the reading direction. */}
           <View
@@ -404,53 +471,7 @@ export function ClientRideSelectionScreen() {
           </View>
         </SafeAreaView>
       </View>
-      <View style={[styles.sheet, app.bottomSheet]} testID="ride-sheet">
-        <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
-          <View style={styles.handle} />
-          <View style={styles.places}>
-            <Place hue={PICKUP_HUE} label={tr('pickup')} text={trip.pickupAddress} rtl={rtl} testID="trip-pickup" />
-            <Place hue={DESTINATION_HUE} label={tr('destination')} text={trip.destinationAddress} rtl={rtl} testID="trip-destination" />
-          </View>
-          <Text style={[textStyles.section, styles.title]}>{tr('choose_ride')}</Text>
-          <View style={styles.tripBox}>
-            <View style={styles.tripColumn}>
-              <TripValue trip={s.trip} show={(t) => (validDistance(t.distanceKm) ? formatDistance(t.distanceKm, language) : null)} testID="trip-distance" />
-              <Text style={textStyles.caption}>{tr('distance')}</Text>
-            </View>
-            <View style={styles.tripColumn}>
-              <TripValue trip={s.trip} show={(t) => (t.minutesKnown !== false && validMinutes(t.minutes) ? pluralText(tr, language, 'minutes', t.minutes) : null)} testID="trip-time" />
-              <Text style={textStyles.caption}>{tr('trip_time')}</Text>
-            </View>
-          </View>
-          <View role="radiogroup" style={styles.tiles}>
-            {RIDE_TYPES.map((type) => (
-              <RideTile
-                key={type}
-                type={type}
-                subtitle={tr(TILES[type].subtitle)}
-                fare={fareOf(s, type, 'tile')}
-                available={s.prices[type].state !== 'failed'}
-                selected={type === s.selectedType}
-                rtl={rtl}
-                loadingText={tr('fare_loading')}
-                unavailableText={tr('unavailable')}
-                onPress={() => _selectRideType(type)}
-              />
-            ))}
-          </View>
-          {shownPenalty !== null ? (
-            <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
-          ) : null}
-          <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
-          <PrimaryButton
-            label={requestButtonText(tr, s.selectedType)}
-            // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
-            busy={s.requesting || !fullyLoaded}
-            onPress={() => void _requestRide()}
-            testID="request-ride"
-          />
-        </ScrollView>
-      </View>
+      {sheet}
     </View>
   );
 }

@@ -220,10 +220,12 @@ describe('code verification', () => {
     fireEvent.changeText(screen.getByLabelText(ar.otp_hint), ` ${code} `);
     fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
     await waitFor(() => expect(screen.queryByText(ar.otp_verify_title)).toBeNull());
+    expect(await findHomeAfterSignIn()).toBeTruthy();
+    // The name is saved once home is up.
+    await authService.accountSettled();
     const user = authService.currentUser;
     expect(user?.phoneNumber).toBe('+201033334444');
     expect(user?.displayName).toBe('Ahmed Samir');
-    expect(await findHomeAfterSignIn()).toBeTruthy();
   });
 
   it('an empty code asks for one and signs nobody in', async () => {

@@ -31,6 +31,8 @@ export class FirestoreService {
   /** Creates the ride document with the status "requested" and returns its id. */
   async createRideRequestNew(request: RideRequest): Promise<string> {
     const ref = doc(collection(this.db, RIDES));
+    // The name typed at sign-in may still be on its way to the account.
+    await authService.accountSettled();
     const account = authService.currentUser;
     await setDoc(ref, {
       clientId: request.clientId,

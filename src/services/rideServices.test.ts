@@ -117,6 +117,43 @@ describe('createRideRequestNew', () => {
     const named = await new FirestoreService(db).createRideRequestNew(request);
     expect((await adminGet(`rides/${named}`))!.clientName).toBe('Mona Adel');
   });
+
+  describe('with the name of the sign-in still being saved', () => {
+    // The rider's uid is known only once the tests run.
+    const request = {
+      pickupAddress: 'A',
+      destinationAddress: 'B',
+      pickup: geoPoint(31.2, 29.9),
+      destination: geoPoint(31.21, 29.91),
+      rideType: 'economic' as const,
+      price: 20,
+      distanceKm: 2,
+      durationMinutes: 6,
+    };
+
+    it.each([
+      ['waits for it and takes it', true, 'Hany Said'],
+      ['goes on once it has failed', false, 'Client'],
+    ])('%s', async (_case, saves, clientName) => {
+      await authService.currentUser!.updateDisplayName('');
+      const user = authService.currentUser!;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const saving = authService.updateAccountInBackground(async () => {
+        await held;
+        if (!saves) throw new Error('offline');
+        await user.updateDisplayName('Hany Said');
+      });
+      saving.catch(() => {});
+      const created = new FirestoreService(db).createRideRequestNew({ ...request, clientId: uid });
+      // The request is under way before the name lands.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      release();
+      expect((await adminGet(`rides/${await created}`))!.clientName).toBe(clientName);
+    });
+  });
 });
 
 describe('getPendingPenalty', () => {

@@ -53,6 +53,9 @@ function wrap(user: User): AuthUser {
   };
 }
 
+// The name given at sign-in is saved after home shows; what sends the name on waits for it.
+let accountUpdate: Promise<void> = Promise.resolve();
+
 export const authService = {
   /** Delivers the current user (or null) on subscription and on every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void, onError?: (error: Error) => void): () => void {
@@ -97,6 +100,21 @@ export const authService = {
   async signInWithCredential(credential: PhoneCredential): Promise<AuthUser | null> {
     const result = await signInWithCredential(firebaseServices().auth, credential);
     return result.user ? wrap(result.user) : null;
+  },
+
+  /**
+   * Runs `update` of the signed-in account without holding its caller; accountSettled waits for it.
+   * Its failure stays with the promise returned here.
+   */
+  updateAccountInBackground(update: () => Promise<void>): Promise<void> {
+    const run = update();
+    accountUpdate = accountUpdate.then(() => run).catch(() => {});
+    return run;
+  },
+
+  /** Resolves once every account update started so far has ended, failed or not. */
+  accountSettled(): Promise<void> {
+    return accountUpdate;
   },
 
   signOut(): Promise<void> {
