@@ -92,7 +92,11 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
           })
           .then(
             () => debugLog(`Name: ${name}`),
-            (error: unknown) => debugLog(`❌ Saving the name failed: ${errorText(error)}`),
+            (error: unknown) => {
+              debugLog(`❌ Saving the name failed: ${errorText(error)}`);
+              // The message host outlives this screen: the rider learns of it on home.
+              showMessage(tr('name_not_saved'), { error: true, durationMs: 6000 });
+            },
           );
       }
     } catch (error) {

@@ -228,6 +228,25 @@ describe('code verification', () => {
     expect(user?.displayName).toBe('Ahmed Samir');
   });
 
+  it('a name that cannot be saved after sign-in is told on home, the rider signed in all the same', async () => {
+    const signIn = authService.signInWithCredential.bind(authService);
+    // The one failure the emulator cannot be made to give on cue: the account's update after sign-in.
+    const spy = jest.spyOn(authService, 'signInWithCredential').mockImplementation(async (credential) => {
+      const user = await signIn(credential);
+      return user && { ...user, updateDisplayName: () => Promise.reject(new Error('network down')) };
+    });
+    try {
+      await reachCodeScreen('Salma', '01033334455');
+      fireEvent.changeText(screen.getByLabelText(ar.otp_hint), await latestCodeFor('+201033334455'));
+      fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
+      expect(await findHomeAfterSignIn()).toBeTruthy();
+      expect(await screen.findByText(ar.name_not_saved)).toBeTruthy();
+      expect(authService.currentUser?.phoneNumber).toBe('+201033334455');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('an empty code asks for one and signs nobody in', async () => {
     await reachCodeScreen('Mona', '01055556666');
     fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));
