@@ -4,6 +4,7 @@ import {
   type ConfigPlugin,
   WarningAggregator,
   withAndroidManifest,
+  withEntitlementsPlist,
   withInfoPlist,
   withXcodeProject,
 } from 'expo/config-plugins';
@@ -74,6 +75,16 @@ const withReleaseManifest: ConfigPlugin = (config) =>
     return c;
   });
 
+/**
+ * The ride status notices are local ones the app raises itself: no push service, so iOS needs no
+ * aps-environment entitlement (expo-notifications adds one, which a profile without push refuses).
+ */
+const withLocalNotificationsOnly: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (c) => {
+    delete c.modResults['aps-environment'];
+    return c;
+  });
+
 /** Arabic is the development language, so it is also the fallback of every localised resource. */
 const withArabicDevelopmentRegion: ConfigPlugin = (config) =>
   withXcodeProject(config, (c) => {
@@ -112,10 +123,13 @@ const config: ExpoConfig = {
     },
     // INTERNET: Firebase and Google's web services. Fine/coarse location: the pickup point, asked
     // while in use. ACCESS_NETWORK_STATE: the Maps SDK declares and uses it for its tile loading.
-    permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // POST_NOTIFICATIONS: the ride status notices (Android 13+ asks the rider).
+    permissions: ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
     // Added by the template or libraries (expo-file-system's storage) and unused by the app; background
-    // location stays out whatever a plugin asks for.
+    // location stays out whatever a plugin asks for, and so does expo-notifications' restart after a
+    // reboot (it re-arms scheduled notices; this app shows each at once).
     blockedPermissions: [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
@@ -146,6 +160,8 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: false,
       },
     ],
+    // White on transparent, as Android draws a notification's small icon; tinted with the brand red.
+    ['expo-notifications', { icon: './assets/adaptive-icon-monochrome.png', color: '#D32F2F' }],
     // forcesRTL sets right-to-left natively before the first frame: the app starts in Arabic.
     ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar', 'en'] }],
     [
@@ -159,4 +175,4 @@ const config: ExpoConfig = {
 // Applied here, before Expo applies the named plugins above, so these mods run after theirs.
 let native = withMapsKeyCheck(config, { platform: 'android', missing: !mapsKey('android'), real });
 native = withMapsKeyCheck(native, { platform: 'ios', missing: !mapsKey('ios'), real });
-export default withArabicDevelopmentRegion(withReleaseManifest(native));
+export default withLocalNotificationsOnly(withArabicDevelopmentRegion(withReleaseManifest(native)));

@@ -13,12 +13,13 @@ const TEMPLATE = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
 const locale = async (lang) => JSON.parse(await text(path.join(ROOT, 'locales', `${lang}.json`))).ios;
 
 // INTERNET: Firebase and Google's services; fine and coarse location: the pickup point, while in use;
-// ACCESS_NETWORK_STATE: the Maps SDK declares and uses it.
+// ACCESS_NETWORK_STATE: the Maps SDK declares and uses it; POST_NOTIFICATIONS: the ride status notices.
 const RELEASE_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 let build;
@@ -83,7 +84,7 @@ describe('Android', () => {
 
   test('no background location, and the blocked ones are marked for removal', () => {
     const declared = permissions(manifest);
-    for (const name of ['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']) {
+    for (const name of ['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECEIVE_BOOT_COMPLETED']) {
       assert.deepEqual(
         declared.filter((p) => p.name === `android.permission.${name}`),
         [{ name: `android.permission.${name}`, removed: true }],
@@ -188,6 +189,12 @@ describe('iOS', () => {
   test('right to left forced by expo-localization', () => {
     assert.equal(info.ExpoLocalization_forcesRTL, true);
     assert.equal(info.ExpoLocalization_supportsRTL, true);
+  });
+
+  test('local notifications only: no push entitlement, no background push mode', async () => {
+    const entitlements = await readPlist(path.join(ios, 'TarvoDriverRider.entitlements'));
+    assert.equal(entitlements['aps-environment'], undefined);
+    assert.ok(!(info.UIBackgroundModes ?? []).includes('remote-notification'), 'remote-notification mode');
   });
 
   test('the tarvorider:// scheme is registered', () => {

@@ -20,6 +20,7 @@ import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../platform/map/AppMapView';
 import type { MapController } from '../platform/map/types';
 import { AddressService, type AddressSuggestion } from '../services/AddressService';
+import { deviceSettings } from '../services/deviceSettings';
 import { FirestoreService } from '../services/FirestoreService';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
@@ -29,6 +30,7 @@ import { TypeAheadField, type TypeAheadFieldHandle } from '../widgets/TypeAheadF
 import { activeRideScreen } from './homeDecisions';
 import { PLACE_TEXTS, SavedPlacesDialog } from './SavedPlacesDialog';
 import { suggestionSearch } from './suggestionSearch';
+import { useDeviceSettings } from './useDeviceSettings';
 import { placeOffer, suggestionOptions, useRiderPlaces, type PlaceOption } from './useRiderPlaces';
 import type { IconName } from '../widgets/icons';
 
@@ -92,6 +94,10 @@ export function ClientHomeNew() {
   const [fullScreen, setFullScreen] = useState(false);
   // The device's position was refused or could not be asked for: the rider types the pickup instead.
   const [locationOff, , setLocationOff] = useLatest(false);
+  const settings = useDeviceSettings();
+  // Known only once the stored switch is read: until then the location is neither asked for nor refused.
+  const shareLocation = settings.loaded && settings.shareLocation;
+  const sharingOff = settings.loaded && !settings.shareLocation;
 
   const _getAddressFromCoordinates = async () => {
     if (pickupEdit.current) return;
@@ -147,6 +153,10 @@ export function ClientHomeNew() {
 
   const _centerToCurrentLocation = async () => {
     try {
+      if (!(await deviceSettings.ready()).shareLocation) {
+        if (mounted.current) showMessage(tr('home_location_setting_off_message'));
+        return;
+      }
       if (!(await hasPermission())) {
         _locationUnavailable();
         return;
@@ -190,11 +200,11 @@ export function ClientHomeNew() {
     }
   };
 
+  // At start once the switch is read, and again when the rider turns it back on in the settings.
   useEffect(() => {
-    void _getUserLocation();
-    // Start-up runs once per shown screen.
+    if (shareLocation) void _getUserLocation();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [shareLocation]);
 
   // On every focus, not only at start: the browser's back button (or a screen closing above) can
   // bring the rider here while a ride is still open.
@@ -467,7 +477,7 @@ export function ClientHomeNew() {
       <AppMapView
         style={StyleSheet.absoluteFill}
         initialCamera={{ target: initialPoint, zoom: ZOOM, bearing: 0, tilt: 0 }}
-        showsUserLocation
+        showsUserLocation={shareLocation}
         onMapReady={(controller) => {
           mapController.current = controller;
         }}
@@ -492,12 +502,22 @@ export function ClientHomeNew() {
             }}
           />
         </View>
-        {locationOff && pickupText === '' && !fullScreen ? (
+        {(locationOff || sharingOff) && pickupText === '' && !fullScreen ? (
           <View style={[app.card, styles.locationNote]} testID="location-off">
             <Icon name="map-marker-off" size={22} color={palette.primary} aria-hidden />
             <View style={styles.locationNoteText}>
-              <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr('home_location_off')}</Text>
-              {locationService.canOpenSettings ? (
+              <Text style={[textStyles.body, textAlignStart(rtl)]}>{tr(sharingOff ? 'home_location_setting_off' : 'home_location_off')}</Text>
+              {sharingOff ? (
+                // Turned off in this app: its own settings screen turns it back on, on every platform.
+                <Pressable
+                  role="button"
+                  accessibilityLabel={tr('home_open_settings')}
+                  onPress={() => navigation.dispatch(StackActions.push('ClientSettingsScreen'))}
+                  style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.settingsText}>{tr('home_open_settings')}</Text>
+                </Pressable>
+              ) : locationService.canOpenSettings ? (
                 <Pressable
                   role="button"
                   accessibilityLabel={tr('home_open_settings')}

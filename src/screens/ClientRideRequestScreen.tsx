@@ -14,6 +14,7 @@ import { languageMark, textAlignStart } from '../widgets/rtl';
 import { SosControl } from '../widgets/SosControl';
 import { rideTypeName } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
+import { useRideStatusNotices } from './useRideStatusNotices';
 import { useRideCancellation } from './useRideCancellation';
 
 const PICKUP_GREEN = '#43A047';
@@ -27,6 +28,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   useLeaveWhenSignedOut(navigation);
+  const noticeStatus = useRideStatusNotices();
 
   const [pickupAddress, setPickupAddress] = useState('');
   const [destinationAddress, setDestinationAddress] = useState('');
@@ -49,6 +51,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
     const _listenToRide = () =>
       followRide(rideId, (data, report) => readWaitingRide(data, last, report), (ride) => {
         last = ride;
+        noticeStatus(rideId, ride.status);
         setPickupAddress(ride.pickupAddress);
         setDestinationAddress(ride.destinationAddress);
         setPrice(ride.price);
@@ -61,7 +64,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         }
       });
     return _listenToRide();
-  }, [_showCancelledDialog, navigation, rideId, route.key]);
+  }, [_showCancelledDialog, navigation, noticeStatus, rideId, route.key]);
 
   return (
     <View style={styles.screen}>

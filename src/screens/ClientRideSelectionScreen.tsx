@@ -20,6 +20,7 @@ import type { MapController, MapMarker, MapPolyline } from '../platform/map/type
 import { AddressService, type RouteResult } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
+import { rideStatusNotices } from '../services/rideStatusNotices';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
@@ -349,6 +350,7 @@ export function ClientRideSelectionScreen() {
         distanceKm,
         durationMinutes: minutes,
       });
+      rideStatusNotices.requested(rideId);
       // Replaced, not pushed: back from the waiting screen must not offer this request again.
       if (mounted.current) replaceScreen(navigation, routeKey, 'ClientRideRequestScreen', { rideId });
     } catch (error) {
@@ -436,7 +438,11 @@ export function ClientRideSelectionScreen() {
               label={requestButtonText(tr, s.selectedType)}
               // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
               busy={s.requesting || !fullyLoaded}
-              onPress={() => void _requestRide()}
+              onPress={() => {
+                // Asked in the tap itself: some browsers let only a rider's gesture ask.
+                void rideStatusNotices.askPermission();
+                void _requestRide();
+              }}
               testID="request-ride"
             />
           </ScrollView>

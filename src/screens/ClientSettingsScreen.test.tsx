@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import ar from '../../assets/lang/ar.json';
 import { authService } from '../platform/firebase/auth';
+import { DEVICE_SETTINGS_KEY } from '../services/deviceSettings';
 import { signInTestRider, startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
 import { ClientSettingsScreen } from './ClientSettingsScreen';
@@ -31,19 +33,23 @@ afterEach(async () => {
 describe('settings switches', () => {
   const titles = [ar.push_notifications, ar.sound, ar.share_location];
 
-  it('start on, change one at a time, and start on again when the screen is opened anew', async () => {
+  it('start on, change one at a time, and keep their values when the screen is opened anew', async () => {
     const first = renderScreen();
     await screen.findByText(ar.notifications);
     for (const title of titles) expect(switchOf(title).props.value).toBe(true);
     fireEvent(switchOf(ar.sound), 'valueChange', false);
-    expect(switchOf(ar.sound).props.value).toBe(false);
+    await waitFor(() => expect(switchOf(ar.sound).props.value).toBe(false));
     expect(switchOf(ar.push_notifications).props.value).toBe(true);
     expect(switchOf(ar.share_location).props.value).toBe(true);
     first.view.unmount();
 
     renderScreen();
     await screen.findByText(ar.notifications);
-    for (const title of titles) expect(switchOf(title).props.value).toBe(true);
+    expect(switchOf(ar.sound).props.value).toBe(false);
+    expect(switchOf(ar.push_notifications).props.value).toBe(true);
+    expect(switchOf(ar.share_location).props.value).toBe(true);
+    // On the device, for the next start.
+    expect(JSON.parse((await AsyncStorage.getItem(DEVICE_SETTINGS_KEY))!)).toEqual({ pushNotifications: true, sound: false, shareLocation: true });
   });
 });
 

@@ -15,6 +15,8 @@ import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { AppSwitch } from '../widgets/AppSwitch';
+import { deviceSettings, type DeviceSettings } from '../services/deviceSettings';
+import { useDeviceSettings } from './useDeviceSettings';
 import { directionalIcon, isolateLtr as ltr, languageMark, switchDirection, textAlignStart } from '../widgets/rtl';
 
 export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
@@ -23,8 +25,8 @@ type OpenDialog = 'logout' | 'support' | 'privacy' | 'emergency' | null;
 
 
 /**
- * Switches (kept in this screen's memory only: every opening starts them on), the language (for this
- * run only: every start is Arabic), information dialogs and the sign-out.
+ * Switches (kept on this device: notifications, their sound, the use of the location), the language
+ * (for this run only: every start is Arabic), information dialogs and the sign-out.
  */
 export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettingsScreen'>) {
   const tr = useTr();
@@ -36,9 +38,8 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
   const localeController = useLocaleController();
   const language = useLanguage();
 
-  const [pushNotificationsOn, setPushNotificationsOn] = useState(true);
-  const [soundOn, setSoundOn] = useState(true);
-  const [shareLocationOn, setShareLocationOn] = useState(true);
+  const settings = useDeviceSettings();
+  const setSwitch = (name: keyof DeviceSettings) => (value: boolean) => void deviceSettings.set({ [name]: value });
   const [dialog, setDialog] = useState<OpenDialog>(null);
   // One sign-out at a time: a second tap must not put a second login screen on the stack.
   const signingOut = useRef(false);
@@ -102,14 +103,14 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
     </Pressable>
   );
 
-  const _buildToggleTile = (title: string, subtitle: string, value: boolean, onChanged: (value: boolean) => void) => (
+  const _buildToggleTile = (title: string, subtitle: string, name: keyof DeviceSettings) => (
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={[textStyles.body, textAlignStart(rtl)]}>{title}</Text>
         <Text style={[styles.subtitle, textAlignStart(rtl)]}>{subtitle}</Text>
       </View>
       <View style={switchDirection(rtl)}>
-        <AppSwitch value={value} onValueChange={onChanged} color={palette.primary} accessibilityLabel={title} />
+        <AppSwitch value={settings[name]} onValueChange={setSwitch(name)} color={palette.primary} accessibilityLabel={title} />
       </View>
     </View>
   );
@@ -147,11 +148,11 @@ export function ClientSettingsScreen({ navigation }: ScreenProps<'ClientSettings
       />
       <ScrollView contentContainerStyle={styles.content}>
         {_buildSection(tr('notifications'), [
-          _buildToggleTile(tr('push_notifications'), tr('push_notifications_desc'), pushNotificationsOn, setPushNotificationsOn),
-          _buildToggleTile(tr('sound'), tr('sound_desc'), soundOn, setSoundOn),
+          _buildToggleTile(tr('push_notifications'), tr('push_notifications_desc'), 'pushNotifications'),
+          _buildToggleTile(tr('sound'), tr('sound_desc'), 'sound'),
         ])}
         {_buildSection(tr('privacy_safety'), [
-          _buildToggleTile(tr('share_location'), tr('share_location_desc'), shareLocationOn, setShareLocationOn),
+          _buildToggleTile(tr('share_location'), tr('share_location_desc'), 'shareLocation'),
           _buildTile('shield-outline', tr('emergency_contacts'), tr('emergency_contacts_desc'), _showEmergencyContacts),
           _buildTile('shield-lock-outline', tr('privacy_policy'), tr('privacy_policy_desc'), _showPrivacyPolicy),
         ])}

@@ -20,7 +20,9 @@ import { Icon } from '../widgets/Icon';
 import { SosControl } from '../widgets/SosControl';
 import { framingInsets, type Size } from './framing';
 import { avatarUrl, captainEtaLine, etaMinutes, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
+import { useDeviceSettings } from './useDeviceSettings';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
+import { useRideStatusNotices } from './useRideStatusNotices';
 import { useRideCancellation } from './useRideCancellation';
 
 const DEFAULT_CENTER = geoPoint(31.2001, 29.9187);
@@ -49,6 +51,10 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   useLeaveWhenSignedOut(navigation);
+  const noticeStatus = useRideStatusNotices();
+  const settings = useDeviceSettings();
+  // Not before the stored switch is known: the web map asks for the position as it draws the dot.
+  const shareLocation = settings.loaded && settings.shareLocation;
   const addressService = useMemo(() => new AddressService(), []);
   const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
 
@@ -80,6 +86,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   useEffect(() => {
     const _listenToRide = () =>
       followRide(rideId, (data, report) => readTrackedRide(data, latest.current, report), (next) => {
+        noticeStatus(rideId, next.status);
         if (next.status === RideStatus.requested) {
           replaceScreen(navigation, route.key, '/client_home');
           return;
@@ -105,7 +112,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         }
       });
     return _listenToRide();
-  }, [_showCancelledDialog, mounted, navigation, rideId, route.key]);
+  }, [_showCancelledDialog, mounted, navigation, noticeStatus, rideId, route.key]);
 
   // The map opens on the pickup point when it arrives in time, else on the default point.
   useEffect(() => {
@@ -161,8 +168,8 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
         <AppMapView
           style={StyleSheet.absoluteFill}
           initialCamera={{ target: ride.pickup ?? DEFAULT_CENTER, zoom: ZOOM, bearing: 0, tilt: 0 }}
-          showsUserLocation
-          showsMyLocationButton
+          showsUserLocation={shareLocation}
+          showsMyLocationButton={shareLocation}
           controlInsets={controlInsets}
           markers={markers}
           onMapReady={setMapController}
