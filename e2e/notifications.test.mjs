@@ -35,9 +35,11 @@ after(async () => {
 /**
  * In every document of the page: each notification made and each permission request is recorded
  * (and passed on to the browser), `__hideTab(hidden)` plays the tab going behind another and back,
- * and every use of the location is counted.
+ * and every use of the location is counted. With `undecided`, the permission (granted to the
+ * context) reads as not asked yet until the page asks: a rider who allows when asked, since a
+ * headless browser shows no prompt.
  */
-function spies() {
+function spies({ undecided }) {
   const Real = window.Notification;
   window.__notices = [];
   window.__permissionAsks = 0;
@@ -48,9 +50,11 @@ function spies() {
       window.__notices.push({ title, body: options.body, silent: options.silent, tag: options.tag, lang: options.lang, dir: options.dir });
     }
   }
-  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  let asked = false;
+  Object.defineProperty(Recorded, 'permission', { get: () => (undecided && !asked ? 'default' : Real.permission) });
   Recorded.requestPermission = (...args) => {
     window.__permissionAsks += 1;
+    asked = true;
     return Real.requestPermission(...args);
   };
   window.Notification = Recorded;
@@ -77,9 +81,9 @@ function spies() {
   };
 }
 
-async function riderPage(permissions) {
+async function riderPage(permissions, undecided = false) {
   const page = await newPage(browser, { geolocation: RIDER, permissions });
-  await page.addInitScript(spies);
+  await page.addInitScript(spies, { undecided });
   return page;
 }
 
@@ -120,17 +124,35 @@ async function resumeRide(page, { phone, english = false }, rideId, fields) {
 const notice = (t, status) => ({ title: t[`notice_${status}_title`], body: t[`notice_${status}_body`] });
 
 describe('ride status notifications', { timeout: 180_000 }, () => {
-  it('asks for the permission at the ride request, not before', async () => {
-    const page = await riderPage(['geolocation']);
-    await signIn(page, { name: 'Salma', phone: '01500007101', international: '+201500007101', english: true });
-    await openRideOptions(page, en);
-    await requestEnabled(page);
-    assert.equal(await page.evaluate(() => window.__permissionAsks), 0, 'asked before the request');
-    await visible(page.getByRole('button', { name: en.request_ride.replace('{type}', en.ride_type_economic) })).click();
-    await visible(page.getByText(en.searching_best_captain)).waitFor();
-    assert.equal(await page.evaluate(() => window.__permissionAsks), 1);
-    await screenshot(page, 'notifications-permission-en');
-  });
+  for (const [t, phone] of [
+    [en, '01500007101'],
+    [ar, '01500007106'],
+  ]) {
+    const language = t === en ? 'en' : 'ar';
+    it(`asks for the permission at the ride request, not before, and tells of the captain once allowed (${language})`, async () => {
+      const page = await riderPage(['geolocation', 'notifications'], true);
+      const international = internationalOf(phone);
+      await signIn(page, { name: 'Salma', phone, international, english: t === en });
+      await openRideOptions(page, t);
+      await chooseRideType(page, t.ride_type_economic);
+      await requestEnabled(page);
+      assert.equal(await page.evaluate(() => window.__permissionAsks), 0, 'asked before the request');
+      await visible(page.getByRole('button', { name: t.request_ride.replace('{type}', t.ride_type_economic) })).click();
+      await visible(page.getByText(t.searching_best_captain)).waitFor();
+      assert.equal(await page.evaluate(() => window.__permissionAsks), 1);
+      await screenshot(page, `notifications-permission-${language}`);
+
+      const { localId } = await accountByPhone(international);
+      const [rideId] = (await sim.openRides()).filter((r) => r.clientId === localId).map((r) => r.id);
+      await hideTab(page);
+      await sim.accept(rideId);
+      assert.deepEqual(
+        (await noticesAfter(page, 1)).map(({ title, body, lang }) => ({ title, body, lang })),
+        [{ ...notice(t, 'accepted'), lang: language }],
+      );
+      assert.equal(await page.evaluate(() => window.__permissionAsks), 1);
+    });
+  }
 
   it('a hidden tab gets one notification per change, in Arabic with sound; none for the status seen at start or again after a reload', async () => {
     const page = await riderPage(['geolocation', 'notifications']);

@@ -55,7 +55,7 @@ const dialogShown = (page) =>
   });
 
 describe('settings', { timeout: 120_000 }, () => {
-  it('the switches start on, turn off, and are all on again when the screen is reopened', async () => {
+  it('the switches start on, turn off, and keep their values when the screen is reopened', async () => {
     const page = await openSettings({ name: 'Mariam', phone: '01500002201', international: '+201500002201' });
     for (const key of SWITCHES) assert.equal(await switchOf(page, ar[key]).isChecked(), true, key);
     assert.deepEqual(page.errors.map(String), []);
@@ -81,7 +81,9 @@ describe('settings', { timeout: 120_000 }, () => {
     await visible(page.getByRole('button', { name: ar.a11y_back })).click();
     await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     await openSettingsFromHome(page, ar);
-    for (const key of SWITCHES) assert.equal(await switchOf(page, ar[key]).isChecked(), true, key);
+    assert.equal(await switchOf(page, ar.sound).isChecked(), false);
+    assert.equal(await switchOf(page, ar.share_location).isChecked(), false);
+    assert.equal(await switchOf(page, ar.push_notifications).isChecked(), true);
   });
 
   for (const [language, t, phone] of [

@@ -28,6 +28,7 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon, contentDirection, languageMark } from '../widgets/rtl';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
+import { useDeviceSettings } from './useDeviceSettings';
 import {
   DESTINATION_HUE,
   failed,
@@ -108,6 +109,8 @@ export function ClientRideSelectionScreen() {
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
+  const settings = useDeviceSettings();
+  const showsDot = settings.loaded && settings.shareLocation;
 
   const pricingService = useMemo(() => new PricingService(), []);
   const firestoreService = useMemo(() => new FirestoreService(), []);
@@ -380,7 +383,7 @@ export function ClientRideSelectionScreen() {
           <AppMapView
             style={StyleSheet.absoluteFill}
             initialCamera={{ target: trip.pickup, zoom: ZOOM, bearing: 0, tilt: 0 }}
-            showsUserLocation
+            showsUserLocation={showsDot}
             markers={s.markers}
             polylines={s.routeLines}
             onMapReady={(controller) => {
@@ -390,7 +393,7 @@ export function ClientRideSelectionScreen() {
           />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s.markers, s.routeLines, tr],
+    [s.markers, s.routeLines, tr, showsDot],
   );
   // Each rebuild copies the prices' record; its entries keep their identity until they change.
   const [premiumPrice, economyPrice, scooterPrice] = [RideType.tarvoPremium, RideType.tarvoEconomy, RideType.tarvoScooter].map((type) => s.prices[type]);
