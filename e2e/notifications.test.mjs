@@ -18,6 +18,7 @@ import {
   screenshot,
   seedRide,
   signIn,
+  standInAddress,
   visible,
 } from './helpers.mjs';
 
@@ -271,4 +272,27 @@ describe('share location off', { timeout: 120_000 }, () => {
       assert.deepEqual(await page.evaluate(() => window.__locationAsks), []);
     });
   }
+
+  it('a change shows at once: turned off, the home map says so; turned on from its note, it takes the rider\'s position', async () => {
+    const page = await riderPage(['geolocation']);
+    await signIn(page, { name: 'Salma', phone: '01500007107', international: internationalOf('01500007107') });
+    const address = await standInAddress(RIDER.latitude, RIDER.longitude);
+    const pickupIs = (value) =>
+      page.waitForFunction(([label, text]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === text), [ar.pickup_hint, value]);
+    await pickupIs(address);
+    await openSettings(page, ar);
+    await switchOf(page, ar.share_location).click();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+    // The pickup taken from the position goes with the switch.
+    await visible(page.getByText(ar.home_location_setting_off)).waitFor();
+    await pickupIs('');
+    const asked = (await page.evaluate(() => window.__locationAsks)).length;
+
+    await visible(page.getByRole('button', { name: ar.home_open_settings })).click();
+    await switchOf(page, ar.share_location).click();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+    await pickupIs(address);
+    assert.ok((await page.evaluate(() => window.__locationAsks)).length > asked, 'the location was not asked for again');
+    assert.equal(await visible(page.getByText(ar.home_location_setting_off)).count(), 0);
+  });
 });

@@ -1,4 +1,10 @@
-import * as Notifications from 'expo-notifications';
+// Its parts, not the package's index: the index also loads the push token registration, which this
+// app (local notices only, no push service) has no use for.
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { IosAuthorizationStatus, type NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { AppState, Platform } from 'react-native';
 
 import type { LocalNotifications, NotificationPermission, StatusNotice } from './notifications.types';
@@ -6,9 +12,9 @@ import type { LocalNotifications, NotificationPermission, StatusNotice } from '.
 /** Android fixes a channel's sound when it is made, so the notices with and without sound have one each. */
 export const CHANNELS = { sound: 'ride-status', silent: 'ride-status-silent' } as const;
 
-const answer = (response: Notifications.NotificationPermissionsStatus): NotificationPermission => {
+const answer = (response: NotificationPermissionsStatus): NotificationPermission => {
   // iOS's provisional permission delivers quietly to the notification centre: allowed all the same.
-  if (response.granted || response.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
+  if (response.granted || response.ios?.status === IosAuthorizationStatus.PROVISIONAL) return 'granted';
   return response.canAskAgain ? 'undetermined' : 'denied';
 };
 
@@ -17,26 +23,26 @@ export const localNotifications: LocalNotifications = {
   inForeground: () => AppState.currentState === 'active',
 
   async permission() {
-    return answer(await Notifications.getPermissionsAsync());
+    return answer(await getPermissionsAsync());
   },
 
   async requestPermission() {
-    const now = await Notifications.getPermissionsAsync();
+    const now = await getPermissionsAsync();
     if (answer(now) !== 'undetermined') return answer(now);
-    return answer(await Notifications.requestPermissionsAsync());
+    return answer(await requestPermissionsAsync());
   },
 
   async show({ tag, title, body, sound, channelNames }: StatusNotice) {
     const channelId = sound ? CHANNELS.sound : CHANNELS.silent;
     if (Platform.OS === 'android') {
       // Made (or renamed into the rider's language) before its first notice.
-      await Notifications.setNotificationChannelAsync(channelId, {
+      await setNotificationChannelAsync(channelId, {
         name: sound ? channelNames.sound : channelNames.silent,
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
         sound: sound ? 'default' : null,
       });
     }
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       // The same status change scheduled again replaces its notice.
       identifier: tag,
       content: { title, body, sound: sound ? 'default' : false, data: { tag } },

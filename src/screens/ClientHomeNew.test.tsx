@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 import ar from '../../assets/lang/ar.json';
 import { authService } from '../platform/firebase/auth';
+import { deviceSettings } from '../services/deviceSettings';
 import { signInTestRider, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
 import { renderApp } from '../testing/renderApp';
 
@@ -12,6 +13,7 @@ jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
 }));
 const refused = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
 
@@ -38,4 +40,23 @@ it('on a phone with location refused: the reason, a button to the app\'s setting
   await screen.findByText(ar.home_location_unavailable);
   // Blocked for good: the app does not ask again.
   expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+});
+
+it('with location sharing off in the settings: nothing asked of the phone, the reason, and the app\'s own settings to turn it on', async () => {
+  jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValue(refused as never);
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue(refused as never);
+  await act(() => deviceSettings.set({ shareLocation: false }));
+  jest.clearAllMocks();
+  renderApp();
+  await screen.findByText(ar.home_location_setting_off);
+  fireEvent.press(screen.getByRole('button', { name: ar.a11y_my_location }));
+  await screen.findByText(ar.home_location_setting_off_message);
+  expect(Location.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+  expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+
+  // The button opens this app's settings, not the phone's; turned on there, the home map asks at once.
+  fireEvent.press(screen.getByRole('button', { name: ar.home_open_settings }));
+  expect(Linking.openSettings).not.toHaveBeenCalled();
+  fireEvent(await screen.findByLabelText(ar.share_location), 'valueChange', true);
+  await waitFor(() => expect(Location.getForegroundPermissionsAsync).toHaveBeenCalled());
 });

@@ -206,6 +206,14 @@ export function ClientHomeNew() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shareLocation]);
 
+  // Turned off: a pickup taken from the device's position goes with it; one the rider chose stays.
+  useEffect(() => {
+    if (!sharingOff || pickupEdit.current) return;
+    currentAddress.current = '';
+    pickupPoint.current = null;
+    setPickupText('');
+  }, [sharingOff, setPickupText]);
+
   // On every focus, not only at start: the browser's back button (or a screen closing above) can
   // bring the rider here while a ride is still open.
   useFocusEffect(
