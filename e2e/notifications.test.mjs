@@ -126,8 +126,8 @@ const notice = (t, status) => ({ title: t[`notice_${status}_title`], body: t[`no
 
 describe('ride status notifications', { timeout: 180_000 }, () => {
   for (const [t, phone] of [
-    [en, '01500007101'],
-    [ar, '01500007106'],
+    [en, '01500004101'],
+    [ar, '01500004106'],
   ]) {
     const language = t === en ? 'en' : 'ar';
     it(`asks for the permission at the ride request, not before, and tells of the captain once allowed (${language})`, async () => {
@@ -158,7 +158,7 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
   it('a hidden tab gets one notification per change, in Arabic with sound; none for the status seen at start or again after a reload', async () => {
     const page = await riderPage(['geolocation', 'notifications']);
     const rideId = `notify-ar-${Date.now()}`;
-    await resumeRide(page, { phone: '01500007102' }, rideId, {});
+    await resumeRide(page, { phone: '01500004102' }, rideId, {});
     await visible(page.getByText(ar.finding_your_captain)).waitFor();
     await hideTab(page);
 
@@ -191,8 +191,8 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
 
   it('the switches survive a reload; notifications off tells nothing, sound off tells silently, in English', async () => {
     const page = await riderPage(['geolocation', 'notifications']);
-    const international = '+201500007103';
-    await signIn(page, { name: 'Salma', phone: '01500007103', international, english: true });
+    const international = '+201500004103';
+    await signIn(page, { name: 'Salma', phone: '01500004103', international, english: true });
     await openSettings(page, en);
     await switchOf(page, en.push_notifications).click();
     await switchOf(page, en.sound).click();
@@ -239,7 +239,7 @@ describe('share location off', { timeout: 120_000 }, () => {
     const english = t === en;
     it(`the home map never asks for the location, says why the pickup is empty, and takes a pickup by search (${english ? 'English' : 'Arabic'})`, async () => {
       const page = await riderPage(['geolocation']);
-      const phone = english ? '01500007105' : '01500007104';
+      const phone = english ? '01500004105' : '01500004104';
       await signIn(page, { name: 'Salma', phone, international: internationalOf(phone), english });
       await openSettings(page, t);
       await switchOf(page, t.share_location).click();
@@ -275,7 +275,7 @@ describe('share location off', { timeout: 120_000 }, () => {
 
   it('a change shows at once: turned off, the home map says so; turned on from its note, it takes the rider\'s position', async () => {
     const page = await riderPage(['geolocation']);
-    await signIn(page, { name: 'Salma', phone: '01500007107', international: internationalOf('01500007107') });
+    await signIn(page, { name: 'Salma', phone: '01500004107', international: internationalOf('01500004107') });
     const address = await standInAddress(RIDER.latitude, RIDER.longitude);
     const pickupIs = (value) =>
       page.waitForFunction(([label, text]) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && i.value === text), [ar.pickup_hint, value]);
