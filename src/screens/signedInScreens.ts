@@ -10,3 +10,5 @@ export { ClientRideHistoryScreen } from './ClientRideHistoryScreen';
 export { ClientRideDetailsScreen } from './ClientRideDetailsScreen';
 export { ClientSettingsScreen } from './ClientSettingsScreen';
 export { ClientSupportScreen } from './ClientSupportScreen';
+export { PaperScope } from '../widgets/PaperScope';
+export { startAuth } from '../platform/firebase/startAuth';
