@@ -97,14 +97,17 @@ describe('the first screen', { timeout: 120_000 }, () => {
     assert.deepEqual(requests.paths.filter((p) => p.endsWith('.css') || /signedInScreens/.test(p)), []);
     assert.deepEqual(requests.urls.filter((u) => new URL(u).host === authHost), []);
     assert.equal(await page.locator('link[rel="stylesheet"], #leaflet-css').count(), 0);
-    // The name and number fields and the language switch each draw one icon, hidden from assistive technology.
+    // The name and number fields and the language switch each draw one icon, hidden from assistive
+    // technology, with its outline from the first bundle (the others come with the signed-in screens).
     const icons = await page.locator('svg').evaluateAll((svgs) =>
-      svgs.filter((s) => s.getBoundingClientRect().width > 0).map((s) => ({ hidden: s.closest('[aria-hidden="true"]') !== null, size: s.getBoundingClientRect().width })),
+      svgs
+        .filter((s) => s.getBoundingClientRect().width > 0)
+        .map((s) => ({ hidden: s.closest('[aria-hidden="true"]') !== null, size: s.getBoundingClientRect().width, drawn: (s.querySelector('path')?.getAttribute('d') ?? '') !== '' })),
     );
     assert.deepEqual(icons, [
-      { hidden: true, size: 22 },
-      { hidden: true, size: 22 },
-      { hidden: true, size: 18 },
+      { hidden: true, size: 22, drawn: true },
+      { hidden: true, size: 22, drawn: true },
+      { hidden: true, size: 18, drawn: true },
     ]);
     const started = page.waitForResponse((response) => /signedInScreens/.test(response.url()));
     await page.getByLabel(ar.full_name).focus();

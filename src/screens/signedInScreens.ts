@@ -1,5 +1,10 @@
 // The screens after sign-in, loaded as one bundle once a rider is signed in. One module, so that
 // what they share (Firestore, the map) stays in that bundle instead of a common one on the first load.
+import { addLaterIconPaths } from '../widgets/icons';
+import { LATER_ICON_PATHS } from '../widgets/laterIconPaths';
+
+addLaterIconPaths(LATER_ICON_PATHS);
+
 export { ClientHomeNew } from './ClientHomeNew';
 export { ClientRideRequestScreen } from './ClientRideRequestScreen';
 export { ClientRideSelectionScreen } from './ClientRideSelectionScreen';
