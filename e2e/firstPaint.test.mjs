@@ -1,12 +1,12 @@
-// The first screen as a slow connection shows it: drawn before any font arrives, with nothing of
-// the map on the login page, and the fonts swapped in when they come.
+// The first screen as a slow connection shows it: drawn before any font arrives, with one face,
+// nothing of the map or of Firebase on the login page, and the font swapped in when it comes.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ARTIFACTS, ar, baseUrl, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
+import { ARTIFACTS, ar, authUrl, baseUrl, launchBrowser, newPage, screenshot, signIn, visible } from './helpers.mjs';
 
 let browser;
 before(async () => {
@@ -21,10 +21,15 @@ async function watchRequests(page, { holdFonts = false } = {}) {
   const paths = [];
   const held = [];
   let releasing = !holdFonts;
-  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  const urls = [];
+  page.on('request', (request) => {
+    urls.push(request.url());
+    paths.push(new URL(request.url()).pathname);
+  });
   await page.route(/\.(ttf|otf|woff2?)$/, (route) => (releasing ? route.continue() : held.push(route)));
   return {
     paths,
+    urls,
     heldFonts: () => held.map((route) => new URL(route.request().url()).pathname),
     release: async () => {
       releasing = true;
@@ -60,11 +65,23 @@ describe('the first screen', { timeout: 120_000 }, () => {
     await screenshotNow(page, 'first-paint-system-font-ar');
 
     await requests.release();
-    await page.waitForFunction(() => document.fonts.check('16px Cairo_400Regular') && document.fonts.check('16px Cairo_700Bold'));
-    // Only the faces the screen draws with were fetched, and no icon font at all.
+    await page.waitForFunction(() => document.fonts.check('16px Cairo_400Regular'));
+    await page.waitForLoadState('networkidle');
+    // One face for the whole screen, its bold texts too, and no icon font at all.
     const fonts = requests.paths.filter((p) => /\.(ttf|otf|woff2?)$/.test(p));
-    assert.deepEqual(fonts.filter((p) => !/\/Cairo_(400Regular|500Medium|600SemiBold|700Bold)\.[0-9a-f]+\.ttf$/.test(p)), []);
+    assert.equal(fonts.length, 1, fonts.join(', '));
+    assert.match(fonts[0], /\/Cairo_400Regular\.[0-9a-f]+\.ttf$/);
+    assert.match(await familyOf(page, ar.app_name), /^Cairo_400Regular,/);
+    assert.match(await familyOf(page, ar.send_otp), /^Cairo_400Regular,/);
     await screenshot(page, 'first-paint-cairo-ar');
+
+    // The code screen is the first to draw a bolder face: it loads then.
+    await page.getByLabel(ar.full_name).fill('Hoda Samir');
+    await phone.fill('01099990612');
+    await page.getByRole('button', { name: ar.send_otp }).click();
+    await page.getByText(ar.otp_verify_title).waitFor();
+    await page.waitForFunction(() => document.fonts.check('16px Cairo_600SemiBold'));
+    assert.ok(requests.paths.some((p) => /\/Cairo_600SemiBold\./.test(p)));
     assert.deepEqual(page.errors, []);
   });
 
@@ -74,17 +91,27 @@ describe('the first screen', { timeout: 120_000 }, () => {
     await page.goto(`${baseUrl()}/`);
     await page.getByLabel(ar.phone_number).waitFor();
     await page.waitForLoadState('networkidle');
+    // Firebase too comes with the signed-in screens' bundle: nothing of it loads, or asks the Auth
+    // service anything, before the rider begins to type.
+    const authHost = new URL(authUrl()).host;
     assert.deepEqual(requests.paths.filter((p) => p.endsWith('.css') || /signedInScreens/.test(p)), []);
+    assert.deepEqual(requests.urls.filter((u) => new URL(u).host === authHost), []);
     assert.equal(await page.locator('link[rel="stylesheet"], #leaflet-css').count(), 0);
-    // The name and number fields and the language switch each draw one icon, hidden from assistive technology.
+    // The name and number fields and the language switch each draw one icon, hidden from assistive
+    // technology, with its outline from the first bundle (the others come with the signed-in screens).
     const icons = await page.locator('svg').evaluateAll((svgs) =>
-      svgs.filter((s) => s.getBoundingClientRect().width > 0).map((s) => ({ hidden: s.closest('[aria-hidden="true"]') !== null, size: s.getBoundingClientRect().width })),
+      svgs
+        .filter((s) => s.getBoundingClientRect().width > 0)
+        .map((s) => ({ hidden: s.closest('[aria-hidden="true"]') !== null, size: s.getBoundingClientRect().width, drawn: (s.querySelector('path')?.getAttribute('d') ?? '') !== '' })),
     );
     assert.deepEqual(icons, [
-      { hidden: true, size: 22 },
-      { hidden: true, size: 22 },
-      { hidden: true, size: 18 },
+      { hidden: true, size: 22, drawn: true },
+      { hidden: true, size: 22, drawn: true },
+      { hidden: true, size: 18, drawn: true },
     ]);
+    const started = page.waitForResponse((response) => /signedInScreens/.test(response.url()));
+    await page.getByLabel(ar.full_name).focus();
+    await started;
   });
 
   it('the map brings its stylesheet once signed in', async () => {

@@ -199,6 +199,26 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     assert.deepEqual(seen, { progress: true, login: false });
   });
 
+  it('a sign-in kept from before the sign-in hint goes home; after a sign-out a reload draws the login with nothing of Firebase', async () => {
+    const page = await newPage(browser);
+    await signIn(page, { name: 'Rania', phone: '01233335555', international: '+201233335555' });
+    // As a run of the app from before the hint left it: the SDK's own store alone.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
+    await visible(page.getByRole('menuitem', { name: ar.menu_logout })).click();
+    await visible(page.getByText(ar.login_with_phone)).waitFor();
+    const later = [];
+    page.on('request', (request) => {
+      if (/signedInScreens/.test(request.url())) later.push(request.url());
+    });
+    await page.reload();
+    await page.getByLabel(ar.phone_number).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(later, []);
+    assert.deepEqual(page.errors, []);
+  });
+
   it('sign-out from home shows the login screen, and going back does not return home', async () => {
     const page = await newPage(browser);
     await signIn(page, { name: 'Nour', phone: '01233334444', international: '+201233334444' });

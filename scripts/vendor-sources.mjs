@@ -1,5 +1,6 @@
 // Writes the sources the app takes from its dependencies' files, so that only what it uses ships:
-//   src/widgets/iconPaths.ts      the outlines of the icons the app draws, from the icon font
+//   src/widgets/iconPaths.ts      the outlines of the icons drawn before sign-in, from the icon font
+//   src/widgets/laterIconPaths.ts the outlines of the others, in the bundle of the screens after sign-in
 //   src/platform/map/leafletCss.ts Leaflet's stylesheet, put in the page by the web map when it loads
 //   node scripts/vendor-sources.mjs           writes both
 //   node scripts/vendor-sources.mjs --check   exits 1 when a written file differs from what it would write
@@ -74,6 +75,10 @@ const ICONS = [
   'translate',
   'web',
 ];
+
+// Those drawn before the signed-in screens' bundle has loaded (the login, the start-up and error
+// screens): they ship in the first bundle. The code screen comes after a send, which loads that bundle.
+const FIRST_ICONS = new Set(['account-outline', 'alert-circle-outline', 'phone-outline', 'web']);
 
 /** The tables of a TrueType font, by tag. */
 function tables(font) {
@@ -173,7 +178,8 @@ function pathData(shapes, ascender) {
   return d;
 }
 
-export function iconPathsSource() {
+/** The source of one of the two outline files: `first`, the icons of FIRST_ICONS, or the others. */
+function iconPathsSource(first) {
   const font = readFileSync(path.join(ROOT, ICON_FONT));
   const glyphMap = JSON.parse(readFileSync(path.join(ROOT, GLYPH_MAP), 'utf8'));
   const t = tables(font);
@@ -184,23 +190,32 @@ export function iconPathsSource() {
   if (ascender - descender !== unitsPerEm) throw new Error('the icon font no longer spans one em from ascender to descender');
   const indexOf = glyphIndexer(font, t.cmap);
   const offsetOf = (i) => (longOffsets ? font.readUInt32BE(t.loca + i * 4) : font.readUInt16BE(t.loca + i * 2) * 2);
-  const lines = [...ICONS].sort().map((name) => {
-    const codePoint = glyphMap[name];
-    if (codePoint === undefined) throw new Error(`no icon named "${name}" in the icon font`);
-    const index = indexOf(codePoint);
-    const advance = font.readUInt16BE(t.hmtx + index * 4);
-    if (advance !== unitsPerEm) throw new Error(`"${name}" is not one em wide`);
-    const d = pathData(contours(font, t.glyf + offsetOf(index)), ascender);
-    return `  ${/^[a-z]+$/.test(name) ? name : `'${name}'`}: '${d}',`;
-  });
+  const lines = [...ICONS]
+    .filter((name) => FIRST_ICONS.has(name) === first)
+    .sort()
+    .map((name) => {
+      const codePoint = glyphMap[name];
+      if (codePoint === undefined) throw new Error(`no icon named "${name}" in the icon font`);
+      const index = indexOf(codePoint);
+      const advance = font.readUInt16BE(t.hmtx + index * 4);
+      if (advance !== unitsPerEm) throw new Error(`"${name}" is not one em wide`);
+      const d = pathData(contours(font, t.glyf + offsetOf(index)), ascender);
+      return `  ${/^[a-z]+$/.test(name) ? name : `'${name}'`}: '${d}',`;
+    });
   return [
     '// Written by scripts/vendor-sources.mjs from the Material Design Icons font of @expo/vector-icons:',
-    '// the outlines of the icons the app draws, on the font\'s em square. Add an icon there, not here.',
-    `export const ICON_BOX = ${unitsPerEm};`,
-    '/** The font\'s ascender, in the same units: where a glyph\'s baseline lies. */',
-    `export const ICON_ASCENT = ${ascender};`,
-    '',
-    'export const ICON_PATHS = {',
+    first
+      ? "// the outlines of the icons drawn before sign-in, on the font's em square. Add an icon there, not here."
+      : "// the outlines of the icons drawn after sign-in, on the font's em square. Add an icon there, not here.",
+    ...(first
+      ? [
+          `export const ICON_BOX = ${unitsPerEm};`,
+          "/** The font's ascender, in the same units: where a glyph's baseline lies. */",
+          `export const ICON_ASCENT = ${ascender};`,
+          '',
+          'export const ICON_PATHS = {',
+        ]
+      : ['export const LATER_ICON_PATHS = {']),
     ...lines,
     '} as const;',
     '',
@@ -218,7 +233,8 @@ export function leafletCssSource() {
 }
 
 const OUTPUTS = {
-  'src/widgets/iconPaths.ts': iconPathsSource,
+  'src/widgets/iconPaths.ts': () => iconPathsSource(true),
+  'src/widgets/laterIconPaths.ts': () => iconPathsSource(false),
   'src/platform/map/leafletCss.ts': leafletCssSource,
 };
 

@@ -2,9 +2,8 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getSettings, SettingsError } from './config';
@@ -15,34 +14,40 @@ import {
   isRtlLocale,
   useLocale,
 } from './core/localization';
-import { AppTheme, palette } from './core/theme';
+import { palette } from './core/theme';
 import { useAppFonts } from './core/theme/appFonts';
 import { webPageBackground } from './core/theme/colors';
 import { linking, type RootStackParamList } from './navigation/routes';
-import { authService, type AuthUser } from './platform/firebase/auth';
-import { initFirebase } from './platform/firebase/app';
+import type { AuthUser } from './platform/firebase/auth';
+import { followSignIn, loadAuth, loadedAuth, preloadAuth } from './platform/firebase/deferredAuth';
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
 import { debugLog, errorText, registerSecret } from './platform/log';
+import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
 import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
 import { useSignedInScreens, type SignedInScreens } from './screens/loadSignedInScreens';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
+import { PaperRoot } from './widgets/PaperRoot';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
 /**
  * A screen of the bundle loaded after sign-in, with the progress indicator only while that bundle is
  * still on its way (the sign-in screens start loading it early).
  */
-function signedIn<K extends keyof SignedInScreens>(name: K) {
+function signedIn<K extends Exclude<keyof SignedInScreens, 'PaperScope' | 'startAuth'>>(name: K) {
   type Props = ComponentProps<SignedInScreens[K]> & object;
   return function SignedInScreen(props: Props) {
     const screens = useSignedInScreens();
     if (!screens) return <CenteredProgress />;
     const Screen = screens[name] as ComponentType<Props>;
-    return <Screen {...props} />;
+    return (
+      <screens.PaperScope>
+        <Screen {...props} />
+      </screens.PaperScope>
+    );
   };
 }
 
@@ -53,7 +58,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; title: string; detail: string; retry: boolean };
 
-/** Settings, then the default Firebase app; the root is shown only once both are in place. */
+/**
+ * Settings, then (unless the browser's last run ended signed out) Firebase; the root is shown only
+ * once these are in place. A signed-out browser draws the login first: Firebase comes with a later
+ * bundle, started when the rider begins to type.
+ */
 async function startServices(): Promise<StartState> {
   // Every start is Arabic: a device still laid out left to right is turned and reloaded, once.
   if ((await ensureStartDirection(true)) === 'reloading') return { kind: 'starting' };
@@ -66,8 +75,10 @@ async function startServices(): Promise<StartState> {
     return { kind: 'failed', title: 'The app is not configured / التطبيق غير مُعد', detail, retry: false };
   }
   registerSecret(settings.maps.apiKey);
+  // A browser signed in last time waits on the sign-in gate's progress indicator instead.
+  if (signInHint() !== 'unknown') return { kind: 'ready' };
   try {
-    await initFirebase(settings);
+    await loadAuth();
     return { kind: 'ready' };
   } catch (error) {
     debugLog(`❌ Firebase initialisation failed: ${errorText(error)}`);
@@ -140,10 +151,9 @@ const navigationTheme = {
 /** Theme, translations, reading direction and the message host: everything a screen stands in. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const locale = useLocale();
-  const theme = useMemo(() => AppTheme.lightTheme, []);
   const rtl = isRtlLocale(locale);
   return (
-    <PaperProvider theme={theme}>
+    <PaperRoot>
       <LocalizationScope locale={locale} fallback={<CenteredProgress />}>
         <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
           <MessageHost>
@@ -151,7 +161,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
           </MessageHost>
         </View>
       </LocalizationScope>
-    </PaperProvider>
+    </PaperRoot>
   );
 }
 
@@ -197,21 +207,38 @@ const SupportRoute = signedIn('ClientSupportScreen');
 
 type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
 
-/** Follows the authentication service's sign-in state; a stream error counts as signed out. */
+/**
+ * Follows the authentication service's sign-in state; a stream error, or a failed start of Firebase,
+ * counts as signed out. A browser whose last run ended signed out starts at the login, and follows
+ * the state from when Firebase has started for the sign-in.
+ */
 function useSignInState(): SignInState {
   // A rider already signed in (as right after the code screen) is known at once: home comes
   // without a frame of the progress indicator.
+  const [hint] = useState(signInHint);
   const [state, setState] = useState<SignInState>(() => {
-    const user = authService.currentUser;
-    return user ? { status: 'known', user } : { status: 'waiting' };
+    const user = loadedAuth()?.authService.currentUser ?? null;
+    if (user || hint === 'signed-out') return { status: 'known', user };
+    return { status: 'waiting' };
   });
+  useEffect(() => {
+    if (hint !== 'signed-out') return;
+    let live = true;
+    void earlierSignInStored().then((stored) => {
+      if (live && stored) preloadAuth();
+    });
+    return () => {
+      live = false;
+    };
+  }, [hint]);
   useEffect(
     () =>
-      authService.onAuthStateChanged(
+      followSignIn(
         (user) => setState({ status: 'known', user }),
         () => setState({ status: 'known', user: null }),
+        { start: hint !== 'signed-out' },
       ),
-    [],
+    [hint],
   );
   return state;
 }

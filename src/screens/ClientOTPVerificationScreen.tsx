@@ -6,7 +6,8 @@ import { pluralText, useLanguage, useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
 import { font, palette, textStyles } from '../core/theme';
 import type { ScreenProps } from '../navigation/routes';
-import { authService, isAuthError } from '../platform/firebase/auth';
+import { isAuthError } from '../platform/firebase/authError';
+import { loadAuth } from '../platform/firebase/deferredAuth';
 import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorMessage, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
@@ -73,6 +74,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
     }
     setVerifying(true);
     try {
+      const { authService } = await loadAuth();
       const credential = authService.phoneCredential(verificationId, code);
       debugLog('Verifying OTP...');
       const user = await authService.signInWithCredential(credential);
@@ -120,6 +122,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
       if (mounted.current) showMessage(tr(failureKey(error, 'phone_send_failed')), { error: true });
     };
     try {
+      const { authService } = await loadAuth();
       await authService.verifyPhoneNumber(
         phoneNumber,
         language,

@@ -9,8 +9,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import { failureKey } from '../core/failureMessages';
 import { canonicalLanguageCode, otherLanguage, useLocale, useLocaleController, useTr } from '../core/localization';
 import { useMountedRef } from '../core/useMounted';
-import { font, palette, textStyles } from '../core/theme';
-import { authService } from '../platform/firebase/auth';
+import { firstScreenFont, palette, textStyles } from '../core/theme';
+import { loadAuth, preloadAuth } from '../platform/firebase/deferredAuth';
 import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
@@ -58,6 +58,7 @@ export function ClientPhoneLoginScreen() {
     preloadSignedInScreens();
     const phoneNumber = _formatPhone(phone);
     try {
+      const { authService } = await loadAuth();
       await authService.verifyPhoneNumber(
         phoneNumber,
         canonicalLanguageCode(locale),
@@ -89,7 +90,7 @@ export function ClientPhoneLoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={{ height: height * 0.15 }} />
         <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
-        <Text style={[textStyles.headline, styles.center]} role="heading">
+        <Text style={[textStyles.headline, styles.headline, styles.center]} role="heading">
           {tr('app_name')}
         </Text>
         <Text style={[textStyles.body, styles.center, styles.subtitle]}>{tr('login_with_phone')}</Text>
@@ -97,6 +98,8 @@ export function ClientPhoneLoginScreen() {
           <AppTextField
             value={name}
             onChangeText={onNameChange}
+            // Firebase Auth starts while the rider types (the browser loads it then).
+            onFocus={preloadAuth}
             hint={tr('full_name')}
             startIcon="account-outline"
             autoComplete="name"
@@ -106,6 +109,7 @@ export function ClientPhoneLoginScreen() {
           <AppTextField
             value={phone}
             onChangeText={setPhone}
+            onFocus={preloadAuth}
             hint={tr('phone_number')}
             startIcon="phone-outline"
             keyboardType="phone-pad"
@@ -115,7 +119,7 @@ export function ClientPhoneLoginScreen() {
             onSubmitEditing={() => void _sendOTP()}
           />
         </View>
-        <PrimaryButton label={tr('send_otp')} busy={sending} onPress={() => void _sendOTP()} />
+        <PrimaryButton label={tr('send_otp')} busy={sending} onPress={() => void _sendOTP()} labelStyle={styles.buttonLabel} />
       </ScrollView>
       {/* Physically top right in both languages. */}
       <Pressable
@@ -134,7 +138,10 @@ export function ClientPhoneLoginScreen() {
   );
 }
 
+// The first screen draws every weight from the regular face (see firstScreenFont).
 const styles = StyleSheet.create({
+  headline: firstScreenFont(700),
+  buttonLabel: firstScreenFont(600),
   screen: { flex: 1, backgroundColor: palette.white },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, alignItems: 'stretch' },
   logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 20 },
@@ -154,5 +161,5 @@ const styles = StyleSheet.create({
     marginTop: 0,
   },
   pressed: { opacity: 0.6 },
-  languageLabel: { color: palette.primary, fontSize: 14, ...font(500) },
+  languageLabel: { color: palette.primary, fontSize: 14, ...firstScreenFont(500) },
 });

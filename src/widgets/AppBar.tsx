@@ -1,23 +1,14 @@
 import Appbar from 'react-native-paper/lib/module/components/Appbar';
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useIsRtl, useTr } from '../core/localization';
 import { useAppTheme } from '../core/theme';
+import type { AppBarProps } from './AppBar.types';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { backArrowIcon } from './rtl';
 
-export interface AppBarProps {
-  title?: string;
-  onBack?: () => void;
-  backLabel?: string;
-  backgroundColor?: string;
-  foregroundColor?: string;
-  actions?: ReactNode;
-  /** Replaces the theme's title style (for example a dark screen-title on a light bar). */
-  titleStyle?: StyleProp<TextStyle>;
-}
+export type { AppBarProps };
 
 /** The theme's top bar: flat, title centred; the back arrow sits at the start and points there. */
 export function AppBar({ title, onBack, backLabel, backgroundColor, foregroundColor, actions, titleStyle }: AppBarProps) {

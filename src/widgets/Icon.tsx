@@ -2,7 +2,11 @@ import type { ComponentProps } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { ICON_BOX } from './iconPaths';
-import { iconPath, type IconProps } from './icons';
+import { addLaterIconPaths, iconPath, type IconProps } from './icons';
+import { LATER_ICON_PATHS } from './laterIconPaths';
+
+// A device has one bundle: every outline is there from the start.
+addLaterIconPaths(LATER_ICON_PATHS);
 
 /**
  * An icon drawn as a vector path: the outline the icon font has, in the box a glyph of it takes

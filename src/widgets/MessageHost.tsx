@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
@@ -6,29 +6,15 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { useIsRtl } from '../core/localization';
 import { font, palette } from '../core/theme';
+import { MessageContext, type ShowMessage, type ShownMessage } from './messages';
 import { textAlignStart } from './rtl';
 
-export interface MessageOptions {
-  /** How long the message stays, in ms (4 s unless a screen says otherwise). */
-  durationMs?: number;
-  /** Draws the message on the error red. */
-  error?: boolean;
-  backgroundColor?: string;
-}
-
-type ShowMessage = (text: string, options?: MessageOptions) => void;
-
-const MessageContext = createContext<ShowMessage | null>(null);
-
-interface Shown extends MessageOptions {
-  text: string;
-  id: number;
-}
+export { useShowMessage, type MessageOptions } from './messages';
 
 /** The one host of short messages at the bottom of the screen; a new message replaces the shown one. */
 export function MessageHost({ children }: { children: ReactNode }) {
   const rtl = useIsRtl();
-  const [message, setMessage] = useState<Shown | null>(null);
+  const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback<ShowMessage>((text, options) => {
     setMessage((previous) => ({ text, ...options, id: (previous?.id ?? 0) + 1 }));
   }, []);
@@ -54,12 +40,6 @@ export function MessageHost({ children }: { children: ReactNode }) {
       </Portal>
     </MessageContext.Provider>
   );
-}
-
-export function useShowMessage(): ShowMessage {
-  const show = useContext(MessageContext);
-  if (!show) throw new Error('useShowMessage() used outside MessageHost');
-  return show;
 }
 
 const styles = StyleSheet.create({

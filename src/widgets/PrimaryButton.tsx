@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { palette, useAppTheme } from '../core/theme';
 
@@ -8,10 +8,12 @@ export interface PrimaryButtonProps {
   /** While set, the button shows a small progress indicator instead of the label and does nothing. */
   busy?: boolean;
   testID?: string;
+  /** Laid over the theme's label style (the first screen's one-face font). */
+  labelStyle?: StyleProp<TextStyle>;
 }
 
 /** The filled button of the theme: full width, 52 high, accent colour, white content. */
-export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, busy = false, testID, labelStyle }: PrimaryButtonProps) {
   const { app } = useAppTheme();
   return (
     <Pressable
@@ -31,7 +33,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
       {busy ? (
         <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={label} />
       ) : (
-        <Text style={app.filledButton.label} numberOfLines={1}>
+        <Text style={[app.filledButton.label, labelStyle]} numberOfLines={1}>
           {label}
         </Text>
       )}

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { ICON_BOX, ICON_PATHS } from './iconPaths';
-import { iconPath } from './icons';
+import { addLaterIconPaths, iconPath } from './icons';
+import { LATER_ICON_PATHS } from './laterIconPaths';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -28,7 +29,7 @@ describe('icon outlines', () => {
       at = command === 'H' ? [Number(a), at[1]!] : command === 'V' ? [at[0]!, Number(a)] : [Number(a), Number(b)];
       expected.push(at);
     }
-    const found = corners(ICON_PATHS[name]);
+    const found = corners(LATER_ICON_PATHS[name]);
     // Every published corner is a corner of the outline (to the font's units), and there is no other.
     const near = (p: number[], q: number[]) => Math.hypot(p[0]! - q[0]!, p[1]! - q[1]!) < 0.05;
     for (const p of expected) expect(found.some((q) => near(p, q))).toBe(true);
@@ -36,8 +37,16 @@ describe('icon outlines', () => {
     expect(found).toHaveLength(distinct.length);
   });
 
+  test('the outlines drawn after sign-in are there once their bundle adds them; the first ones always', () => {
+    expect(iconPath('phone-outline')).toBe(ICON_PATHS['phone-outline']);
+    expect(iconPath('account')).toBeUndefined();
+    addLaterIconPaths(LATER_ICON_PATHS);
+    expect(iconPath('account')).toBe(LATER_ICON_PATHS.account);
+    expect(iconPath('phone-outline')).toBe(ICON_PATHS['phone-outline']);
+  });
+
   test('a name outside the set, as a library may ask for, has no outline', () => {
-    expect(iconPath('account')).toBe(ICON_PATHS.account);
+    addLaterIconPaths(LATER_ICON_PATHS);
     expect(iconPath('toString')).toBeUndefined();
     expect(iconPath('no-such-icon')).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { fontAssets } from './fonts';
+import { fontAssets, weightOfFamily } from './fonts';
 
 // Cairo's ascender and descender (hhea, per em): a stand-in face given these takes the line height
 // Cairo will, so the screen does not move when Cairo swaps in.
@@ -18,7 +18,7 @@ let declared = false;
 export function fontFaceRules(): string {
   const cairo = Object.entries(fontAssets).map(
     ([family, source]) =>
-      `@font-face{font-family:"${family}";src:url("${Asset.fromModule(source).uri}") format("truetype");font-weight:100 900;font-display:swap}`,
+      `@font-face{font-family:"${family}";src:url("${Asset.fromModule(source).uri}") format("truetype");font-weight:${weightOfFamily(family)};font-display:swap}`,
   );
   const standIns = Object.entries(LOCAL_FACES).map(
     ([family, names]) =>

@@ -26,12 +26,23 @@ export const WEB_FALLBACK_FAMILIES = ['CairoFallbackArabic', 'CairoFallbackLatin
 /**
  * The style of a weight: each weight is its own font family. On a device fontWeight stays normal,
  * since a weight on top of a bold face draws a synthetic, double bold; a browser is given the weight
- * (its Cairo faces say they span every weight, so nothing is synthesised on them) so that the text
- * drawn before Cairo arrives is already as bold as it will be.
+ * (each Cairo face says it is of its own weight, so nothing is synthesised on them) so that the
+ * text drawn before Cairo arrives is already as bold as it will be.
  */
 export function font(weight: FontWeight): { fontFamily: string; fontWeight: TextStyle['fontWeight'] } {
   if (Platform.OS !== 'web') return { fontFamily: families[weight], fontWeight: 'normal' };
   return { fontFamily: [families[weight], ...WEB_FALLBACK_FAMILIES].join(', '), fontWeight: String(weight) as TextStyle['fontWeight'] };
+}
+
+/**
+ * The style of a weight on the first screen: in a browser every weight there is drawn from the
+ * regular face, the browser thickening it for the bold ones (its face says it is 400 only), so the
+ * first page fetches one font file; the bolder faces load when a later screen draws them. A device
+ * has all its faces at hand.
+ */
+export function firstScreenFont(weight: FontWeight): { fontFamily: string; fontWeight: TextStyle['fontWeight'] } {
+  if (Platform.OS !== 'web') return font(weight);
+  return { ...font(400), fontWeight: String(weight) as TextStyle['fontWeight'] };
 }
 
 export function weightOfFamily(family: string): FontWeight | undefined {

@@ -1,4 +1,4 @@
-export { AppTheme, useAppTheme, type AppThemeData } from './AppTheme';
+export { appComponentTheme, useAppTheme, type AppComponentTheme } from './componentTheme';
 export { argb, palette } from './colors';
-export { font, fontAssets } from './fonts';
+export { firstScreenFont, font, fontAssets } from './fonts';
 export { textStyles } from './textStyles';

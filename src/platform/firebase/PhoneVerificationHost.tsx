@@ -1,12 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FirebaseError } from 'firebase/app';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { useTr } from '../../core/localization';
 import { font, palette } from '../../core/theme';
 import { Icon } from '../../widgets/Icon';
 import { firebaseServices } from './app';
-import { PhoneVerificationError, serviceError, type SendPhoneCode } from './phoneCode';
+import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 import { parsePageMessage, sendScript, type SendCodeRequest } from './phoneVerification/protocol';
 
 /**
@@ -15,6 +16,9 @@ import { parsePageMessage, sendScript, type SendCodeRequest } from './phoneVerif
  * with it on its own SDK. The WebView stays invisible unless reCAPTCHA asks the rider to solve a
  * challenge.
  */
+
+/** The service's refusal as the SDK would have thrown it, so both paths report errors alike. */
+const serviceError = (code: string, message: string) => new FirebaseError(code, message);
 
 let answerTimeoutMs = 30_000;
 

@@ -26,6 +26,9 @@ export async function initFirebase(settings: Settings): Promise<FirebaseServices
   return services;
 }
 
+/** The services once initFirebase() has run, else null. */
+export const startedFirebase = (): FirebaseServices | null => services;
+
 export function firebaseServices(): FirebaseServices {
   if (!services) throw new Error('Firebase used before initFirebase() finished');
   return services;

@@ -12,6 +12,7 @@ import {
 import { FirebaseError } from 'firebase/app';
 
 import { firebaseServices } from './app';
+import { isAuthError, type AuthError } from './authError';
 import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 
 /** The signed-in account, as the screens see it. */
@@ -26,12 +27,8 @@ export interface AuthUser {
 
 export type PhoneCredential = AuthCredential;
 
-/** An error reported by the authentication service itself (its codes start with "auth/"). */
-export type AuthError = FirebaseError;
+export { isAuthError, type AuthError };
 
-export function isAuthError(error: unknown): error is AuthError {
-  return error instanceof FirebaseError && error.code.startsWith('auth/');
-}
 
 /** The four outcomes of a phone verification request, reported after the request was taken. */
 export interface PhoneVerificationHandlers {

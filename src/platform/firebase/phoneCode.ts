@@ -1,5 +1,3 @@
-import { FirebaseError } from 'firebase/app';
-
 /**
  * Asks the authentication service to send a code to `phoneNumber` (SMS in `languageCode`) and gives
  * the verification id. Rejects with the service's own error (an "auth/" FirebaseError) when it refuses,
@@ -23,9 +21,4 @@ export class PhoneVerificationError extends Error {
     super(detail ? `Phone verification ${failure}: ${detail}` : `Phone verification ${failure}`);
     this.name = 'PhoneVerificationError';
   }
-}
-
-/** The service's refusal as the SDK would have thrown it, so both paths report errors alike. */
-export function serviceError(code: string, message: string): FirebaseError {
-  return new FirebaseError(code, message);
 }
