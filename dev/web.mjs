@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
-// The bench adds three sets of its own (the scripted build, the blank app's two) to the usual few.
-const CACHES_KEPT = 9;
+// The bench adds one set of its own (the blank app's) to the usual few.
+const CACHES_KEPT = 7;
 
 // Beside the build's files: what it was built with, so a later `npm start -- --no-build` can tell
 // whether it still fits the running stack.
@@ -146,25 +146,5 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal, project
   if (projectRoot === ROOT) await recordWebBuild({ outDir: out, env });
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   log?.(`Web build done in ${seconds} s: ${path.relative(process.cwd(), out) || '.'}`);
-  return { outDir: out };
-}
-
-/**
- * The project's own `npm run build:web` (its package.json script, flags as written there), but into
- * `outDir` and with `env` added: what a developer's web build is, without our export settings.
- */
-export async function buildWebAsScripted({ env = {}, outDir, log, signal, projectRoot = ROOT }) {
-  const script = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')).scripts?.['build:web'] ?? '';
-  const words = script.trim().split(/\s+/);
-  if (words[0] !== 'expo' || words[1] !== 'export') throw new Error(`build:web is not an expo export: ${script}`);
-  const args = words.slice(1);
-  const at = args.indexOf('--output-dir');
-  const out = path.resolve(projectRoot, outDir);
-  if (at >= 0) args.splice(at, 2);
-  args.push('--output-dir', out);
-  const buildEnv = { ...process.env, ...env, CI: '1' };
-  for (const name of Object.keys(buildEnv)) if (name.startsWith('EXPO_UNSTABLE_') && !(name in env)) delete buildEnv[name];
-  buildEnv.TMPDIR = await metroTempDir(buildEnv, projectRoot);
-  await runExpo({ cwd: projectRoot, args, buildEnv, what: `${script} (build:web)`, log, signal });
   return { outDir: out };
 }

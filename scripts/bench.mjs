@@ -1,7 +1,7 @@
 // npm run bench: the rider app's figures beside their goals, in one run. Cold loads of the web build
 // against a blank Expo app (scripts/blank-app.mjs) built from the same packages, interleaved, on
-// loopback and on an emulated 150 ms / 4 Mbit/s link; the first-load JavaScript of both kinds of web
-// build (`npm run build:web` and the stack's tree-shaken one) against the blank app's; the code
+// loopback and on an emulated 150 ms / 4 Mbit/s link; the first-load JavaScript of the web build
+// (`npm run build:web` makes the stack's tree-shaken one) against the blank app's; the code
 // submitted to the home map shown; the ride history at 100, 1,000 and 5,000 rides; a route of
 // 100,000 points drawn (at 1× and 4× CPU) and the heap it leaves; beside these, keystroke to
 // suggestions, the polyline decoder against @googlemaps/polyline-codec, captain position to pin,
@@ -18,7 +18,7 @@ ensureDependencies();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const { startStack, fetchSmsCodes } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
-const { buildWeb, buildWebAsScripted } = await import('../dev/web.mjs');
+const { buildWeb } = await import('../dev/web.mjs');
 const { serveWeb } = await import('../dev/serve-web.mjs');
 const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
@@ -163,18 +163,12 @@ try {
   const env = { ...stack.appEnv, ...maps.env };
   const blank = makeBlankApp();
   const out = (name) => path.join(ROOT, '.tmp', name);
-  console.log('Building the web app and the blank app (the stack\'s tree-shaken export and `npm run build:web` each), and the Android and iOS bundles...');
-  // Builds side by side (two web builds at a time): nothing is timed while they run.
-  const webBuilds = (async () => {
-    await Promise.all([
-      buildWeb({ env, outDir: out('web-bench') }),
-      buildWeb({ env, outDir: out('web-bench-blank'), projectRoot: blank.dir }),
-    ]);
-    await Promise.all([
-      buildWebAsScripted({ env, outDir: out('web-bench-scripted') }),
-      buildWebAsScripted({ env, outDir: out('web-bench-blank-scripted'), projectRoot: blank.dir }),
-    ]);
-  })();
+  console.log('Building the web app and the blank app (the tree-shaken export `npm run build:web` makes), and the Android and iOS bundles...');
+  // Builds side by side: nothing is timed while they run.
+  const webBuilds = Promise.all([
+    buildWeb({ env, outDir: out('web-bench') }),
+    buildWeb({ env, outDir: out('web-bench-blank'), projectRoot: blank.dir }),
+  ]);
   const [native] = await Promise.all([nativeBundles(), webBuilds]);
   const serve = async (name, port) => {
     const server = await serveWeb({ dir: out(name), port: await findFreePort(port) });
@@ -184,21 +178,17 @@ try {
   const sites = {
     app: { url: await serve('web-bench', 8390), label: ar.phone_number },
     blank: { url: await serve('web-bench-blank', 8391), label: BLANK_FIELD_LABEL },
-    appScripted: { url: await serve('web-bench-scripted', 8392), label: ar.phone_number },
-    blankScripted: { url: await serve('web-bench-blank-scripted', 8393), label: BLANK_FIELD_LABEL },
   };
   // Warms each server's gzip cache and the OS file cache, not the browser.
   for (const site of Object.values(sites)) await coldLoad(site.url, site);
 
   // Cold loads, interleaved: the app and the blank app in turns, which goes first alternating.
-  const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow', 'appScripted', 'blankScripted'].map((k) => [k, []]));
+  const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow'].map((k) => [k, []]));
   for (let run = 0; run < RUNS; run++) {
     const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
     for (const which of order) {
       loads[which].push(await coldLoad(sites[which].url, sites[which]));
       loads[`${which}Slow`].push(await coldLoad(sites[which].url, { ...sites[which], link: SLOW_LINK }));
-      const scripted = `${which}Scripted`;
-      loads[scripted].push(await coldLoad(sites[scripted].url, sites[scripted]));
     }
     const r = (k) => loads[k].at(-1);
     console.log(
@@ -210,15 +200,12 @@ try {
   const js = (k) => loads[k].map((l) => l.jsBytes);
   ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 2 });
   ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 2 });
-  ratioRow('first-load JS, `npm run build:web` (gzipped)', js('appScripted'), js('blankScripted'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
-  ratioRow('first-load JS, the stack\'s tree-shaken build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
+  ratioRow('first-load JS, `npm run build:web` = the stack\'s build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
 
   console.log('\nCold loads (medians of %d):', RUNS);
   for (const [k, name] of [
-    ['app', 'app, tree-shaken build'],
-    ['blank', 'blank app, tree-shaken build'],
-    ['appScripted', 'app, npm run build:web'],
-    ['blankScripted', 'blank app, npm run build:web'],
+    ['app', 'app'],
+    ['blank', 'blank app'],
   ]) {
     const l = loads[k];
     console.log(

@@ -52,12 +52,8 @@ import App from './App';
 registerRootComponent(App);
 `;
 
-/**
- * Writes the app into `dir` (replacing an earlier one) and gives { dir, packageJson }. Its
- * `build:web` script is the rider app's own, so both exports run the same command.
- */
+/** Writes the app into `dir` (replacing an earlier one) and gives { dir, packageJson }; the bench builds it as it builds ours. */
 export function makeBlankApp(dir = BLANK_APP_DIR) {
-  const root = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const packageJson = {
@@ -65,7 +61,6 @@ export function makeBlankApp(dir = BLANK_APP_DIR) {
     version: '1.0.0',
     private: true,
     main: 'index.ts',
-    scripts: { 'build:web': root.scripts['build:web'] },
     dependencies: versions(DEPENDENCIES),
     devDependencies: versions(DEV_DEPENDENCIES),
   };
