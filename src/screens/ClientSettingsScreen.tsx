@@ -6,6 +6,7 @@ import { failureKey } from '../core/failureMessages';
 import { APP_LANGUAGES, canonicalLanguageCode, useIsRtl, useLanguage, useLocale, useLocaleController, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
+import { EMERGENCY_NUMBERS } from '../models/emergency';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
@@ -18,8 +19,6 @@ import { AppSwitch } from '../widgets/AppSwitch';
 import { deviceSettings, type DeviceSettings } from '../services/deviceSettings';
 import { useDeviceSettings } from './useDeviceSettings';
 import { directionalIcon, isolateLtr as ltr, languageMark, switchDirection, textAlignStart } from '../widgets/rtl';
-
-export const EMERGENCY_NUMBERS = { police: '122', ambulance: '123' } as const;
 
 type OpenDialog = 'logout' | 'support' | 'privacy' | 'emergency' | null;
 
