@@ -53,3 +53,12 @@ jest.mock('expo-location', () => {
     reverseGeocodeAsync: jest.fn(async () => []),
   };
 });
+
+// NetInfo's native module: a stand-in at that boundary lets the library's JavaScript run (a phone on
+// Wi-Fi until a test says otherwise, through src/testing/netInfoStandIn).
+// jest-expo defines an empty one as a getter, hence defineProperty.
+Object.defineProperty(require('react-native').NativeModules, 'RNCNetInfo', {
+  configurable: true,
+  enumerable: true,
+  value: require('./src/testing/netInfoStandIn').RNCNetInfo,
+});

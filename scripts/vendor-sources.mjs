@@ -39,6 +39,7 @@ const ICONS = [
   'chevron-up',
   'clock-outline',
   'close',
+  'cloud-off-outline',
   'cog',
   'crosshairs-gps',
   'email',
@@ -78,7 +79,8 @@ const ICONS = [
 
 // Those drawn before the signed-in screens' bundle has loaded (the login, the start-up and error
 // screens): they ship in the first bundle. The code screen comes after a send, which loads that bundle.
-const FIRST_ICONS = new Set(['account-outline', 'alert-circle-outline', 'phone-outline', 'web']);
+// The offline strip is drawn on the login screen too.
+const FIRST_ICONS = new Set(['account-outline', 'alert-circle-outline', 'cloud-off-outline', 'phone-outline', 'web']);
 
 /** The tables of a TrueType font, by tag. */
 function tables(font) {

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getSettings, SettingsError } from './config';
+import { ConnectivityProvider } from './core/connectivity';
 import {
   LocaleController,
   LocaleControllerProvider,
@@ -30,6 +31,7 @@ import { useSignedInScreens, type SignedInScreens } from './screens/loadSignedIn
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
+import { OfflineFrame } from './widgets/OfflineBanner';
 import { PaperRoot } from './widgets/PaperRoot';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
@@ -148,18 +150,22 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, primary: palette.primary, background: palette.white, card: palette.white },
 };
 
-/** Theme, translations, reading direction and the message host: everything a screen stands in. */
+/** Theme, translations, reading direction, the message host and the offline strip: everything a screen stands in. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const locale = useLocale();
   const rtl = isRtlLocale(locale);
   return (
     <PaperRoot>
       <LocalizationScope locale={locale} fallback={<CenteredProgress />}>
-        <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
-          <MessageHost>
-            <PhoneVerificationHost>{children}</PhoneVerificationHost>
-          </MessageHost>
-        </View>
+        <ConnectivityProvider>
+          <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
+            <MessageHost>
+              <OfflineFrame>
+                <PhoneVerificationHost>{children}</PhoneVerificationHost>
+              </OfflineFrame>
+            </MessageHost>
+          </View>
+        </ConnectivityProvider>
       </LocalizationScope>
     </PaperRoot>
   );
