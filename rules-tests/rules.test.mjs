@@ -290,6 +290,19 @@ describe('requesting a ride', () => {
     for (const [, db] of otherSignInDbs(ALICE)) await assertFails(newRide(db, requestedRide({ clientPhone: null })));
   });
 
+  test("the app's request, sent twice under its own id, is one ride", T, async () => {
+    // As the app writes it: read the id it made, create only when nothing is there.
+    const request = (db) =>
+      runTransaction(db, async (tx) => {
+        const ref = doc(db, 'rides/mine');
+        if ((await tx.get(ref)).exists()) return 'there already';
+        tx.set(ref, requestedRide());
+        return 'created';
+      });
+    assert.equal(await assertSucceeds(request(dbOf(ALICE))), 'created');
+    assert.equal(await assertSucceeds(request(dbOf(ALICE))), 'there already');
+  });
+
   test('refused: a fresh request over an existing ride', T, async () => {
     await seed({ 'rides/r1': storedRide({ status: 'completed', ...ASSIGNED }) });
     await assertFails(setDoc(doc(dbOf(ALICE), 'rides/r1'), requestedRide()));

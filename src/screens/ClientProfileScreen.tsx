@@ -13,6 +13,7 @@ import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
+import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { textAlignStart } from '../widgets/rtl';
 
 /**
@@ -37,6 +38,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
   const rtl = useIsRtl();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
+  const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
 
   const [user, setUser] = useState<AuthUser | null>(() => authService.currentUser);
@@ -50,6 +52,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
 
   const _saveProfile = async () => {
     if (savingRef.current) return;
+    if (!requireOnline('offline_profile')) return;
     savingRef.current = true;
     setSaving(true);
     if (user) {

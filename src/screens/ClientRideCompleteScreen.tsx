@@ -16,6 +16,7 @@ import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
+import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 import {
@@ -51,6 +52,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const tipTileText = (amount: number) => formatMoney(amount, language, { whole: true });
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
+  const requireOnline = useOnlineGuard();
   const tr = useTr();
   const mounted = useMountedRef();
   useLeaveWhenSignedOut(navigation);
@@ -66,6 +68,8 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
 
   const _submitRating = async () => {
     if (submittingRef.current) return;
+    // Offline the SDK would queue the rating and the button would spin until the connection is back.
+    if (!requireOnline('offline_rating')) return;
     submittingRef.current = true;
     setSubmitting(true);
     try {

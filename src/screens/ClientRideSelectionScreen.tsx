@@ -23,6 +23,7 @@ import { PricingService } from '../services/PricingService';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
+import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { RoundButton } from '../widgets/RoundButton';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon, contentDirection, languageMark } from '../widgets/rtl';
@@ -108,6 +109,7 @@ export function ClientRideSelectionScreen() {
   const language = useLanguage();
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
+  const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
   const settings = useDeviceSettings();
   const showsDot = settings.loaded && settings.shareLocation;
@@ -132,6 +134,9 @@ export function ClientRideSelectionScreen() {
   const rebuild = () => setView({ ...state.current, prices: { ...state.current.prices } });
   const mapController = useRef<MapController | null>(null);
   const framingRetries = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Every try of this screen's request goes under one id: a try whose answer the connection lost, and
+  // that reached the database, is then found there instead of being written a second time.
+  const requestRideId = useRef<string | null>(null);
   // The map's size and the height its top row of buttons covers, as last laid out.
   const mapArea = useRef<{ size: Size; top: number }>({ size: { width: 0, height: 0 }, top: 0 });
   // Once framed, a new layout (the sheet growing as its texts arrive) frames the trip again.
@@ -297,6 +302,7 @@ export function ClientRideSelectionScreen() {
     const s = state.current;
     // Set before any await: a second tap in the same frame finds it and does nothing.
     if (s.requesting) return;
+    if (!requireOnline('offline_ride_request')) return;
     s.requesting = true;
     rebuild();
     const kept = fareOf(s, s.selectedType, 'request');
@@ -342,7 +348,8 @@ export function ClientRideSelectionScreen() {
         if (mounted.current) replaceScreen(navigation, routeKey, openScreen, { rideId: open.id });
         return;
       }
-      const rideId = await firestoreService.createRideRequestNew({
+      requestRideId.current ??= firestoreService.newRideId();
+      const request = {
         clientId: user.uid,
         pickupAddress: trip.pickupAddress,
         destinationAddress: trip.destinationAddress,
@@ -352,7 +359,8 @@ export function ClientRideSelectionScreen() {
         price: fare,
         distanceKm,
         durationMinutes: minutes,
-      });
+      };
+      const rideId = await firestoreService.createRideRequestNew(request, requestRideId.current);
       rideStatusNotices.requested(rideId);
       // Replaced, not pushed: back from the waiting screen must not offer this request again.
       if (mounted.current) replaceScreen(navigation, routeKey, 'ClientRideRequestScreen', { rideId });

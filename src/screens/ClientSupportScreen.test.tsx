@@ -7,6 +7,7 @@ import { getSettings } from '../config';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
 import { setLogSink } from '../platform/log';
+import { resetNetwork, setNetwork } from '../testing/netInfoStandIn';
 import { signInTestRider, startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
 import { ClientSupportScreen, FAQ } from './ClientSupportScreen';
@@ -118,5 +119,21 @@ describe('the message form, signed in', () => {
     expect(screen.queryByText(ar.support_sent)).toBeNull();
     expect(screen.getByRole('button', { name: ar.support_send })).toBeEnabled();
     expect(log.some((line) => line.startsWith('❌ Error sending support message: FirebaseError'))).toBe(true);
+  });
+
+  it('offline, it says so at once and sends nothing (the database would queue it), keeping the text', async () => {
+    renderSupport();
+    fireEvent.changeText(await screen.findByLabelText(ar.support_message_hint), 'Lost my bag');
+    await act(async () => setNetwork({ type: 'none', isConnected: false }));
+    try {
+      fireEvent.press(screen.getByRole('button', { name: ar.support_send }));
+      // Said before anything was started: the button never went busy.
+      screen.getByText(ar.offline_support);
+      expect(screen.getByRole('button', { name: ar.support_send })).toBeEnabled();
+      expect(screen.getByLabelText(ar.support_message_hint).props.value).toBe('Lost my bag');
+      expect(log).toEqual([]);
+    } finally {
+      await act(async () => resetNetwork());
+    }
   });
 });

@@ -15,6 +15,7 @@ import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
+import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { directionalIcon, textAlignStart } from '../widgets/rtl';
 
@@ -39,6 +40,7 @@ const leftToRight = (rtl: boolean): TextStyle => ({ textAlign: rtl ? 'right' : '
 export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportScreen'>) {
   const rtl = useIsRtl();
   const showMessage = useShowMessage();
+  const requireOnline = useOnlineGuard();
   const tr = useTr();
   const mounted = useMountedRef();
   const supportService = useMemo(() => new SupportService(), []);
@@ -90,6 +92,8 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
       showMessage(tr('support_sign_in_again'), { error: true });
       return;
     }
+    // Offline the SDK would queue the message and the button would spin until the connection is back.
+    if (!requireOnline('offline_support')) return;
     setSending(true);
     try {
       await supportService.sendMessage({ uid: account.uid, phoneNumber: account.phoneNumber }, message);

@@ -11,6 +11,7 @@ import { debugLog, errorText } from '../platform/log';
 import { CancellationService } from '../services/CancellationService';
 import { AppDialog } from '../widgets/AppDialog';
 import { useShowMessage } from '../widgets/MessageHost';
+import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { closeRideScreens } from './rideScreens';
 
 /** A refusal by the rules means the policy and the app disagreed on the fee: a retry works it out anew. */
@@ -45,6 +46,7 @@ export interface RideCancellationOptions {
 export function useRideCancellation({ rideId, navigation, routeKey, title, feeMessage, onCancelled }: RideCancellationOptions) {
   const tr = useTr();
   const showMessage = useShowMessage();
+  const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
   const cancellationService = useMemo(() => new CancellationService(), []);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
@@ -66,6 +68,8 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
 
   const _cancelRide = async () => {
     if (cancelling.current) return;
+    // Before the fee is asked for: offline its reads would fail only after the SDK's retries.
+    if (!requireOnline('offline_cancel')) return;
     cancelling.current = true;
     try {
       const outcome = await cancellationService.cancelRide(rideId, askToCancel);

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, limit, query, serverTimestamp, setDoc, where, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs, limit, query, runTransaction, serverTimestamp, where, type Firestore } from 'firebase/firestore';
 
 import type { GeoPoint } from '../models/geo';
 import { stringField } from '../models/fields';
@@ -28,31 +28,44 @@ export const roundDistanceKm = (km: number): number => Number(km.toFixed(2));
 export class FirestoreService {
   constructor(private readonly db: Firestore = getDb()) {}
 
-  /** Creates the ride document with the status "requested" and returns its id. */
-  async createRideRequestNew(request: RideRequest): Promise<string> {
-    const ref = doc(collection(this.db, RIDES));
+  /** An id for a new ride, made on the device, to be kept for every try of the same request. */
+  newRideId(): string {
+    return doc(collection(this.db, RIDES)).id;
+  }
+
+  /**
+   * Creates the ride document `rideId` with the status "requested" and returns its id. The same id
+   * tried again is still one ride: a ride already under it (an earlier try whose answer was lost with
+   * the connection) is left as it is. A transaction, not a plain write, so that it fails while offline
+   * instead of waiting in the SDK's queue for a connection the rider may no longer want it sent on.
+   */
+  async createRideRequestNew(request: RideRequest, rideId: string = this.newRideId()): Promise<string> {
+    const ref = doc(this.db, RIDES, rideId);
     // The name typed at sign-in may still be on its way to the account.
     await authService.accountSettled();
     const account = authService.currentUser;
-    await setDoc(ref, {
-      clientId: request.clientId,
-      clientName: account?.displayName ?? 'Client',
-      clientPhone: account?.phoneNumber ?? null,
-      pickupAddress: request.pickupAddress,
-      destinationAddress: request.destinationAddress,
-      pickupLat: request.pickup.latitude,
-      pickupLng: request.pickup.longitude,
-      destinationLat: request.destination.latitude,
-      destinationLng: request.destination.longitude,
-      rideType: request.rideType,
-      price: request.price,
-      distanceKm: roundDistanceKm(request.distanceKm),
-      duration: request.durationMinutes,
-      status: RideStatus.requested,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
+    await runTransaction(this.db, async (tx) => {
+      if ((await tx.get(ref)).exists()) return;
+      tx.set(ref, {
+        clientId: request.clientId,
+        clientName: account?.displayName ?? 'Client',
+        clientPhone: account?.phoneNumber ?? null,
+        pickupAddress: request.pickupAddress,
+        destinationAddress: request.destinationAddress,
+        pickupLat: request.pickup.latitude,
+        pickupLng: request.pickup.longitude,
+        destinationLat: request.destination.latitude,
+        destinationLng: request.destination.longitude,
+        rideType: request.rideType,
+        price: request.price,
+        distanceKm: roundDistanceKm(request.distanceKm),
+        duration: request.durationMinutes,
+        status: RideStatus.requested,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
     });
-    return ref.id;
+    return rideId;
   }
 
   /** The rider's unpaid cancellation fees in pounds; 0 without a user document. A failed read rejects. */

@@ -118,6 +118,29 @@ describe('createRideRequestNew', () => {
     expect((await adminGet(`rides/${named}`))!.clientName).toBe('Mona Adel');
   });
 
+  it('sent again under the same id (its first answer lost), is still the one ride, as first written', async () => {
+    const service = new FirestoreService(db);
+    const rideId = service.newRideId();
+    expect(rideId).not.toBe(service.newRideId());
+    const request = {
+      clientId: uid,
+      pickupAddress: 'A',
+      destinationAddress: 'B',
+      pickup: geoPoint(31.2, 29.9),
+      destination: geoPoint(31.21, 29.91),
+      rideType: 'economic' as const,
+      price: 20,
+      distanceKm: 1.2,
+      durationMinutes: 4,
+    };
+    expect(await service.createRideRequestNew(request, rideId)).toBe(rideId);
+    const first = await adminGet(`rides/${rideId}`);
+    // The captain took it in between: the second try must not put it back to "requested".
+    await adminUpdate(`rides/${rideId}`, { status: 'accepted' });
+    expect(await service.createRideRequestNew({ ...request, price: 25 }, rideId)).toBe(rideId);
+    expect(await adminGet(`rides/${rideId}`)).toEqual({ ...first, status: 'accepted' });
+  });
+
   describe('with the name of the sign-in still being saved', () => {
     // The rider's uid is known only once the tests run.
     const request = {
