@@ -1,6 +1,7 @@
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, type Firestore } from 'firebase/firestore';
 
 import { firebaseServices } from './app';
+import { openFirestore } from './openFirestore';
 
 let db: Firestore | null = null;
 
@@ -11,7 +12,7 @@ let db: Firestore | null = null;
 export function getDb(): Firestore {
   if (db) return db;
   const { app, settings } = firebaseServices();
-  db = getFirestore(app);
+  db = openFirestore(app);
   if (settings.emulators) {
     const { firestoreHost, firestorePort } = settings.emulators;
     connectFirestoreEmulator(db, firestoreHost.slice(0, firestoreHost.lastIndexOf(':')), firestorePort);
