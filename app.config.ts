@@ -136,7 +136,8 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', name: 'TarvoDriver - Rider', lang: 'ar' },
+  // themeColor: the browser's bar, as the manifest's theme_color (public/manifest.json).
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', name: 'TarvoDriver - Rider', lang: 'ar', themeColor: '#D32F2F' },
   plugins: [
     'expo-font',
     'expo-dev-client',

@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/p
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './offline-shell.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EXPO_BIN = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const CACHE_ROOT = path.join(ROOT, '.tmp', 'metro-cache');
@@ -143,7 +145,10 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal, project
   const buildEnv = exportEnv(env);
   buildEnv.TMPDIR = await metroTempDir(buildEnv, projectRoot);
   await runExpo({ cwd: projectRoot, args: ['export', '--platform', 'web', '--output-dir', out], buildEnv, what: 'Web build (expo export)', log, signal });
-  if (projectRoot === ROOT) await recordWebBuild({ outDir: out, env });
+  if (projectRoot === ROOT) {
+    await writeServiceWorker(out);
+    await recordWebBuild({ outDir: out, env });
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   log?.(`Web build done in ${seconds} s: ${path.relative(process.cwd(), out) || '.'}`);
   return { outDir: out };

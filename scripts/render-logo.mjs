@@ -1,4 +1,4 @@
-// Renders assets/logo.svg into the PNG assets the app and Expo config use.
+// Renders assets/logo.svg into the PNG assets the app, Expo config and web app manifest use.
 // Run with: node scripts/render-logo.mjs
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -29,8 +29,16 @@ const monochrome = square(
 // the tile's rounded corners inside it.
 const splash = svg.replace('viewBox="0 0 512 512"', 'viewBox="-192 -192 896 896"');
 
+// The web app's install icons (public/, copied into the web build): the rounded tile, and for
+// launchers that cut their own shape ("maskable") the car in the safe zone on a full red square.
+const maskable = square(`<rect width="512" height="512" fill="#D32F2F"/>${intoSafeZone(mark)}`);
+
 const targets = [
   { file: 'logo.png', size: 512, source: svg, transparent: true },
+  { file: '../public/icons/icon-192.png', size: 192, source: svg, transparent: true },
+  { file: '../public/icons/icon-512.png', size: 512, source: svg, transparent: true },
+  { file: '../public/icons/icon-maskable-512.png', size: 512, source: maskable, transparent: false },
+  { file: '../public/icons/apple-touch-icon.png', size: 180, source: fullBleed, transparent: false },
   { file: 'favicon.png', size: 48, source: svg, transparent: true },
   { file: 'icon.png', size: 1024, source: fullBleed, transparent: false },
   { file: 'adaptive-icon.png', size: 1024, source: adaptiveForeground, transparent: true },

@@ -132,7 +132,7 @@ async function main() {
   if (wanted('maps')) await timed('maps', () => nodeTests('dev/maps/', {}, 'maps stand-in'));
   if (wanted('devices')) await timed('devices', () => nodeTests('dev/devices.test.mjs', {}, 'device addresses'));
   // The stack test starts emulators of its own, beside a stranger on their ports.
-  if (wanted('stack')) await timed('stack', () => nodeTests(['dev/stack.test.mjs', 'dev/web.test.mjs'], {}, 'stack start-up'));
+  if (wanted('stack')) await timed('stack', () => nodeTests(['dev/stack.test.mjs', 'dev/web.test.mjs', 'dev/offline-shell.test.mjs'], {}, 'stack start-up'));
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
   // The Cloud Functions in emulators of their own: the maps proxy beside a stand-in for Google, the

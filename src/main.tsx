@@ -23,6 +23,7 @@ import type { AuthUser } from './platform/firebase/auth';
 import { followSignIn, loadAuth, loadedAuth, preloadAuth } from './platform/firebase/deferredAuth';
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
+import { registerOfflineShell } from './platform/offlineShell';
 import { debugLog, errorText, registerSecret } from './platform/log';
 import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
@@ -93,6 +94,7 @@ export async function main(): Promise<void> {
   // The splash stays until the first real screen (or the error screen) can be drawn.
   SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(StartUp);
+  registerOfflineShell();
 }
 
 function StartUp() {
