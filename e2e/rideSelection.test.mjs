@@ -137,7 +137,12 @@ async function assertTripFramed(page, label) {
   return framing;
 }
 
-const fareShown = async (page, type) => (await visible(page.getByTestId(`ride-fare-${type}`)).textContent()).trim();
+/** A tile's fare once it shows one: the fares come from the database and the route from the maps, each in its own time. */
+async function fareShown(page, type) {
+  const tile = visible(page.getByTestId(`ride-fare-${type}`));
+  await tile.filter({ hasText: /\S/ }).waitFor();
+  return (await tile.textContent()).trim();
+}
 
 /** Checks the sheet against the fare rule; gives the trip's kilometres. */
 async function checkSheet(page, t, penalty) {
