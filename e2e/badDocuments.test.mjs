@@ -101,14 +101,17 @@ describe('broken ride documents and sign-in', { timeout: 120_000 }, () => {
     await signIn(page, { name: 'Salma', phone, international: internationalOf(phone) });
     const other = await page.context().newPage();
     await other.goto(`${baseUrl()}/`);
-    await visible(other.getByRole('button', { name: ar.a11y_menu })).waitFor();
+    // The other tab waits on its settings: its home map's check for an open ride (which the tabs'
+    // shared database cache may answer only after the ride below is there) then hands nothing over.
+    await visible(other.getByRole('button', { name: ar.a11y_menu })).click();
+    await visible(other.getByRole('menuitem', { name: ar.menu_settings })).click();
     const { localId } = await accountByPhone(internationalOf(phone));
     await seedRide(rideId, localId, { status: 'accepted', ...captain }, 1);
     await page.reload();
     await visible(page.getByText('Hany Fawzy', { exact: true })).waitFor();
 
-    await visible(other.getByRole('button', { name: ar.a11y_menu })).click();
-    await visible(other.getByRole('menuitem', { name: ar.menu_logout })).click();
+    await visible(other.getByRole('button', { name: ar.logout })).click();
+    await visible(other.getByTestId('modal-surface')).getByRole('button', { name: ar.logout }).click();
     await visible(page.getByLabel(ar.phone_number)).waitFor();
     await page.waitForURL(`${baseUrl()}/client_login`);
     assert.equal(await visible(page.getByText('Hany Fawzy', { exact: true })).count(), 0);
