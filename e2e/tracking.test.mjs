@@ -245,6 +245,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const pickup = { lat: ride.pickupLat, lng: ride.pickupLng };
     const destination = { lat: ride.destinationLat, lng: ride.destinationLng };
     const card = visible(page.getByTestId('captain-card'));
+    // The captain's details come with the ride's document, which may reach the card after the status line.
+    await card.getByText(/Hyundai Verna/).waitFor();
     // The common colour in the screen's language; the plate as it is written on the car.
     assert.equal(await vehicleText(card), `Hyundai Verna • ${en.car_color_silver} • ن ص ر ١٢٣`);
     assert.equal(await card.getByText('Hany Fawzy', { exact: true }).getAttribute('lang'), null);

@@ -44,8 +44,9 @@ async function resumeRide(phone, international, rideId, fields, minutesAgo) {
 describe('waiting for a captain', { timeout: 120_000 }, () => {
   it('a ride still requested at start reopens the waiting screen with its type, addresses and fare', async () => {
     const { page } = await resumeRide('01200001111', '+201200001111', `wait-show-${Date.now()}`, {}, 1);
+    // The ride's own fields come with its document, which the screen may get after its first frame.
     for (const text of [ar.ride_type_economic, 'Smouha Club', 'Stanley Bridge', '45.00 ج.م', ar.estimated_fare, ar.searching_best_captain]) {
-      assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
+      await visible(page.getByText(text, { exact: true })).waitFor();
     }
     await screenshot(page, 'waiting-ar');
   });
