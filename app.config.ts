@@ -134,6 +134,9 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // NetInfo asks for it only for Wi-Fi details (name, strength), which it reads only when granted;
+      // the app needs no more than whether there is a connection (ACCESS_NETWORK_STATE).
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   // themeColor: the browser's bar, as the manifest's theme_color (public/manifest.json).
