@@ -56,8 +56,9 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     await signInToOpenRide(page, { name: 'Waleed', phone: '01200004444', international: '+201200004444', english: true }, `wait-en-${Date.now()}`, {}, 1);
     await visible(page.getByText(en.finding_your_captain)).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
+    // The fare comes with the ride's document, which the screen may get after its first frame.
     for (const text of [en.estimated_fare, en.searching_best_captain, '45.00 EGP']) {
-      assert.ok(await visible(page.getByText(text, { exact: true })).isVisible(), text);
+      await visible(page.getByText(text, { exact: true })).waitFor();
     }
     await screenshot(page, 'waiting-en');
   });
