@@ -279,6 +279,8 @@ describe('signed in, offline', () => {
     await page.reload();
     await strip(page, ar).waitFor();
     await openHistory(ar);
+    // No page can come offline: no spinner under the rides as last seen.
+    assert.equal(await visible(page.getByRole('progressbar')).count(), 0);
     await screenshot(page, 'offline-history-ar');
     assert.deepEqual(page.errors.map(String), []);
     await page.context().close();

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { useConnectivity } from '../core/connectivity';
 import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, type HistoryRide } from '../models/ride';
@@ -199,6 +200,8 @@ interface RideListProps {
  * asked for; a spinner below it shows only while a page is really on its way.
  */
 function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) {
+  // Offline the next page cannot come: no spinner under the last known rides (the strip says why).
+  const { online } = useConnectivity();
   const now = new Date();
   const language = useLanguage();
   const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
@@ -230,7 +233,7 @@ function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) 
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
       ListFooterComponent={
-        end === 'loading' ? (
+        end === 'loading' && online ? (
           <View style={styles.footer}>
             <ActivityIndicator color={palette.primary} accessibilityLabel={tr('a11y_loading')} role="progressbar" />
           </View>
