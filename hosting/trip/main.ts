@@ -1,7 +1,8 @@
 // The page of a shared live trip, opened from a rider's link by someone who is not signed in. It
 // polls the trip's state beside its own address and shows the captain, the car, the two addresses,
-// the status and the captain's position on a map, until the trip is over. Arabic first, with a
-// switch to English; the texts come from the app's own translation files.
+// the status and the captain's position on a map, until the trip is over. In the browser's language
+// (Arabic unless the browser prefers English), with a switch to the other; the texts come from the
+// app's own translation files.
 import 'leaflet/dist/leaflet.css';
 import './trip.css';
 
@@ -38,7 +39,16 @@ const HUES: Record<PinId, number> = { pickup: 120, destination: 0, captain: 240 
 // Set at build time from the app's own setting (scripts/build-hosting.mjs); empty: no tiles, as in the app.
 const TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
 
-let language: Language = 'ar';
+/** The first of the browser's languages that the page has; Arabic when it has none of them. */
+function browserLanguage(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const base = tag.trim().toLowerCase().split(/[-_]/)[0];
+    if (base === 'ar' || base === 'en') return base;
+  }
+  return 'ar';
+}
+
+let language: Language = browserLanguage(navigator.languages?.length ? navigator.languages : [navigator.language ?? '']);
 let shown: TripState | null = null;
 let offline = false;
 const t = (key: TranslationKey) => TABLES[language][key];
@@ -81,7 +91,8 @@ const ui = (() => {
   const destination = place('destination');
   const places = el('section', { class: 'card places' }, pickup.row, destination.row);
   const note = el('p', { class: 'note' });
-  const live = el('div', { class: 'live' }, status, mapBox, captainCard, places, note);
+  // Where the trip goes comes before who drives it: both fit the first screen of a phone.
+  const live = el('div', { class: 'live' }, status, mapBox, places, captainCard, note);
   const endTitle = el('h2');
   const endDetail = el('p');
   const end = el('section', { class: 'card message', role: 'status', 'data-testid': 'trip-end' }, endTitle, endDetail);
@@ -95,8 +106,16 @@ ui.switchLanguage.addEventListener('click', () => {
 });
 
 let map: L.Map | null = null;
+let zoom: { control: L.Control.Zoom; language: Language } | null = null;
 const pins = new Map<PinId, L.Marker>();
 let framed = '';
+
+/** Leaflet names its zoom buttons when they are made: new buttons for another language. */
+function nameZoomButtons(on: L.Map): void {
+  if (zoom?.language === language) return;
+  zoom?.control.remove();
+  zoom = { control: L.control.zoom({ zoomInTitle: t('trip_page_zoom_in'), zoomOutTitle: t('trip_page_zoom_out') }).addTo(on), language };
+}
 
 function pinIcon(id: PinId, label: string, point: Point): L.DivIcon {
   const icon = L.divIcon({
@@ -124,10 +143,11 @@ function pinIcon(id: PinId, label: string, point: Point): L.DivIcon {
 
 function showOnMap(state: Live): void {
   map ??= (() => {
-    const made = L.map(ui.mapBox, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM, zoomSnap: 0.25 });
+    const made = L.map(ui.mapBox, { zoomControl: false, attributionControl: false, maxZoom: MAX_ZOOM, zoomSnap: 0.25 });
     if (TILE_URL) L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM }).addTo(made);
     return made;
   })();
+  nameZoomButtons(map);
   const points: Record<PinId, Point | null> = { pickup: state.pickup.position, destination: state.destination.position, captain: state.captainPosition };
   const labels: Record<PinId, string> = { pickup: t('pickup'), destination: t('destination'), captain: state.captain?.name || t('captain') };
   for (const id of Object.keys(points) as PinId[]) {
@@ -144,9 +164,9 @@ function showOnMap(state: Live): void {
       pins.set(id, marker.addTo(map));
     }
   }
-  // The captain and where the captain is headed; both stops while nobody has taken the trip yet.
-  const next = state.status === 'started' ? points.destination : points.pickup;
-  const inView = (state.captainPosition ? [state.captainPosition, next] : [points.pickup, points.destination]).filter((p): p is Point => p !== null);
+  // The captain and the stops still ahead: the pickup until the trip starts, the destination always.
+  const ahead = state.status === 'started' ? [points.destination] : [points.pickup, points.destination];
+  const inView = [state.captainPosition, ...ahead].filter((p): p is Point => p !== null);
   const key = JSON.stringify(inView);
   if (inView.length === 0 || key === framed) return;
   framed = key;
@@ -198,6 +218,7 @@ function render(): void {
     for (const part of [ui.status, ui.captainName, ui.vehicle, ui.pickup.address, ui.destination.address]) part.replaceChildren();
     map?.remove();
     map = null;
+    zoom = null;
     pins.clear();
     framed = '';
   }

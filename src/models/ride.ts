@@ -159,6 +159,8 @@ export interface HistoryRide {
   pickupAddress: string | null;
   destinationAddress: string | null;
   createdAt: Date | null;
+  /** What the cancel charged; null when none was written (a captain's cancel, an older ride). */
+  cancellationFee: number | null;
 }
 
 /**
@@ -174,6 +176,7 @@ export function readHistoryRide(id: string, data: DocumentData): HistoryRide {
     pickupAddress: safe(() => stringField(data, 'pickupAddress', null), null),
     destinationAddress: safe(() => stringField(data, 'destinationAddress', null), null),
     createdAt: safe(() => timestampField(data, 'createdAt'), null),
+    cancellationFee: safe(() => amountField(data, 'cancellationFee', 'moneyEgp', null), null),
   };
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { failureKey } from '../core/failureMessages';
 import { pluralText, useLanguage, useTr } from '../core/localization';
@@ -13,6 +13,7 @@ import { debugLog, errorMessage, errorText } from '../platform/log';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
+import { KEYBOARD_BEHAVIOR, useSpareHeight } from '../widgets/keyboardFit';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { isolateLtr } from '../widgets/rtl';
@@ -20,6 +21,8 @@ import { loadSignedInScreens, preloadSignedInScreens } from './loadSignedInScree
 import { codeDigits } from './otpCode';
 
 const COUNTDOWN_SECONDS = 60;
+const BADGE_BLOCK = 96 + 24;
+const BOTTOM_PADDING = 32;
 
 export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
   const { phoneNumber, name } = route.params;
@@ -29,6 +32,9 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
+  const { spare, onViewportLayout, onEssentialLayout } = useSpareHeight();
+  // The keyboard comes up with the screen: the badge gives way so the code and Verify stay in view.
+  const showBadge = spare >= BADGE_BLOCK + BOTTOM_PADDING;
 
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
@@ -152,61 +158,71 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
   return (
     <View style={styles.screen}>
       <AppBar onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={{ height: height * 0.05 }} />
-        <View style={styles.badge}>
-          <Icon name="message-text-outline" size={44} color={palette.primary} aria-hidden />
-        </View>
-        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
-          {tr('otp_verify_title')}
-        </Text>
-        <Text style={[textStyles.body, styles.center, styles.subtitle]}>
-          {`${tr('otp_verify_subtitle')}\n`}
-          {/* Isolated so the leading + stays in front inside an Arabic line. */}
-          <Text style={styles.phone}>{isolateLtr(phoneNumber)}</Text>
-        </Text>
-        <AppTextField
-          value={code}
-          onChangeText={(text) => setCode(codeDigits(text))}
-          hint={tr('otp_hint')}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          // No maxLength: the browser would cut a pasted " 271750 " to " 27175" before the spaces go.
-          // codeDigits keeps at most six digits.
-          // Only the typed code is large and spaced: spacing would break the joined letters of an Arabic hint.
-          inputStyle={code === '' ? styles.center : styles.code}
-          onSubmitEditing={() => void _verifyOTP()}
-        />
-        <View style={styles.button}>
-          <PrimaryButton label={tr('otp_verify_button')} busy={verifying} onPress={() => void _verifyOTP()} />
-        </View>
-        {resendAvailable ? (
-          <Pressable
-            role="button"
-            accessibilityLabel={tr('otp_resend')}
-            aria-busy={resending}
-            aria-disabled={resending}
-            disabled={resending}
-            onPress={() => void _resendOTP()}
-            style={({ pressed }) => [styles.resend, (pressed || resending) && styles.pressed]}
-          >
-            <Text style={styles.resendLink}>{tr('otp_resend')}</Text>
-          </Pressable>
-        ) : (
-          <Text style={[textStyles.caption, styles.center, styles.resend]}>
-            {pluralText(tr, language, 'otp_resend_in', secondsLeft)}
-          </Text>
-        )}
-      </ScrollView>
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
+        <ScrollView onLayout={onViewportLayout} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[styles.topGap, { maxHeight: height * 0.05 }]} />
+          {showBadge ? (
+            <View style={styles.badge}>
+              <Icon name="message-text-outline" size={44} color={palette.primary} aria-hidden />
+            </View>
+          ) : null}
+          <View onLayout={onEssentialLayout}>
+            <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+              {tr('otp_verify_title')}
+            </Text>
+            <Text style={[textStyles.body, styles.center, styles.subtitle]}>
+              {`${tr('otp_verify_subtitle')}\n`}
+              {/* Isolated so the leading + stays in front inside an Arabic line. */}
+              <Text style={styles.phone}>{isolateLtr(phoneNumber)}</Text>
+            </Text>
+            <AppTextField
+              value={code}
+              onChangeText={(text) => setCode(codeDigits(text))}
+              // The code is all this screen asks for: the field takes the keyboard as it opens.
+              autoFocus
+              hint={tr('otp_hint')}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              // No maxLength: the browser would cut a pasted " 271750 " to " 27175" before the spaces go.
+              // codeDigits keeps at most six digits.
+              // Only the typed code is large and spaced: spacing would break the joined letters of an Arabic hint.
+              inputStyle={code === '' ? styles.center : styles.code}
+              onSubmitEditing={() => void _verifyOTP()}
+            />
+            <View style={styles.button}>
+              <PrimaryButton label={tr('otp_verify_button')} busy={verifying} onPress={() => void _verifyOTP()} />
+            </View>
+            {resendAvailable ? (
+              <Pressable
+                role="button"
+                accessibilityLabel={tr('otp_resend')}
+                aria-busy={resending}
+                aria-disabled={resending}
+                disabled={resending}
+                onPress={() => void _resendOTP()}
+                style={({ pressed }) => [styles.resend, (pressed || resending) && styles.pressed]}
+              >
+                <Text style={styles.resendLink}>{tr('otp_resend')}</Text>
+              </Pressable>
+            ) : (
+              <Text style={[textStyles.caption, styles.center, styles.resend]}>
+                {pluralText(tr, language, 'otp_resend_in', secondsLeft)}
+              </Text>
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, alignItems: 'stretch' },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: BOTTOM_PADDING, alignItems: 'stretch' },
+  topGap: { flexGrow: 1 },
   badge: {
     width: 96,
     height: 96,

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -15,6 +15,7 @@ import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
 import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
+import { KEYBOARD_BEHAVIOR, useSpareHeight } from '../widgets/keyboardFit';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark } from '../widgets/rtl';
@@ -28,6 +29,11 @@ export function _formatPhone(phone: string): string {
   return `+20${trimmed}`;
 }
 
+// The language switch's height and its distance from the top: no text goes under it.
+const SWITCH_CLEARANCE = 56;
+const LOGO_BLOCK = 112 + 20;
+const BOTTOM_PADDING = 32;
+
 export function ClientPhoneLoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const tr = useTr();
@@ -37,6 +43,14 @@ export function ClientPhoneLoginScreen() {
   const sendCode = usePhoneCodeSender();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
+  const { spare, onViewportLayout, onEssentialLayout } = useSpareHeight();
+  // With the keyboard up the logo gives way, so that the fields and Send code stay on screen together.
+  const showLogo = spare >= SWITCH_CLEARANCE + LOGO_BLOCK + BOTTOM_PADDING;
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => scroll.current?.scrollToEnd({ animated: true }));
+    return () => shown.remove();
+  }, []);
 
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -87,53 +101,61 @@ export function ClientPhoneLoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={{ height: height * 0.15 }} />
-        <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" />
-        <Text style={[textStyles.headline, styles.headline, styles.center]} role="heading">
-          {tr('app_name')}
-        </Text>
-        <Text style={[textStyles.body, styles.center, styles.subtitle]}>{tr('login_with_phone')}</Text>
-        <View style={styles.fields}>
-          <AppTextField
-            value={name}
-            onChangeText={onNameChange}
-            // Firebase Auth starts while the rider types (the browser loads it then).
-            onFocus={preloadAuth}
-            hint={tr('full_name')}
-            startIcon="account-outline"
-            autoComplete="name"
-            textContentType="name"
-            returnKeyType="next"
-          />
-          <AppTextField
-            value={phone}
-            onChangeText={setPhone}
-            onFocus={preloadAuth}
-            hint={tr('phone_number')}
-            startIcon="phone-outline"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-            inputMode="tel"
-            onSubmitEditing={() => void _sendOTP()}
-          />
-        </View>
-        <PrimaryButton label={tr('send_otp')} busy={sending} onPress={() => void _sendOTP()} labelStyle={styles.buttonLabel} />
-      </ScrollView>
-      {/* Physically top right in both languages. */}
-      <Pressable
-        role="button"
-        accessibilityLabel={switchLabel}
-        onPress={() => localeController.toggle()}
-        style={({ pressed }) => [styles.languageSwitch, pressed && styles.pressed]}
-      >
-        <Icon name="web" size={18} color={palette.primary} aria-hidden />
-        {/* The other language's name, in that language. */}
-        <Text style={styles.languageLabel} {...languageMark(switchLabel, canonicalLanguageCode(locale))}>
-          {switchLabel}
-        </Text>
-      </Pressable>
+      {/* Within the safe area: the switch placed on it keeps clear of the status bar and the notch. */}
+      <View style={styles.flex}>
+        <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
+          <ScrollView ref={scroll} onLayout={onViewportLayout} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {/* Up to 15% of the screen above the logo while there is room for it; never less than the switch needs. */}
+            <View style={[styles.topGap, { maxHeight: Math.max(SWITCH_CLEARANCE, height * 0.15) }]} />
+            {showLogo ? <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" /> : null}
+            <View onLayout={onEssentialLayout}>
+              <Text style={[textStyles.headline, styles.headline, styles.center]} role="heading">
+                {tr('app_name')}
+              </Text>
+              <Text style={[textStyles.body, styles.center, styles.subtitle]}>{tr('login_with_phone')}</Text>
+              <View style={styles.fields}>
+                <AppTextField
+                  value={name}
+                  onChangeText={onNameChange}
+                  // Firebase Auth starts while the rider types (the browser loads it then).
+                  onFocus={preloadAuth}
+                  hint={tr('full_name')}
+                  startIcon="account-outline"
+                  autoComplete="name"
+                  textContentType="name"
+                  returnKeyType="next"
+                />
+                <AppTextField
+                  value={phone}
+                  onChangeText={setPhone}
+                  onFocus={preloadAuth}
+                  hint={tr('phone_number')}
+                  startIcon="phone-outline"
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  inputMode="tel"
+                  onSubmitEditing={() => void _sendOTP()}
+                />
+              </View>
+              <PrimaryButton label={tr('send_otp')} busy={sending} onPress={() => void _sendOTP()} labelStyle={styles.buttonLabel} />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+        {/* Physically top right in both languages. */}
+        <Pressable
+          role="button"
+          accessibilityLabel={switchLabel}
+          onPress={() => localeController.toggle()}
+          style={({ pressed }) => [styles.languageSwitch, pressed && styles.pressed]}
+        >
+          <Icon name="web" size={18} color={palette.primary} aria-hidden />
+          {/* The other language's name, in that language. */}
+          <Text style={styles.languageLabel} {...languageMark(switchLabel, canonicalLanguageCode(locale))}>
+            {switchLabel}
+          </Text>
+        </Pressable>
+      </View>
     </SafeAreaView>
   );
 }
@@ -143,7 +165,9 @@ const styles = StyleSheet.create({
   headline: firstScreenFont(700),
   buttonLabel: firstScreenFont(600),
   screen: { flex: 1, backgroundColor: palette.white },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, alignItems: 'stretch' },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: BOTTOM_PADDING, alignItems: 'stretch' },
+  topGap: { flexGrow: 1, minHeight: SWITCH_CLEARANCE },
   logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 20 },
   center: { textAlign: 'center' },
   subtitle: { color: palette.greyText, marginTop: 6, marginBottom: 32 },

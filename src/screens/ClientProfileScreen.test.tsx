@@ -7,7 +7,7 @@ import { renderInApp } from '../testing/renderApp';
 import { ClientProfileScreen, avatarInitial } from './ClientProfileScreen';
 
 // Numbers of this file only, so files running side by side never share an account.
-const PHONES = { save: '+201500001101', failure: '+201500001102', cancel: '+201500001103' };
+const PHONES = { save: '+201500001101', failure: '+201500001102', cancel: '+201500001103', unchanged: '+201023000101' };
 
 const route = { key: 'profile', name: 'ClientProfileScreen' as const, params: undefined };
 
@@ -86,6 +86,25 @@ describe('profile of a phone rider', () => {
     expect(screen.getByRole('heading', { name: 'Salma Adel' })).toBeTruthy();
     expect(nameField().props.value).toBe('Salma Adel');
     expect(nameField().props.editable).toBe(false);
+  });
+
+  it('Save waits for a change of the name: the same name, spaces or not, is nothing to store', async () => {
+    const uid = await riderNamed(PHONES.unchanged, 'Mona');
+    renderScreen();
+    await startEditing();
+    const save = () => screen.getByRole('button', { name: ar.profile_save });
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(nameField(), '  Mona ');
+    expect(save()).toBeDisabled();
+    fireEvent.press(save());
+    fireEvent.changeText(nameField(), 'Mona Adel');
+    expect(save()).toBeEnabled();
+    fireEvent.changeText(nameField(), 'Mona');
+    expect(save()).toBeDisabled();
+    // The press on the disabled button stored nothing and claimed nothing.
+    expect(screen.queryByText(ar.profile_updated)).toBeNull();
+    expect(nameField().props.editable).toBe(true);
+    expect((await storedAccount(uid)).displayName).toBe('Mona');
   });
 
   it('a refused update shows the error, stays in edit mode with the typed name, and stores nothing', async () => {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
@@ -12,6 +13,7 @@ import { AppBar, AppBarAction } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
+import { KEYBOARD_BEHAVIOR } from '../widgets/keyboardFit';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { textAlignStart } from '../widgets/rtl';
@@ -40,6 +42,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
   const showMessage = useShowMessage();
   const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
 
   const [user, setUser] = useState<AuthUser | null>(() => authService.currentUser);
   // Filled once, as the screen is first shown; the e-mail and phone fields are never edited.
@@ -50,8 +53,11 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
   // The button is disabled while saving, but a second tap may land before that redraw.
   const savingRef = useRef(false);
 
+  // Save waits for a change: storing the name the account already holds would claim an update.
+  const changed = nameText.trim() !== (user?.displayName ?? '');
+
   const _saveProfile = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || !changed) return;
     if (!requireOnline('offline_profile')) return;
     savingRef.current = true;
     setSaving(true);
@@ -98,69 +104,71 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
           )
         }
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[app.card, styles.header]}>
-          <View style={styles.avatar} testID="profile-avatar" aria-hidden>
-            {initial === null ? (
-              <Icon name="account" size={48} color={palette.primary} aria-hidden />
-            ) : (
-              <Text style={styles.initial}>{initial}</Text>
-            )}
-          </View>
-          <Text style={[textStyles.screenTitle, styles.center]} role="heading">
-            {shownName}
-          </Text>
-          <Text style={[textStyles.caption, styles.center]}>{shownEmail}</Text>
-        </View>
-
-        <View style={styles.form}>
-          <Text style={label}>{tr('profile_full_name')}</Text>
-          <Field
-            value={nameText}
-            onChangeText={setNameText}
-            hint={tr('profile_enter_name')}
-            label={tr('profile_full_name')}
-            icon="account-outline"
-            enabled={editing}
-          />
-          <Text style={label}>{tr('profile_email')}</Text>
-          <Field value={fields.email} hint={tr('profile_email_hint')} label={tr('profile_email')} icon="email-outline" enabled={false} inputStyle={latinField} />
-          <Text style={label}>{tr('profile_phone')}</Text>
-          <Field value={fields.phone} hint={tr('profile_phone_hint')} label={tr('profile_phone')} icon="phone-outline" enabled={false} inputStyle={latinField} />
-
-          {editing ? (
-            <View style={styles.buttons}>
-              <Pressable
-                role="button"
-                accessibilityLabel={tr('profile_cancel')}
-                onPress={() => setEditing(false)}
-                style={({ pressed }) => [app.filledButton.container, styles.button, styles.cancel, pressed && styles.pressed]}
-              >
-                <Text style={[app.filledButton.label, { color: palette.darkText }]}>{tr('profile_cancel')}</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                accessibilityLabel={tr('profile_save')}
-                accessibilityState={{ disabled: saving, busy: saving }}
-                disabled={saving}
-                onPress={() => void _saveProfile()}
-                style={({ pressed }) => [app.filledButton.container, styles.button, saving && styles.disabled, pressed && !saving && styles.pressed]}
-              >
-                {saving ? (
-                  <ActivityIndicator size="small" color={palette.white} accessibilityLabel={tr('profile_save')} />
-                ) : (
-                  <Text style={app.filledButton.label}>{tr('profile_save')}</Text>
-                )}
-              </Pressable>
+      {/* The form scrolls; in edit mode Cancel and Save stay below it, above the keyboard. */}
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={[app.card, styles.header]}>
+            <View style={styles.avatar} testID="profile-avatar" aria-hidden>
+              {initial === null ? (
+                <Icon name="account" size={48} color={palette.primary} aria-hidden />
+              ) : (
+                <Text style={styles.initial}>{initial}</Text>
+              )}
             </View>
-          ) : null}
-        </View>
-      </ScrollView>
+            <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+              {shownName}
+            </Text>
+            <Text style={[textStyles.caption, styles.center]}>{shownEmail}</Text>
+          </View>
+
+          <View style={styles.form}>
+            <Text style={label}>{tr('profile_full_name')}</Text>
+            <Field
+              value={nameText}
+              onChangeText={setNameText}
+              hint={tr('profile_enter_name')}
+              label={tr('profile_full_name')}
+              icon="account-outline"
+              enabled={editing}
+            />
+            <Text style={label}>{tr('profile_email')}</Text>
+            <Field value={fields.email} hint={tr('profile_email_hint')} label={tr('profile_email')} icon="email-outline" enabled={false} inputStyle={latinField} />
+            <Text style={label}>{tr('profile_phone')}</Text>
+            <Field value={fields.phone} hint={tr('profile_phone_hint')} label={tr('profile_phone')} icon="phone-outline" enabled={false} inputStyle={latinField} />
+          </View>
+        </ScrollView>
+        {editing ? (
+          <View style={[styles.buttons, { paddingBottom: 12 + insets.bottom }]}>
+            <Pressable
+              role="button"
+              accessibilityLabel={tr('profile_cancel')}
+              onPress={() => setEditing(false)}
+              style={({ pressed }) => [app.filledButton.container, styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={[app.filledButton.label, { color: palette.darkText }]}>{tr('profile_cancel')}</Text>
+            </Pressable>
+            <Pressable
+              role="button"
+              accessibilityLabel={tr('profile_save')}
+              accessibilityState={{ disabled: saving || !changed, busy: saving }}
+              disabled={saving || !changed}
+              onPress={() => void _saveProfile()}
+              style={({ pressed }) => [app.filledButton.container, styles.button, (saving || !changed) && styles.disabled, pressed && changed && !saving && styles.pressed]}
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={tr('profile_save')} />
+              ) : (
+                <Text style={[app.filledButton.label, !changed && styles.disabledLabel]}>{tr('profile_save')}</Text>
+              )}
+            </Pressable>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
-/** One form field; a disabled one cannot take input and is drawn greyed out. */
+/** One form field; a disabled one cannot take input, and its value reads in the normal text colour. */
 function Field({
   value,
   onChangeText,
@@ -179,7 +187,7 @@ function Field({
   inputStyle?: TextStyle;
 }) {
   return (
-    <View style={!enabled && styles.disabledField} aria-disabled={!enabled}>
+    <View aria-disabled={!enabled}>
       <AppTextField
         value={value}
         onChangeText={onChangeText}
@@ -189,7 +197,7 @@ function Field({
         editable={enabled}
         focusable={enabled}
         accessibilityState={{ disabled: !enabled }}
-        inputStyle={[inputStyle, !enabled && styles.disabledText]}
+        inputStyle={inputStyle}
       />
     </View>
   );
@@ -197,7 +205,8 @@ function Field({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  content: { paddingBottom: 32 },
+  flex: { flex: 1 },
+  content: { paddingBottom: 24 },
   header: { marginHorizontal: 0, alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16, gap: 4 },
   avatar: {
     width: 96,
@@ -214,11 +223,19 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   form: { paddingHorizontal: 16, paddingTop: 16 },
   label: { marginTop: 12, marginBottom: 8 },
-  disabledField: { opacity: 0.6 },
-  disabledText: { color: palette.greyText },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 28 },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
   button: { flex: 1, width: 'auto', alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: palette.lightGrey },
-  disabled: { opacity: 0.6 },
+  // Material's disabled look, as PrimaryButton draws it.
+  disabled: { backgroundColor: 'rgba(33, 33, 33, 0.12)' },
+  disabledLabel: { color: palette.greyText },
   pressed: { opacity: 0.85 },
 });

@@ -115,7 +115,10 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
     );
   } else {
     const { ride, partial } = state;
-    const money = fareSummaryText(fareSummary(ride), tr, language);
+    const summary = fareSummary(ride);
+    const money = fareSummaryText(summary, tr, language);
+    // A cancelled ride was not driven: its figures are the trip it would have been.
+    const planned = summary.kind !== 'fare';
     const captain = ride.captain && ride.captain.name ? ride.captain : null;
     content = (
       <ScrollView contentContainerStyle={styles.scroll} testID="ride-details">
@@ -130,10 +133,15 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
           <Place hue={DESTINATION_HUE} label={tr('destination')} text={ride.destinationAddress ?? tr('unknown_location')} testID="ride-details-destination" />
           <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
           <Row icon="calendar-clock" label={tr('ride_date')} value={ride.createdAt ? formatDateTime(ride.createdAt, language) : '—'} testID="ride-details-date" />
-          <Row icon="map-marker-distance" label={tr('distance')} value={ride.distanceKm === null ? '—' : formatDistance(ride.distanceKm, language)} testID="ride-details-distance" />
+          <Row
+            icon="map-marker-distance"
+            label={tr(planned ? 'planned_distance' : 'distance')}
+            value={ride.distanceKm === null ? '—' : formatDistance(ride.distanceKm, language)}
+            testID="ride-details-distance"
+          />
           <Row
             icon="clock-outline"
-            label={tr('ride_duration')}
+            label={tr(planned ? 'planned_duration' : 'ride_duration')}
             value={ride.duration === null ? '—' : pluralText(tr, language, 'minutes', Math.round(ride.duration))}
             testID="ride-details-duration"
           />

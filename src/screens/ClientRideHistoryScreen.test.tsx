@@ -6,7 +6,7 @@ import type { TranslationKey } from '../core/localization';
 import { authService } from '../platform/firebase/auth';
 import { startFirebaseForTests } from '../testing/firebaseEmulators';
 import { renderInApp } from '../testing/renderApp';
-import { ClientRideHistoryScreen, _formatDate, _getStatusColor, statusText } from './ClientRideHistoryScreen';
+import { ClientRideHistoryScreen, _formatDate, _getStatusColor, rideWhen, statusText } from './ClientRideHistoryScreen';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -52,14 +52,33 @@ describe('_formatDate', () => {
   });
 });
 
+describe('rideWhen', () => {
+  // Local times, as the device shows them.
+  const now = new Date(2025, 10, 10, 18, 0, 0);
+  it.each([
+    ['two rides of one day, told apart by the time', new Date(2025, 10, 10, 9, 5), 'en', 'Today, 9:05 am'],
+    ['the afternoon', new Date(2025, 10, 10, 14, 40), 'en', 'Today, 2:40 pm'],
+    ['in Arabic, with Western digits', new Date(2025, 10, 10, 14, 40), 'ar', 'اليوم، 2:40 م'],
+    ['yesterday just after midnight', new Date(2025, 10, 9, 0, 30), 'ar', 'أمس، 12:30 ص'],
+    ['an old ride keeps its date', new Date(2025, 10, 2, 23, 15), 'en', '2/11/2025, 11:15 pm'],
+  ])('%s: %s', (_case, createdAt, language, text) => {
+    const table = language === 'ar' ? ar : en;
+    expect(rideWhen(createdAt, (key) => table[key], language, now)).toBe(text);
+  });
+
+  it('a ride not yet stamped by the server has no time either', () => {
+    expect(rideWhen(null, inEnglish, 'en', now)).toBe('—');
+  });
+});
+
 describe('statusText', () => {
   it.each([
-    ['completed', 'COMPLETED', 'مكتملة'],
-    ['Cancelled', 'CANCELLED', 'ملغاة'],
-    ['unknown', 'UNKNOWN', 'غير معروفة'],
-    // Not a status the app knows: shown as stored, in capitals.
-    ['on_hold', 'ON_HOLD', 'ON_HOLD'],
-    ['constructor', 'CONSTRUCTOR', 'CONSTRUCTOR'],
+    ['completed', 'Completed', 'مكتملة'],
+    ['Cancelled', 'Cancelled', 'ملغاة'],
+    ['unknown', 'Unknown', 'غير معروفة'],
+    // Not a status the app knows: shown as stored, in sentence case like the others.
+    ['ON_HOLD', 'On_hold', 'On_hold'],
+    ['constructor', 'Constructor', 'Constructor'],
   ])('%s → %s / %s', (status, english, arabic) => {
     expect(statusText(status, inEnglish)).toBe(english);
     expect(statusText(status, (key) => ar[key])).toBe(arabic);

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useConnectivity } from '../core/connectivity';
-import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
+import { formatDistance, formatTime, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, type HistoryRide } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
@@ -14,6 +14,7 @@ import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
+import { fareSummary, historyAmountText } from './rideDetails';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const COMPLETED_GREEN = 0xff4caf50;
@@ -39,6 +40,20 @@ export function _formatDate(createdAt: Date | null, tr: (key: TranslationKey) =>
   return `${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
 }
 
+/** The day and the time of day: two rides of one day are told apart by their times. */
+export function rideWhen(createdAt: Date | null, tr: (key: TranslationKey) => string, language: string, now: Date = new Date()): string {
+  const day = _formatDate(createdAt, tr, language, now);
+  if (createdAt === null) return day;
+  return tr('history_date_time').replaceAll('{date}', day).replaceAll('{time}', formatTime(createdAt, language));
+}
+
+/** The empty state of each filter: "all" has no rides at all; the others only none of theirs. */
+const EMPTY_TEXTS: Record<HistoryFilter, { title: TranslationKey; hint: TranslationKey }> = {
+  all: { title: 'no_rides', hint: 'no_rides_hint' },
+  completed: { title: 'no_rides_completed', hint: 'no_rides_completed_hint' },
+  cancelled: { title: 'no_rides_cancelled', hint: 'no_rides_cancelled_hint' },
+};
+
 const STATUS_NAMES: Record<string, TranslationKey> = {
   requested: 'status_requested',
   accepted: 'status_accepted',
@@ -49,10 +64,14 @@ const STATUS_NAMES: Record<string, TranslationKey> = {
   unknown: 'status_unknown',
 };
 
-/** The chip text of a status, whatever its stored case; a status the app does not know shows as stored. */
+/**
+ * The chip text of a status, whatever its stored case; a status the app does not know shows as
+ * stored, in sentence case like the known ones.
+ */
 export function statusText(status: string, tr: (key: TranslationKey) => string): string {
   const key = status.toLowerCase();
-  return Object.hasOwn(STATUS_NAMES, key) ? tr(STATUS_NAMES[key]!) : status.toUpperCase();
+  if (Object.hasOwn(STATUS_NAMES, key)) return tr(STATUS_NAMES[key]!);
+  return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
 /** The chip colour of a status as ARGB; the case of the stored text does not matter. */
@@ -147,8 +166,8 @@ export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideH
     content = (
       <View style={styles.centered}>
         <Icon name="history" size={80} color={palette.lightGrey} aria-hidden />
-        <Text style={[textStyles.section, styles.centerText, styles.emptyTitle]}>{tr('no_rides')}</Text>
-        <Text style={[textStyles.body, styles.centerText, styles.grey]}>{tr('no_rides_hint')}</Text>
+        <Text style={[textStyles.section, styles.centerText, styles.emptyTitle]}>{tr(EMPTY_TEXTS[filter].title)}</Text>
+        <Text style={[textStyles.body, styles.centerText, styles.grey]}>{tr(EMPTY_TEXTS[filter].hint)}</Text>
         {/* The history opens from the home map's menu, so the map is the screen below. */}
         <View style={styles.bookButton}>
           <PrimaryButton label={tr('book_a_ride')} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/client_home'))} testID="book-a-ride" />
@@ -206,15 +225,17 @@ function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) 
   const language = useLanguage();
   const renderItem: ListRenderItem<HistoryRide> = ({ item }) => {
     const color = _getStatusColor(item.status);
+    const money = fareSummary(item);
     return (
       <RideCard
         pickup={item.pickupAddress ?? tr('unknown_location')}
         destination={item.destinationAddress ?? tr('unknown_location')}
         status={statusText(item.status, tr)}
         statusColor={color}
-        distance={formatDistance(item.distanceKm, language)}
-        fare={formatMoney(item.price, language)}
-        date={_formatDate(item.createdAt, tr, language, now)}
+        // A cancelled ride was not driven: its planned distance is on its details page.
+        distance={money.kind === 'fare' ? formatDistance(item.distanceKm, language) : null}
+        fare={historyAmountText(money, tr, language)}
+        date={rideWhen(item.createdAt, tr, language, now)}
         rtl={rtl}
         rideId={item.id}
         onOpen={onOpen}
@@ -248,7 +269,8 @@ interface RideCardProps {
   destination: string;
   status: string;
   statusColor: number;
-  distance: string;
+  /** Null for a ride that was not driven. */
+  distance: string | null;
   fare: string;
   date: string;
   rtl: boolean;
@@ -289,7 +311,7 @@ const RideCard = memo(function RideCard({ pickup, destination, status, statusCol
       </View>
       <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
       <View style={styles.details}>
-        <Detail icon="map-marker" text={distance} />
+        {distance === null ? null : <Detail icon="map-marker" text={distance} />}
         <Detail icon="cash" text={fare} />
         <Detail icon="clock-outline" text={date} />
       </View>
@@ -302,9 +324,7 @@ function Detail({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.detail}>
       <Icon name={icon} size={16} color={palette.primary} aria-hidden />
-      <Text style={[textStyles.caption, styles.detailText]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[textStyles.caption, styles.detailText]}>{text}</Text>
     </View>
   );
 }
@@ -332,7 +352,8 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, ...font(700) },
   divider: { height: 1, marginVertical: 12 },
-  details: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  // A long fee text and the time take a second line on a narrow phone rather than being cut.
+  details: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 12, rowGap: 6 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detailText: { color: palette.darkText },
 });

@@ -1,7 +1,7 @@
 import ar from '../../assets/lang/ar.json';
 import en from '../../assets/lang/en.json';
 import type { TranslationKey } from '../core/localization';
-import { fareSummary, fareSummaryText } from './rideDetails';
+import { fareSummary, fareSummaryText, historyAmountText } from './rideDetails';
 
 describe('the money line of a past ride', () => {
   it.each([
@@ -20,5 +20,22 @@ describe('the money line of a past ride', () => {
     const table = language === 'ar' ? ar : en;
     const tr = (key: TranslationKey) => table[key];
     expect(fareSummaryText(fareSummary({ status, price, cancellationFee }), tr, language)).toEqual({ main, note });
+  });
+});
+
+describe('the money of a history card', () => {
+  it.each([
+    ['a completed ride: its fare', 'completed', 45, null, 'en', '45.00 EGP'],
+    ['a completed ride in Arabic', 'completed', 45, null, 'ar', '45.00 ج.م'],
+    // Not its fare of 45: what the cancel charged.
+    ['a paid cancel', 'cancelled', 45, 10, 'en', 'Cancelled · fee 10.00 EGP'],
+    ['a paid cancel in Arabic', 'Cancelled', 45, 7.5, 'ar', 'ملغاة · رسوم 7.50 ج.م'],
+    ['a free cancel', 'cancelled', 45, 0, 'en', 'Cancelled · free'],
+    ['a cancel without a fee field (the captain\'s)', 'cancelled', 45, null, 'ar', 'ملغاة · دون رسوم'],
+    ['a ride under way: the fare it will cost', 'accepted', 38.25, null, 'en', '38.25 EGP'],
+  ])('%s', (_case, status, price, cancellationFee, language, text) => {
+    const table = language === 'ar' ? ar : en;
+    const tr = (key: TranslationKey) => table[key];
+    expect(historyAmountText(fareSummary({ status, price, cancellationFee }), tr, language)).toBe(text);
   });
 });

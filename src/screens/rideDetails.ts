@@ -17,6 +17,13 @@ export function fareSummary(ride: Pick<RideDetails, 'status' | 'price' | 'cancel
   return fee > 0 ? { kind: 'cancelledWithFee', fee, fare: ride.price } : { kind: 'cancelledFree', fare: ride.price };
 }
 
+/** The money of a history card: the fare, or what the cancel cost ("Cancelled · fee 10.00 EGP", "Cancelled · free"). */
+export function historyAmountText(summary: FareSummary, tr: (key: TranslationKey) => string, language: string): string {
+  if (summary.kind === 'cancelledWithFee') return tr('history_cancelled_fee').replaceAll('{amount}', formatMoney(summary.fee, language));
+  if (summary.kind === 'cancelledFree') return tr('history_cancelled_free');
+  return formatMoney(summary.fare ?? 0, language);
+}
+
 /** The money line of the page and the line under it (the fare a cancelled ride would have cost). */
 export function fareSummaryText(
   summary: FareSummary,

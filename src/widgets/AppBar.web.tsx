@@ -27,9 +27,12 @@ export function AppBar({ title, onBack, backLabel, backgroundColor, foregroundCo
       <View style={[styles.bar, { backgroundColor: bg }]}>
         {onBack ? <AppBarAction icon={backArrowIcon(rtl)} color={fg} onPress={onBack} label={backLabel ?? tr('a11y_back')} /> : <View style={styles.slot} />}
         <View style={styles.content} pointerEvents="box-none">
-          <Text role="heading" numberOfLines={1} style={[styles.title, app.appBar.title, { color: fg }, titleStyle]}>
-            {title ?? ''}
-          </Text>
+          {/* A bar without a title (the code screen's) has no heading: an empty one tells a screen reader nothing. */}
+          {title ? (
+            <Text role="heading" numberOfLines={1} style={[styles.title, app.appBar.title, { color: fg }, titleStyle]}>
+              {title}
+            </Text>
+          ) : null}
         </View>
         {hasActions ? actions : <View style={styles.slot} />}
       </View>

@@ -51,6 +51,15 @@ export function formatDistance(km: number, language: string): string {
 
 const DATE_TIME_LOCALES: Record<string, string> = { ar: 'ar-EG-u-nu-latn', en: 'en-GB' };
 
+/** The time of day of a moment, in the device's zone: "2:05 م", "2:05 pm"; Western digits, as above. */
+export function formatTime(date: Date, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(DATE_TIME_LOCALES[language] ?? DATE_TIME_LOCALES.en, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }).format(date);
+  } catch {
+    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  }
+}
+
 /**
  * A moment as a rider reads it, in the device's zone: "الأحد، 2 نوفمبر 2025 في 11:30 م", "Sunday,
  * 2 November 2025 at 11:30 pm". Western digits in Arabic too, as every other figure of the app.
