@@ -24,6 +24,17 @@ function localDate(date) {
   return `${parts.day}/${parts.month}/${parts.year}`;
 }
 
+/** The last midnight in the rider's zone, as a time in ms. */
+function midnightInZone(now) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: ZONE, hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23' }).formatToParts(now).map((p) => [p.type, p.value]),
+  );
+  return now - ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000 - (now % 1000);
+}
+
+/** A moment of today in the rider's zone, `share` of the way back from now to midnight: today at any hour of the run. */
+const earlierToday = (now, share) => new Date(now - (now - midnightInZone(now)) * share);
+
 const rideId = (pickup, clientId) => `${pickup.replace(/\W+/g, '-')}-${clientId}`;
 
 /**
@@ -98,13 +109,15 @@ const pickups = (texts) => texts.map((t) => t.split('\n')[0]);
 describe('ride history', { timeout: 120_000 }, () => {
   it('lists the rider\'s rides newest first, with their dates, statuses and fares, and filters them', async () => {
     const { page, uid } = await signedInRider('01500006101');
+    // Days are calendar days of the rider's zone (the card shows the time beside them): noon of each day.
     const now = Date.now();
-    const sevenDays = new Date(now - 7 * DAY);
+    const noonOf = (daysBack) => new Date(midnightInZone(now) - daysBack * DAY + 12 * HOUR);
+    const sevenDays = noonOf(7);
     await Promise.all([
-      writeRide('Ride today', uid, new Date(now - 10 * 60_000), { price: 40 }),
-      writeRide('Ride without status', uid, new Date(now - 2 * HOUR), { status: undefined, distanceKm: undefined }),
-      writeRide('Ride yesterday', uid, new Date(now - 25 * HOUR), { status: 'cancelled', price: 55.5 }),
-      writeRide('Ride six days', uid, new Date(now - 6 * DAY - 23 * HOUR)),
+      writeRide('Ride today', uid, earlierToday(now, 0.1), { price: 40 }),
+      writeRide('Ride without status', uid, earlierToday(now, 0.5), { status: undefined, distanceKm: undefined }),
+      writeRide('Ride yesterday', uid, noonOf(1), { status: 'cancelled', price: 55.5 }),
+      writeRide('Ride six days', uid, noonOf(6)),
       writeRide('Ride seven days', uid, sevenDays, { status: 'cancelled' }),
       // 23:30 UTC is already the next day in Cairo: the date is the rider's local one.
       writeRide('Ride last year', uid, new Date('2025-11-02T23:30:00Z'), { status: 'Completed' }),
@@ -115,19 +128,23 @@ describe('ride history', { timeout: 120_000 }, () => {
     const all = ['Ride today', 'Ride without status', 'Ride yesterday', 'Ride six days', 'Ride seven days', 'Ride last year'];
     const texts = await cards(page, (t) => t.length === all.length);
     assert.deepEqual(pickups(texts), all);
+    // Each date comes with the time of day ("اليوم، 2:05 م"): a date here is the start of its line.
     const expected = [
-      [ar.status_completed, '40.00 ج.م', '2.3 كم', ar.today],
-      [ar.status_unknown, '45.00 ج.م', '0.0 كم', ar.today],
-      [ar.status_cancelled, '55.50 ج.م', ar.yesterday],
-      [ar.status_completed, 'منذ 6 أيام'],
-      [ar.status_cancelled, localDate(sevenDays)],
-      [ar.status_completed, '3/11/2025'],
+      [ar.status_completed, '40.00 ج.م', '2.3 كم', `${ar.today}، `],
+      [ar.status_unknown, '45.00 ج.م', '0.0 كم', `${ar.today}، `],
+      // Cancelled without a fee written: it cost nothing, whatever its fare.
+      [ar.status_cancelled, ar.history_cancelled_free, `${ar.yesterday}، `],
+      [ar.status_completed, 'منذ 6 أيام، '],
+      [ar.status_cancelled, `${localDate(sevenDays)}، `],
+      // 23:30 UTC is 1:30 at night in Cairo.
+      [ar.status_completed, '3/11/2025، 1:30 ص'],
     ];
     expected.forEach((parts, i) => {
       const lines = texts[i].split('\n');
-      for (const part of parts) assert.ok(lines.includes(part), `${all[i]}: ${part} in ${JSON.stringify(lines)}`);
+      for (const part of parts) assert.ok(lines.some((line) => line === part || (part.endsWith(' ') && line.startsWith(part))), `${all[i]}: ${part} in ${JSON.stringify(lines)}`);
       assert.ok(lines.includes('← Stanley Bridge'), lines.join(' | '));
     });
+    assert.ok(!texts[2].includes('55.50'), texts[2]);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     await screenshot(page, 'history-ar');
 
@@ -142,6 +159,53 @@ describe('ride history', { timeout: 120_000 }, () => {
       assert.equal(await visible(page.getByRole('tab', { name: tab })).getAttribute('aria-selected'), 'true');
       assert.deepEqual(pickups(await cards(page, (t) => t.length === rides.length)), rides, tab);
     }
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('in English: a cancelled ride shows what it cost, not its fare; two rides of today are told apart by their times', async () => {
+    const { page, uid } = await signedInRider('01023000011', true);
+    const now = Date.now();
+    await Promise.all([
+      writeRide('Paid cancel', uid, earlierToday(now, 0.1), { status: 'cancelled', cancelledBy: 'client', cancellationFee: 10, penaltyApplied: true, price: 45 }),
+      writeRide('Free cancel', uid, earlierToday(now, 0.6), { status: 'cancelled', cancelledBy: 'client', cancellationFee: 0, penaltyApplied: false, price: 45 }),
+      // 06:05 UTC is 8:05 in the morning in Cairo.
+      writeRide('Old ride', uid, new Date('2025-11-02T06:05:00Z'), { price: 40 }),
+    ]);
+    await openHistory(page, en);
+    const texts = await cards(page, (t) => t.length === 3);
+    assert.deepEqual(pickups(texts), ['Paid cancel', 'Free cancel', 'Old ride']);
+    const [paid, free, old] = texts.map((t) => t.split('\n'));
+    assert.ok(paid.includes('Cancelled · fee 10.00 EGP'), paid.join(' | '));
+    assert.ok(free.includes('Cancelled · free'), free.join(' | '));
+    // Not the fare of 45, and no distance: a cancelled ride was not driven.
+    for (const card of [paid, free]) assert.ok(!card.some((line) => line.includes('45.00') || line.includes('km')), card.join(' | '));
+    assert.ok(old.includes('40.00 EGP') && old.includes('2.3 km') && old.includes('2/11/2025, 8:05 am'), old.join(' | '));
+    const times = [paid, free].map((card) => card.find((line) => line.startsWith('Today, ')));
+    for (const time of times) assert.match(time ?? '', /^Today, \d{1,2}:\d{2} [ap]m$/);
+    assert.notEqual(times[0], times[1]);
+    await screenshot(page, 'history-fees-en');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('in Arabic: the fee in its money format, and an empty filter says that filter has none', async () => {
+    const { page, uid } = await signedInRider('01023000012');
+    await writeRide('Paid cancel', uid, earlierToday(Date.now(), 0.2), { status: 'cancelled', cancelledBy: 'client', cancellationFee: 7.5, penaltyApplied: true, price: 45 });
+    await openHistory(page);
+    const [card] = await cards(page, (t) => t.length === 1);
+    const lines = card?.split('\n') ?? [];
+    assert.ok(lines.includes('ملغاة · رسوم 7.50 ج.م'), lines.join(' | '));
+    assert.ok(lines.some((line) => /^اليوم، \d{1,2}:\d{2} [صم]$/.test(line)), lines.join(' | '));
+    await screenshot(page, 'history-fees-ar');
+
+    await visible(page.getByRole('tab', { name: ar.filter_completed })).click();
+    await visible(page.getByText(ar.no_rides_completed, { exact: true })).waitFor();
+    assert.ok(await visible(page.getByText(ar.no_rides_completed_hint, { exact: true })).isVisible());
+    // Not "no rides yet … your first trip": the rider has one.
+    assert.equal(await visible(page.getByText(ar.no_rides, { exact: true })).count(), 0);
+    assert.equal(await visible(page.getByText(ar.no_rides_hint, { exact: true })).count(), 0);
+    await screenshot(page, 'history-empty-filter-ar');
+    await visible(page.getByRole('tab', { name: ar.filter_cancelled })).click();
+    assert.equal((await cards(page, (t) => t.length === 1)).length, 1);
     assert.deepEqual(page.errors.map(String), []);
   });
 

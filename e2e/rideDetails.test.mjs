@@ -121,6 +121,8 @@ for (const [language, t, lang] of [
         assert.equal(await shown(page, 'ride-details-date'), date);
         assert.equal(await shown(page, 'ride-details-distance'), tt === en ? '4.3 km' : '4.3 كم');
         assert.equal(await shown(page, 'ride-details-duration'), plural(tt, 'minutes', 12));
+        // A driven ride's figures are not called planned.
+        assert.ok(!(await shown(page, 'ride-details')).includes(tt.planned_distance));
         assert.equal(await shown(page, 'ride-details-fare'), moneyIn(52.5));
         const captainText = await shown(page, 'ride-details-captain');
         for (const part of ['Hany Fawzy', 'Hyundai Verna', tt === en ? 'Silver' : 'فضي', 'ن ص ر ١٢٣']) assert.ok(captainText.includes(part), `${part} in ${captainText}`);
@@ -176,6 +178,16 @@ for (const [language, t, lang] of [
         assert.equal(await shown(page, 'ride-details-status'), t.status_cancelled, pickup);
         assert.equal(await shown(page, 'ride-details-fare'), fare, pickup);
         assert.equal(await shown(page, 'ride-details-fare-note'), t.fare_was.replace('{amount}', money(45)), pickup);
+        // Not driven: the distance and duration are the trip as planned, and say so.
+        const lines = (await shown(page, 'ride-details')).split('\n');
+        for (const [label, value] of [
+          [t.planned_distance, english ? '2.3 km' : '2.3 كم'],
+          [t.planned_duration, plural(t, 'minutes', 9)],
+        ]) {
+          assert.ok(lines.includes(label), `${label} in ${lines.join(' | ')}`);
+          assert.equal(lines[lines.indexOf(label) + 1], value, pickup);
+        }
+        assert.ok(!lines.includes(t.distance) && !lines.includes(t.ride_duration), lines.join(' | '));
         // Nothing was rated: no rating card.
         assert.equal(await visible(page.getByTestId('ride-details-rating')).count(), 0, pickup);
         await page.waitForFunction(() => document.querySelector('path[data-line-id="route"]')?.dataset.points === '2');

@@ -128,6 +128,33 @@ async function shareTrip(page, t) {
   return link;
 }
 
+/** Waits until the pins are drawn inside the map's box, as the page frames them. */
+async function pinsInView(page, ids) {
+  await page.waitForFunction(
+    (wanted) => {
+      const map = document.querySelector('.map')?.getBoundingClientRect();
+      return (
+        map &&
+        wanted.every((id) => {
+          const pin = document.querySelector(`[data-marker-id="${id}"]`)?.getBoundingClientRect();
+          return pin && pin.top >= map.top && pin.bottom <= map.bottom && pin.left >= map.left && pin.right <= map.right;
+        })
+      );
+    },
+    ids,
+    { timeout: 10_000 },
+  );
+}
+
+/** The map's zoom buttons: named in the page's language, and big enough for a finger. */
+async function zoomButtons(page, t) {
+  for (const name of [t.trip_page_zoom_in, t.trip_page_zoom_out]) {
+    const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
+  }
+  assert.equal(await page.getByRole('button', { name: t === ar ? en.trip_page_zoom_in : ar.trip_page_zoom_in }).count(), 0);
+}
+
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's serious and critical findings on the page (run past its policy, as a tool of the browser's own). */
@@ -139,9 +166,12 @@ async function axeViolations(page) {
   });
 }
 
-/** The page of a link in a browser of its own, nobody signed in; what its security policy refused is kept. */
-async function openLink(link) {
-  const page = await newPage(browser, { permissions: [] });
+/**
+ * The page of a link in a browser of its own in the language `locale`, nobody signed in; what its
+ * security policy refused is kept.
+ */
+async function openLink(link, locale) {
+  const page = await newPage(browser, { permissions: [], locale });
   page.refused = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) page.refused.push(message.text());
@@ -166,7 +196,7 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     assert.deepEqual([share.rideId, share.riderId, share.createdAt instanceof Date, share.stoppedAt], [rideId, uid, true, undefined]);
     await screenshot(rider, 'share-sheet-ar');
 
-    const viewer = await openLink(link);
+    const viewer = await openLink(link, 'ar-EG');
     assert.equal(await viewer.evaluate(() => [document.documentElement.lang, document.documentElement.dir].join()), 'ar,rtl');
     assert.equal(await tripStatus(viewer).textContent(), ar.trip_page_status_accepted);
     assert.equal(await viewer.getByTestId('trip-captain').textContent(), 'Hany Fawzy');
@@ -174,6 +204,9 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     assert.equal(await viewer.getByTestId('trip-pickup').textContent(), 'Smouha Club');
     assert.equal(await viewer.getByTestId('trip-destination').textContent(), 'Stanley Bridge');
     await pinAt(viewer, { lat: 31.22, lng: 29.95 });
+    // On the way to the pickup, the map still shows where the trip goes.
+    await pinsInView(viewer, ['captain', 'pickup', 'destination']);
+    await zoomButtons(viewer, ar);
     const shown = await viewer.locator('body').textContent();
     for (const secret of ['Nour', phone.slice(1), uid, '45']) assert.ok(!shown.includes(secret), `${secret} is on the page`);
 
@@ -193,6 +226,7 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     assert.deepEqual(await axeViolations(viewer), []);
     await viewer.getByRole('button', { name: 'English' }).click();
     assert.equal(await tripStatus(viewer).textContent(), en.trip_page_status_started);
+    await zoomButtons(viewer, en);
     assert.equal(await viewer.evaluate(() => document.documentElement.dir), 'ltr');
     assert.equal(await viewer.getByTestId('trip-vehicle').textContent(), `Hyundai Verna • ${en.car_color_silver} • ن ص ر ١٢٣`);
     await screenshot(viewer, 'share-page-en');
@@ -213,7 +247,7 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     assert.deepEqual([...rider.errors, ...viewer.errors, ...viewer.refused].map(String), []);
   });
 
-  it('in English: the page is over when the ride ends, and a link that was never made says it does not work', async () => {
+  it('in English: the page opens in the browser\'s language with the destination in view, is over when the ride ends, and a link that was never made says it does not work', async () => {
     const phone = '01500009212';
     const rideId = `share-end-${Date.now()}`;
     const rider = await newPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
@@ -221,17 +255,32 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     await visible(rider.getByTestId('captain-card')).waitFor();
     const link = await shareTrip(rider, en);
     await screenshot(rider, 'share-sheet-en');
-    const viewer = await openLink(link);
-    assert.equal(await tripStatus(viewer).textContent(), ar.trip_page_status_started);
+    const viewer = await openLink(link, 'en-US');
+    assert.equal(await viewer.evaluate(() => [document.documentElement.lang, document.documentElement.dir].join()), 'en,ltr');
+    assert.equal(await tripStatus(viewer).textContent(), en.trip_page_status_started);
+    assert.equal(await viewer.getByTestId('trip-destination').textContent(), 'Stanley Bridge');
+    await pinsInView(viewer, ['captain', 'destination']);
+    await zoomButtons(viewer, en);
+    // Where the trip goes is on the first screen of a small phone, with the captain's name.
+    await viewer.setViewportSize({ width: 360, height: 640 });
+    for (const id of ['trip-destination', 'trip-captain']) {
+      const box = await viewer.getByTestId(id).boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= 640, `${id}: ${JSON.stringify(box)}`);
+    }
+    await screenshot(viewer, 'share-page-360-en');
+    // A browser in neither language gets Arabic, the app's own first language.
+    const french = await openLink(link, 'fr-FR');
+    assert.equal(await french.evaluate(() => document.documentElement.lang), 'ar');
+    assert.equal(await tripStatus(french).textContent(), ar.trip_page_status_started);
 
     await sim.complete(rideId);
     await visible(rider.getByText(en.ride_completed)).waitFor();
-    await viewer.getByText(ar.trip_page_over, { exact: true }).waitFor({ timeout: 10_000 });
-    await screenshot(viewer, 'share-page-over-ar');
+    await viewer.getByText(en.trip_page_over, { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(viewer, 'share-page-over-en-browser');
 
     // One digit off.
     await viewer.goto(link.replace(/.$/, (last) => (last === '0' ? '1' : '0')));
-    await viewer.getByText(ar.trip_page_unknown, { exact: true }).waitFor();
-    assert.deepEqual([...rider.errors, ...viewer.errors, ...viewer.refused].map(String), []);
+    await viewer.getByText(en.trip_page_unknown, { exact: true }).waitFor();
+    assert.deepEqual([...rider.errors, ...viewer.errors, ...viewer.refused, ...french.errors].map(String), []);
   });
 });

@@ -29,8 +29,10 @@ export function _formatPhone(phone: string): string {
   return `+20${trimmed}`;
 }
 
-// The language switch's height and its distance from the top: no text goes under it.
+// The language switch's height and its distance from the top: no text goes under it while there is room.
 const SWITCH_CLEARANCE = 56;
+// Without the logo the title comes up beside the switch, which keeps to the corner.
+const COMPACT_TOP = 12;
 const LOGO_BLOCK = 112 + 20;
 const BOTTOM_PADDING = 32;
 
@@ -105,9 +107,9 @@ export function ClientPhoneLoginScreen() {
       <View style={styles.flex}>
         <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
           <ScrollView ref={scroll} onLayout={onViewportLayout} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            {/* Up to 15% of the screen above the logo while there is room for it; never less than the switch needs. */}
-            <View style={[styles.topGap, { maxHeight: Math.max(SWITCH_CLEARANCE, height * 0.15) }]} />
-            {showLogo ? <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" /> : null}
+            {/* Up to 15% of the screen above the logo while there is room for it. */}
+            <View style={[styles.topGap, { minHeight: showLogo ? SWITCH_CLEARANCE : COMPACT_TOP, maxHeight: Math.max(SWITCH_CLEARANCE, height * 0.15) }]} />
+            {showLogo ? <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" testID="app-logo" /> : null}
             <View onLayout={onEssentialLayout}>
               <Text style={[textStyles.headline, styles.headline, styles.center]} role="heading">
                 {tr('app_name')}
@@ -167,7 +169,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: BOTTOM_PADDING, alignItems: 'stretch' },
-  topGap: { flexGrow: 1, minHeight: SWITCH_CLEARANCE },
+  topGap: { flexGrow: 1 },
   logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 20 },
   center: { textAlign: 'center' },
   subtitle: { color: palette.greyText, marginTop: 6, marginBottom: 32 },

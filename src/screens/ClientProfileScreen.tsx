@@ -156,9 +156,9 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
               style={({ pressed }) => [app.filledButton.container, styles.button, (saving || !changed) && styles.disabled, pressed && changed && !saving && styles.pressed]}
             >
               {saving ? (
-                <ActivityIndicator size="small" color={palette.greyText} accessibilityLabel={tr('profile_save')} />
+                <ActivityIndicator size="small" color={palette.white} accessibilityLabel={tr('profile_save')} />
               ) : (
-                <Text style={[app.filledButton.label, !changed && styles.disabledLabel]}>{tr('profile_save')}</Text>
+                <Text style={app.filledButton.label}>{tr('profile_save')}</Text>
               )}
             </Pressable>
           </View>
@@ -234,8 +234,7 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, width: 'auto', alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: palette.lightGrey },
-  // Material's disabled look, as PrimaryButton draws it.
-  disabled: { backgroundColor: 'rgba(33, 33, 33, 0.12)' },
-  disabledLabel: { color: palette.greyText },
+  // Faded rather than grey: beside the grey Cancel a grey Save would read as a second Cancel.
+  disabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
 });

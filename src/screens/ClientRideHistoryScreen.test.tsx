@@ -16,15 +16,18 @@ describe('_formatDate', () => {
   // Local times; November has no daylight-saving change in Egypt or UTC.
   const noon = new Date(2025, 10, 10, 12, 0, 0);
   const halfPastMidnight = new Date(2025, 10, 10, 0, 30, 0);
+  // Calendar days: the card shows the time beside the day, and "today, 11:40 pm" must not be last night.
   it.each([
     ['just now', noon, 0, 'Today'],
-    ['23 h 59 min ago', noon, DAY - 60_000, 'Today'],
-    ['23 h ago, on the previous calendar day', halfPastMidnight, 23 * HOUR, 'Today'],
+    ['11 h 59 min ago, the same morning', noon, 12 * HOUR - 60_000, 'Today'],
+    ['12 h 1 min ago, the evening before', noon, 12 * HOUR + 60_000, 'Yesterday'],
+    ['an hour ago, just before midnight', halfPastMidnight, HOUR, 'Yesterday'],
     ['exactly 24 h ago', noon, DAY, 'Yesterday'],
-    ['25 h ago', noon, 25 * HOUR, 'Yesterday'],
-    ['47 h 59 min ago', noon, 2 * DAY - 60_000, 'Yesterday'],
+    ['35 h 59 min ago', noon, 36 * HOUR - 60_000, 'Yesterday'],
+    ['36 h 1 min ago, two evenings before', noon, 36 * HOUR + 60_000, '2 days ago'],
     ['exactly 48 h ago', noon, 2 * DAY, '2 days ago'],
-    ['6 days 23 h ago', noon, 6 * DAY + 23 * HOUR, '6 days ago'],
+    ['6 days ago', noon, 6 * DAY, '6 days ago'],
+    ['6 days 23 h ago, on the seventh calendar day', noon, 6 * DAY + 23 * HOUR, '3/11/2025'],
     ['exactly 7 days ago', noon, 7 * DAY, '3/11/2025'],
     ['30 days ago', noon, 30 * DAY, '11/10/2025'],
     ['a minute ahead of this clock', noon, -60_000, 'Today'],

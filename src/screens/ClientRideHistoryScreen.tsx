@@ -28,12 +28,15 @@ const FILTER_LABELS: Record<HistoryFilter, TranslationKey> = {
 };
 
 /**
- * The age of a ride in whole 24-hour periods, not calendar days: 23 hours ago is "today" even across
- * midnight. A date from a clock ahead of this one counts as today rather than a negative age.
+ * The day of a ride in calendar days of the device's zone: the card shows its time of day beside it,
+ * so a ride at 23:40 is "yesterday" a few minutes after midnight, never "today, 11:40 pm". A date from
+ * a clock ahead of this one counts as today rather than a negative age.
  */
 export function _formatDate(createdAt: Date | null, tr: (key: TranslationKey) => string, language: string, now: Date = new Date()): string {
   if (createdAt === null) return '—';
-  const days = Math.max(0, Math.trunc((now.getTime() - createdAt.getTime()) / DAY_MS));
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  // Rounded: a day with a daylight-saving change is 23 or 25 hours long.
+  const days = Math.max(0, Math.round((midnight(now) - midnight(createdAt)) / DAY_MS));
   if (days === 0) return tr('today');
   if (days === 1) return tr('yesterday');
   if (days < 7) return pluralText(tr, language, 'days_ago', days);
