@@ -227,7 +227,7 @@ describe('ride readers', () => {
     expect(readTrackedRide({ captain: {} }, first).captain).toEqual(NO_CAPTAIN);
   });
   it('never lets one history card break the list', () => {
-    expect(readHistoryRide('r1', { price: 'forty', distanceKm: 3.25, status: 7, pickupAddress: 5 })).toEqual({
+    expect(readHistoryRide('r1', { price: 'forty', distanceKm: 3.25, status: 7, pickupAddress: 5, cancellationFee: 'ten' })).toEqual({
       id: 'r1',
       status: 'unknown',
       price: 0,
@@ -235,7 +235,10 @@ describe('ride readers', () => {
       pickupAddress: null,
       destinationAddress: null,
       createdAt: null,
+      cancellationFee: null,
     });
+    // The fee a cancel wrote, which the card shows in place of the fare.
+    expect(readHistoryRide('r2', { status: 'cancelled', price: 45, cancellationFee: 10 }).cancellationFee).toBe(10);
   });
 
   it.each([

@@ -116,6 +116,8 @@ describe('translation files', () => {
     tracking_started_eta: '{minutes}',
     fare_cancelled_fee: '{amount}',
     fare_was: '{amount}',
+    history_cancelled_fee: '{amount}',
+    history_date_time: ['{date}', '{time}'],
     rating_tip: '{amount}',
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
