@@ -30,6 +30,8 @@ const raw = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL,
   shareBaseUrl: process.env.EXPO_PUBLIC_SHARE_BASE_URL,
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  sentryEnvironment: process.env.EXPO_PUBLIC_SENTRY_ENVIRONMENT,
 };
 
 export type RawSettings = Partial<Record<keyof typeof raw, string>>;
@@ -70,6 +72,9 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   supportEmail: isEmail,
   phoneVerificationUrl: isHttpUrl,
   shareBaseUrl: isHttpUrl,
+  // A Sentry DSN: scheme://public key@host/project id.
+  sentryDsn: (v) => (/^https?:\/\/[\w.-]+@[^\s/@?#]+(\/[^\s?#]*)?\/\d+$/i.test(v) ? null : 'must be a Sentry DSN (https://<key>@<host>/<project>)'),
+  sentryEnvironment: (v) => (/^[\w.-]{1,64}$/.test(v) ? null : 'must be a name of letters, digits, dots and dashes'),
 };
 
 /** Blank values count as unset; the others are trimmed. */
@@ -112,6 +117,8 @@ export interface Settings {
   phoneVerificationUrl: string;
   /** The Hosting origin whose /trip/ serves shared trips; a link is this plus /trip/<share id>. */
   shareBaseUrl: string;
+  /** Error reports to Sentry; null (off) without a DSN. */
+  reporting: { dsn: string; environment: string } | null;
 }
 
 export class SettingsError extends Error {
@@ -145,6 +152,8 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   phoneVerificationUrl: 'EXPO_PUBLIC_PHONE_VERIFICATION_URL',
   shareBaseUrl: 'EXPO_PUBLIC_SHARE_BASE_URL',
+  sentryDsn: 'EXPO_PUBLIC_SENTRY_DSN',
+  sentryEnvironment: 'EXPO_PUBLIC_SENTRY_ENVIRONMENT',
 };
 
 /** Google's own Android clients send the certificate's SHA-1 as 40 upper-case hex digits, no colons. */
@@ -235,6 +244,12 @@ export function parseSettings(input: RawSettings, platform: string = process.env
     if (problem) problems.push(`${ENV_NAMES.shareBaseUrl}: ${problem}`);
   }
 
+  // Reports leave the phone: a real project's go over https.
+  if (!useEmulators && s.sentryDsn !== undefined && !s.sentryDsn.toLowerCase().startsWith('https:')) {
+    problems.push(`${ENV_NAMES.sentryDsn}: must be an https address`);
+  }
+  const reporting = s.sentryDsn ? { dsn: s.sentryDsn, environment: s.sentryEnvironment ?? (useEmulators ? 'local' : 'production') } : null;
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -252,6 +267,7 @@ export function parseSettings(input: RawSettings, platform: string = process.env
     },
     phoneVerificationUrl,
     shareBaseUrl,
+    reporting,
   };
 }
 

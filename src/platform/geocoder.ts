@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { getSettings } from '../config';
 import { NoResultError, type GeocodedLocation, type Geocoder, type Placemark } from './geocoder.types';
+import { keepPrivate } from './errorReports/reporting';
 import { googleGeocoder, type GeocodingAccess } from './googleGeocoder';
 import { debugLog, errorText } from './log';
 
@@ -37,6 +38,7 @@ export function createGeocoder(maps?: GeocodingAccess, os: string = Platform.OS)
 
   return {
     async locationFromAddress(address, options) {
+      keepPrivate(address);
       const found = await device('address', async (): Promise<GeocodedLocation[]> =>
         (await Location.geocodeAsync(address)).map((r) => ({ latitude: r.latitude, longitude: r.longitude })),
       );
@@ -57,6 +59,7 @@ export function createGeocoder(maps?: GeocodingAccess, os: string = Platform.OS)
           }),
         ),
       );
+      keepPrivate(...(found ?? []).map((p) => p.street));
       return found ?? google().placemarkFromCoordinates(latitude, longitude, options);
     },
   };

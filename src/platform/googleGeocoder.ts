@@ -1,5 +1,6 @@
 import type { Settings } from '../config';
 import { coordinateText } from '../models/geo';
+import { keepPrivate, reportMapsFailure } from './errorReports/reporting';
 import { NoResultError, type Geocoder, type Placemark } from './geocoder.types';
 import { httpGet } from './http';
 import { mapsRequestHeaders } from './mapsHeaders';
@@ -27,6 +28,12 @@ export class GeocodingStatusError extends Error {
 
 const TIMEOUT_MS = 10_000;
 
+/** The operators hear of a refused geocoding (a key, a quota, billing) as of the other maps calls. */
+function reported(error: GeocodingStatusError, failure: Parameters<typeof reportMapsFailure>[1]): GeocodingStatusError {
+  reportMapsFailure('geocoding', failure);
+  return error;
+}
+
 const languageParam = (language: string | undefined) => (language ? `&language=${encodeURIComponent(language)}` : '');
 
 function component(result: GeocodeResult, ...types: string[]): string {
@@ -50,17 +57,21 @@ export function googleGeocoder(maps: GeocodingAccess, os: string): Geocoder {
     const key = maps.proxied ? '' : `&key=${encodeURIComponent(maps.apiKey)}`;
     const headers = await mapsRequestHeaders({ proxied: maps.proxied ?? false, androidCertSha1: maps.androidCertSha1 ?? null }, os);
     const { status, body } = await httpGet(`${maps.baseUrl}/maps/api/geocode/json?${params}${key}`, { timeoutMs: TIMEOUT_MS, headers });
-    if (status !== 200) throw new GeocodingStatusError('', status);
+    if (status !== 200) throw reported(new GeocodingStatusError('', status), { httpStatus: status });
     const json = JSON.parse(body) as { status?: unknown; results?: GeocodeResult[] };
     // The status first: Google's refusals carry an empty result list too.
     if (json.status === 'ZERO_RESULTS') throw new NoResultError(what);
-    if (json.status !== 'OK') throw new GeocodingStatusError(typeof json.status === 'string' ? json.status : 'UNKNOWN_ERROR', 200);
+    if (json.status !== 'OK') {
+      const word = typeof json.status === 'string' ? json.status : 'UNKNOWN_ERROR';
+      throw reported(new GeocodingStatusError(word, 200), { kind: 'refused', httpStatus: 200, status: word });
+    }
     if (!Array.isArray(json.results) || json.results.length === 0) throw new NoResultError(what);
     return json.results;
   }
 
   return {
     async locationFromAddress(address, { language } = {}) {
+      keepPrivate(address);
       // Typed text is looked for in Egypt: "Miami" is a district of Alexandria before it is a city.
       const results = await query(`address=${encodeURIComponent(address)}&components=country:eg&region=eg${languageParam(language)}`, 'address');
       return results.flatMap((r) => {
@@ -77,6 +88,7 @@ export function googleGeocoder(maps: GeocodingAccess, os: string): Geocoder {
         if (error instanceof NoResultError) return [];
         throw error;
       }
+      keepPrivate(...results.map((r) => component(r, 'route')));
       return results.map(
         (r): Placemark => ({
           streetNumber: component(r, 'street_number'),
