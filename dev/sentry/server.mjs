@@ -100,7 +100,10 @@ function readBody(req) {
   });
 }
 
-/** Starts the stand-in on host:port (port 0: any free one). */
+/**
+ * Starts the stand-in on host:port (port 0: any free one).
+ * @param {{ port?: number, host?: string, log?: (line: string) => void }} [options]
+ */
 export async function startSentryStandIn({ port = 0, host = '127.0.0.1', log } = {}) {
   const envelopes = [];
   const server = createServer(async (req, res) => {
@@ -161,7 +164,7 @@ export async function startSentryForStack({ preferredPort = SENTRY_PORT, host = 
   return { url: sentry.url, port: sentry.port, envelopes: sentry.envelopes, env: { EXPO_PUBLIC_SENTRY_DSN: localDsn(sentry.url) }, stop: sentry.close };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+async function main() {
   const arg = process.argv[2];
   const port = arg === undefined ? SENTRY_PORT : Number(arg);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -175,3 +178,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   console.log(`Sentry stand-in on ${sentry.url}, DSN ${localDsn(sentry.url)} (Ctrl-C stops it)`);
   for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => void sentry.close().then(() => process.exit(0)));
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) void main();

@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { version } from '../../../package.json';
 
 import { redact } from '../log';
 import type { FailureTags, Reporter, ReportingSettings } from './reporting';
@@ -10,14 +11,14 @@ import { scrubBreadcrumb, scrubEvent } from './scrub';
 const withoutSecrets = <T>(value: T): T => JSON.parse(redact(JSON.stringify(value))) as T;
 
 /**
- * The release as the native SDKs name it (package@version+build): the web build's reports and
- * source maps go under the same one as the phones' of that build.
+ * The web build's release, named as the native SDKs name a phone's (package@version+build, from
+ * app.config.ts's version and build number): one build's reports and source maps go under one
+ * release on every platform. Phones give their own.
  */
-function releaseOf(): { release: string; dist: string } {
-  const config = Constants.expoConfig;
-  const id = config?.android?.package ?? config?.ios?.bundleIdentifier ?? 'com.tarvo.rider';
-  const build = String(config?.android?.versionCode ?? config?.ios?.buildNumber ?? '1');
-  return { release: `${id}@${config?.version ?? '0.0.0'}+${build}`, dist: build };
+function webRelease(): { release: string; dist: string } | Record<string, never> {
+  if (Platform.OS !== 'web') return {};
+  const build = process.env.EXPO_PUBLIC_BUILD_NUMBER?.trim() || '1';
+  return { release: `com.tarvo.rider@${version}+${build}`, dist: build };
 }
 
 /**
@@ -25,12 +26,10 @@ function releaseOf(): { release: string; dist: string } {
  * tracing, and every event and breadcrumb scrubbed before it is kept.
  */
 export function startSentry(settings: ReportingSettings, privateValues: () => string[]): Reporter {
-  const { release, dist } = releaseOf();
   Sentry.init({
     dsn: settings.dsn,
     environment: settings.environment,
-    release,
-    dist,
+    ...webRelease(),
     sendDefaultPii: false,
     attachScreenshot: false,
     attachViewHierarchy: false,
