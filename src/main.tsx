@@ -24,7 +24,7 @@ import { followSignIn, loadAuth, loadedAuth, preloadAuth } from './platform/fire
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
 import { registerOfflineShell } from './platform/offlineShell';
-import { keepPrivate, startErrorReporting } from './platform/errorReports/reporting';
+import { keepPrivate, reportFailure, startErrorReporting } from './platform/errorReports/reporting';
 import { debugLog, errorText, registerSecret } from './platform/log';
 import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
@@ -87,6 +87,7 @@ async function startServices(): Promise<StartState> {
     return { kind: 'ready' };
   } catch (error) {
     debugLog(`❌ Firebase initialisation failed: ${errorText(error)}`);
+    reportFailure(error, { area: 'firebase', code: 'initialisation' });
     return { kind: 'failed', title: 'Could not start / تعذّر بدء التطبيق', detail: errorText(error), retry: true };
   }
 }
