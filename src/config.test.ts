@@ -123,6 +123,24 @@ describe('parseSettings', () => {
   });
 
   it.each([
+    ['no DSN: no reports', {}, null],
+    ['the local stand-in', { sentryDsn: 'http://local@127.0.0.1:8795/1' }, { dsn: 'http://local@127.0.0.1:8795/1', environment: 'local' }],
+    ['a real project', { ...REAL_PROJECT, sentryDsn: 'https://abc123@o45.ingest.de.sentry.io/6789' }, { dsn: 'https://abc123@o45.ingest.de.sentry.io/6789', environment: 'production' }],
+    ['a named environment', { ...REAL_PROJECT, sentryDsn: 'https://abc123@sentry.tarvo.app/2', sentryEnvironment: 'staging' }, { dsn: 'https://abc123@sentry.tarvo.app/2', environment: 'staging' }],
+  ])('error reports: %s', (_case, input, reporting) => {
+    expect(parseSettings(input).reporting).toEqual(reporting);
+  });
+
+  it.each([
+    [{ sentryDsn: 'https://o45.ingest.sentry.io/6789' }, 'EXPO_PUBLIC_SENTRY_DSN: must be a Sentry DSN'],
+    [{ sentryDsn: 'https://abc@o45.ingest.sentry.io/project' }, 'EXPO_PUBLIC_SENTRY_DSN: must be a Sentry DSN'],
+    [{ ...REAL_PROJECT, sentryDsn: 'http://abc@sentry.tarvo.app/2' }, 'EXPO_PUBLIC_SENTRY_DSN: must be an https address'],
+    [{ sentryDsn: 'http://local@127.0.0.1:8795/1', sentryEnvironment: 'my env' }, 'EXPO_PUBLIC_SENTRY_ENVIRONMENT'],
+  ])('refuses the error-report settings %j', (input, message) => {
+    expect(() => parseSettings(input)).toThrow(message);
+  });
+
+  it.each([
     [{ useEmulators: 'yes' }, 'EXPO_PUBLIC_USE_FIREBASE_EMULATORS'],
     [{ firestoreEmulatorHost: 'localhost' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST'],
     [{ mapsBaseUrl: 'ftp://x' }, 'EXPO_PUBLIC_MAPS_BASE_URL'],
