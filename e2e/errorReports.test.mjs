@@ -40,7 +40,7 @@ after(async () => {
 });
 
 describe('error reports', { timeout: 150_000 }, () => {
-  it('a render error and a refused route reach the stand-in, tagged, without the rider\'s number, name, uid, addresses or coordinates', async () => {
+  it('a render error, a refused route and an unhandled rejection reach the stand-in, tagged, without the rider\'s number, name, uid, addresses or coordinates', async () => {
     const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
     const rider = { name: 'Hala Mahmoud', phone: '01027000001', international: '+201027000001' };
     await signIn(page, rider);
@@ -89,6 +89,11 @@ describe('error reports', { timeout: 150_000 }, () => {
     assert.match(refused.tags.status, /^(REQUEST_DENIED|PERMISSION_DENIED)$/);
     assert.equal(refused.exception.values.at(-1).type, 'MapsServiceError');
 
+    // A promise of the page rejected with nobody to catch it.
+    await page.evaluate(() => void Promise.reject(new Error('nobody caught this')));
+    const unhandled = await eventWhere((e) => e.exception?.values?.some((v) => v.value === 'nobody caught this'), 'unhandled rejection');
+    assert.equal(unhandled.exception.values.at(-1).mechanism?.type, 'auto.browser.global_handlers.onunhandledrejection');
+
     // Every envelope of the run so far, whole: none holds anything of this rider.
     const destinationPoint = await markerPoint(page, 'destination');
     const destinationText = await visible(page.getByText(/ستانلي/)).first().textContent();
@@ -102,6 +107,6 @@ describe('error reports', { timeout: 150_000 }, () => {
       String(RIDER.latitude), String(RIDER.longitude), String(destinationPoint.latitude), String(destinationPoint.longitude),
     ];
     assert.deepEqual(rider_.filter((value) => text.includes(value)), []);
-    assert.deepEqual(page.errors.map(String), []);
+    assert.deepEqual(page.errors.map(String).filter((e) => !e.includes('nobody caught this')), []);
   });
 });
