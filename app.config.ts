@@ -1,15 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   type ConfigPlugin,
   WarningAggregator,
   withAndroidManifest,
+  withDangerousMod,
   withEntitlementsPlist,
   withInfoPlist,
   withXcodeProject,
 } from 'expo/config-plugins';
 
 import arStrings from './locales/ar.json';
+import { version } from './package.json';
 
 // Runtime settings are EXPO_PUBLIC_* variables read in src/config.ts; this file only shapes the native
 // build. The maps keys are plain build-time variables: an EXPO_PUBLIC_ one would be inlined into the JS.
@@ -94,14 +99,93 @@ const withArabicDevelopmentRegion: ConfigPlugin = (config) =>
     return c;
   });
 
+/**
+ * The store build number (Android versionCode, iOS CFBundleVersion): every upload needs a higher one.
+ * A whole number from EXPO_PUBLIC_BUILD_NUMBER (public: the web build's error reports name it too);
+ * 1 when unset, with a warning in a native build.
+ */
+export function buildNumberOf(value: string | undefined): number | null {
+  const text = value?.trim();
+  if (!text) return null;
+  // Google Play's ceiling for versionCode.
+  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_100_000_000) {
+    throw new Error(`EXPO_PUBLIC_BUILD_NUMBER must be a whole number from 1 to 2100000000, got "${text}"`);
+  }
+  return Number(text);
+}
+
+const withBuildNumberCheck: ConfigPlugin<{ missing: boolean }> = (config, { missing }) => {
+  if (!missing) return config;
+  for (const platform of ['android', 'ios'] as const) {
+    config = PLATFORM_MODS[platform](config, () =>
+      WarningAggregator.addWarningForPlatform(platform, 'EXPO_PUBLIC_BUILD_NUMBER', 'not set: the build number is 1, which a store takes once.'),
+    );
+  }
+  return config;
+};
+
+/**
+ * Android 12+ moves app data device to device whatever allowBackup says: these rules keep the
+ * sign-in and the rider's settings out of cloud backups and transfers alike, as allowBackup=false
+ * does for older versions.
+ */
+const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" />
+    <exclude domain="file" />
+    <exclude domain="database" />
+    <exclude domain="sharedpref" />
+    <exclude domain="external" />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" />
+    <exclude domain="file" />
+    <exclude domain="database" />
+    <exclude domain="sharedpref" />
+    <exclude domain="external" />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const withNoDataExtraction: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (c) => {
+    AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults).$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    return c;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const dir = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      await fs.promises.mkdir(dir, { recursive: true });
+      await fs.promises.writeFile(path.join(dir, 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+      return c;
+    },
+  ]);
+};
+
+/**
+ * Sentry's build steps (source maps and debug symbols uploaded with each release build) only for a
+ * build that names the Sentry organisation and project; the SDK itself is linked either way, and
+ * reports only with EXPO_PUBLIC_SENTRY_DSN.
+ */
+function sentryPlugin(env: Record<string, string | undefined>): [string, Record<string, string>] | null {
+  const organization = env.SENTRY_ORG?.trim();
+  const project = env.SENTRY_PROJECT?.trim();
+  if (!organization || !project) return null;
+  return ['@sentry/react-native/expo', { organization, project, url: env.SENTRY_URL?.trim() || 'https://sentry.io/' }];
+}
+
 const env = process.env;
 const real = !usesEmulators(env);
+const buildNumber = buildNumberOf(env.EXPO_PUBLIC_BUILD_NUMBER);
+const sentry = sentryPlugin(env);
 const mapsKey = (platform: NativePlatform) => env[MAPS_KEY_VARS[platform]]?.trim() || undefined;
 
 const config: ExpoConfig = {
   name: 'TarvoDriver - Rider',
   slug: 'tarvo-rider',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
@@ -110,10 +194,14 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.tarvo.rider',
     supportsTablet: false,
+    buildNumber: String(buildNumber ?? 1),
     infoPlist: { CFBundleDevelopmentRegion: 'ar' },
+    // Only the system's TLS: nothing to declare to export control, and no question at each upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: 'com.tarvo.rider',
+    versionCode: buildNumber ?? 1,
     // Expo turns backups on; the template (and this app, whose sign-in lives in app storage) keeps them off.
     allowBackup: false,
     adaptiveIcon: {
@@ -144,6 +232,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-dev-client',
+    // userInterfaceStyle on Android (the light theme whatever the system's).
+    'expo-system-ui',
     [
       'react-native-maps',
       {
@@ -173,10 +263,12 @@ const config: ExpoConfig = {
       // The tile sits inside the circle that Android 12+ cuts out of the splash icon.
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
     ],
+    ...(sentry ? [sentry] : []),
   ],
 };
 
 // Applied here, before Expo applies the named plugins above, so these mods run after theirs.
 let native = withMapsKeyCheck(config, { platform: 'android', missing: !mapsKey('android'), real });
 native = withMapsKeyCheck(native, { platform: 'ios', missing: !mapsKey('ios'), real });
+native = withNoDataExtraction(withBuildNumberCheck(native, { missing: buildNumber === null }));
 export default withLocalNotificationsOnly(withArabicDevelopmentRegion(withReleaseManifest(native)));

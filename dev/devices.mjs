@@ -32,7 +32,8 @@ export function lanAddress(interfaces = os.networkInterfaces()) {
  */
 export function retargetEnv(env, fromHost, toHost) {
   const escaped = fromHost.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`^(https?://)?${escaped}(?=[:/]|$)`);
+  // A DSN names its key before the host (http://key@host:port/1).
+  const pattern = new RegExp(`^(https?://(?:[\\w.-]+@)?)?${escaped}(?=[:/]|$)`);
   return Object.fromEntries(Object.entries(env).map(([key, value]) => [key, typeof value === 'string' ? value.replace(pattern, `$1${toHost}`) : value]));
 }
 

@@ -24,6 +24,9 @@ export const REAL_PROJECT = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
   EXPO_PUBLIC_MAPS_BASE_URL: 'https://maps.googleapis.com',
   EXPO_PUBLIC_MAPS_API_KEY: 'test-web-maps-key',
+  EXPO_PUBLIC_BUILD_NUMBER: '42',
+  SENTRY_ORG: 'tarvo-test',
+  SENTRY_PROJECT: 'rider-app',
   ...MAPS_KEYS,
 };
 
@@ -32,7 +35,7 @@ export const REAL_PROJECT = {
  * Undefined values are dropped by spawn.
  */
 export function buildEnv(env) {
-  const inherited = Object.keys(process.env).filter((k) => k.startsWith('EXPO_PUBLIC_') || k.startsWith('GOOGLE_MAPS_'));
+  const inherited = Object.keys(process.env).filter((k) => k.startsWith('EXPO_PUBLIC_') || k.startsWith('GOOGLE_MAPS_') || k.startsWith('SENTRY_'));
   return { ...Object.fromEntries(inherited.map((k) => [k, undefined])), EXPO_NO_DOTENV: '1', ...env };
 }
 

@@ -3,7 +3,8 @@
 // src/config.ts for "real project".
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import process from 'node:process';
@@ -64,6 +65,27 @@ describe('prebuild without a maps key', () => {
     assert.equal(meta.find((m) => m.$['android:name'] === 'com.google.android.geo.API_KEY')?.$['android:value'], PLACEHOLDER);
     const info = await readPlist(path.join(local.dir, 'ios', 'TarvoDriverRider', 'Info.plist'));
     assert.equal(info.GMSApiKey, PLACEHOLDER);
+  });
+
+  test('a build without a build number is build 1, and says so; without a Sentry project, no upload steps', async () => {
+    assert.match(local.output, /EXPO_PUBLIC_BUILD_NUMBER: not set/);
+    const gradle = await readFile(path.join(local.dir, 'android', 'app', 'build.gradle'), 'utf8');
+    assert.match(gradle, /^\s*versionCode 1$/m);
+    assert.doesNotMatch(gradle, /sentry\.gradle/);
+    assert.ok(!existsSync(path.join(local.dir, 'android', 'sentry.properties')), 'sentry.properties without a Sentry project');
+    const info = await readPlist(path.join(local.dir, 'ios', 'TarvoDriverRider', 'Info.plist'));
+    assert.equal(info.CFBundleVersion, '1');
+  });
+
+  test('a build number that is not a whole number stops every build', async () => {
+    for (const bad of ['1.2', '0', '-3', '2100000001', 'v7']) {
+      const env = { ...process.env, ...buildEnv({ EXPO_PUBLIC_BUILD_NUMBER: bad }) };
+      await assert.rejects(
+        promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['config', '--type', 'public', '--json'], { cwd: ROOT, env }),
+        (error) => /EXPO_PUBLIC_BUILD_NUMBER must be a whole number/.test(`${error.stdout}${error.stderr}`),
+        bad,
+      );
+    }
   });
 });
 

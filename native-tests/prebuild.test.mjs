@@ -115,6 +115,39 @@ describe('Android', () => {
     assert.deepEqual([...locales.matchAll(/android:name="([^"]+)"/g)].map((m) => m[1]), ['ar', 'en']);
   });
 
+  test('the store version: the package version and the build number of the setting', async () => {
+    const gradle = await text(path.join(build.dir, 'android', 'app', 'build.gradle'));
+    assert.match(gradle, /^\s*versionCode 42$/m);
+    assert.match(gradle, /^\s*versionName "1\.0\.0"$/m);
+  });
+
+  test('no device-to-device transfer or cloud backup on Android 12+ either', async () => {
+    assert.equal(application.$['android:dataExtractionRules'], '@xml/data_extraction_rules');
+    const rules = await text(path.join(android, 'main', 'res', 'xml', 'data_extraction_rules.xml'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]).sort();
+      assert.deepEqual(excluded, ['database', 'external', 'file', 'root', 'sharedpref'], section);
+      assert.doesNotMatch(body, /<include/, section);
+    }
+  });
+
+  test('the light interface style, applied by expo-system-ui', async () => {
+    const strings = await readResources(path.join(android, 'main', 'res', 'values', 'strings.xml'));
+    assert.equal(strings.resources.string?.find((s) => s.$.name === 'expo_system_ui_user_interface_style')?._, 'light');
+    assert.doesNotMatch(build.output, /userInterfaceStyle.*expo-system-ui/);
+  });
+
+  test("Sentry's release step uploads the source maps to the project named", async () => {
+    const gradle = await text(path.join(build.dir, 'android', 'app', 'build.gradle'));
+    assert.match(gradle, /apply from: new File\(.*@sentry\/react-native.*"sentry\.gradle"\)/);
+    const properties = await text(path.join(build.dir, 'android', 'sentry.properties'));
+    assert.match(properties, /^defaults\.org=tarvo-test$/m);
+    assert.match(properties, /^defaults\.project=rider-app$/m);
+    // The token comes from the build's environment, never from a file.
+    assert.doesNotMatch(properties, /^auth\.token=/m);
+  });
+
   test('the tarvorider:// links open the main activity', () => {
     const filters = getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
     const links = filters.find((f) => f.data?.some((d) => d.$['android:scheme'] === 'tarvorider'));
@@ -195,6 +228,21 @@ describe('iOS', () => {
     const entitlements = await readPlist(path.join(ios, 'TarvoDriverRider.entitlements'));
     assert.equal(entitlements['aps-environment'], undefined);
     assert.ok(!(info.UIBackgroundModes ?? []).includes('remote-notification'), 'remote-notification mode');
+  });
+
+  test('the store version and build number; no export-compliance question', () => {
+    assert.equal(info.CFBundleShortVersionString, '1.0.0');
+    assert.equal(info.CFBundleVersion, '42');
+    assert.equal(info.ITSAppUsesNonExemptEncryption, false);
+  });
+
+  test("Sentry's build phases: source maps with the bundle, debug symbols after it", async () => {
+    const scripts = objects('PBXShellScriptBuildPhase').map(([, phase]) => ({ name: phase.name, script: phase.shellScript ?? '' }));
+    const bundle = scripts.find((p) => p.name === '"Bundle React Native code and images"');
+    assert.match(bundle?.script ?? '', /sentry-xcode\.sh/);
+    assert.ok(scripts.some((p) => p.name === '"Upload Debug Symbols to Sentry"' && p.script.includes('sentry-xcode-debug-files.sh')), 'no debug symbols phase');
+    const properties = await text(path.join(build.dir, 'ios', 'sentry.properties'));
+    assert.match(properties, /^defaults\.org=tarvo-test$/m);
   });
 
   test('the tarvorider:// scheme is registered', () => {

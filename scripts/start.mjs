@@ -61,6 +61,7 @@ const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb, staleWebBuild } = await import('../dev/web.mjs');
 const { serveWebFrom } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
+const { startSentryForStack } = await import('../dev/sentry/server.mjs');
 const { LOCAL_STACK_FILE } = await import('../dev/stack.mjs');
 const { startCaptainSimulator } = await import('../dev/captains/simulator.mjs');
 
@@ -76,6 +77,14 @@ const services = [
       // Places, routes and addresses from the offline gazetteer, on the first free port from 8790.
       const maps = await startMapsForStack({ host: bindHost });
       return { maps, env: maps.env, banner: [`Maps stand-in       ${maps.url}`], stop: () => maps.stop() };
+    },
+  },
+  {
+    name: 'sentry',
+    async start() {
+      // Error reports of the app, one line each here, on the first free port from 8795.
+      const sentry = await startSentryForStack({ host: bindHost, log });
+      return { env: sentry.env, banner: [`Error reports       ${sentry.url} (Sentry stand-in)`], stop: () => sentry.stop() };
     },
   },
   {

@@ -26,6 +26,7 @@ const { startStack, resetData } = await import('../dev/stack.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
 const { serveWebFrom } = await import('../dev/serve-web.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
+const { startSentryForStack } = await import('../dev/sentry/server.mjs');
 
 const TMP = path.join(ROOT, '.tmp');
 mkdirSync(TMP, { recursive: true });
@@ -140,7 +141,7 @@ async function main() {
   if (wanted('proxy')) await timed('proxy', () => nodeTests(['functions/proxy.test.mjs', 'functions/share.test.mjs'], {}, 'Cloud Functions'));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
-  const { stack, maps, web } = await timed('stack start', async () => {
+  const { stack, maps, web, sentry } = await timed('stack start', async () => {
     // A key of this run's own, so that the web builds, which must hold none, can be searched for it.
     const apiKey = `test-maps-key-${randomBytes(8).toString('hex')}`;
     const maps = await startMapsForStack({ preferredPort: 8890, apiKey });
@@ -151,7 +152,10 @@ async function main() {
     const functions = web ? { apiKey, upstream: maps.url, allowedOrigins: [new URL(web.url).origin] } : undefined;
     const stack = await startStack({ log: (line) => console.log(`[stack] ${line}`), functions });
     cleanups.push(() => stack.stop());
-    return { stack, maps, web };
+    // The browser suite's builds report errors here; its tests read what arrived.
+    const sentry = web ? await startSentryForStack({ preferredPort: 8895 }) : null;
+    if (sentry) cleanups.push(() => sentry.stop());
+    return { stack, maps, web, sentry };
   });
   const env = { ...stack.appEnv, ...maps.env };
 
@@ -160,7 +164,7 @@ async function main() {
   if (wanted('captains')) await timed('captains', () => nodeTests('dev/captains/', env, 'captain simulator'));
 
   if (wanted('jest')) await timed('jest', () => jest(stack, env));
-  if (wanted('e2e')) await timed('e2e', () => e2e(stack, env, web));
+  if (wanted('e2e')) await timed('e2e', () => e2e(stack, { ...env, ...sentry.env, E2E_SENTRY_URL: sentry.url }, web));
 }
 
 async function jest(stack, env) {

@@ -52,7 +52,49 @@ describe('parseSettings', () => {
     // Through the proxy the build needs, and carries, no key.
     ['the proxy, without a key', { mapsTransport: 'current', mapsProxyUrl: 'https://tarvo-prod.web.app/', mapsApiKey: undefined, mapsBaseUrl: undefined }, { transport: 'current', baseUrl: 'https://tarvo-prod.web.app', placesBaseUrl: 'https://tarvo-prod.web.app/maps', routesBaseUrl: 'https://tarvo-prod.web.app/maps', apiKey: '', proxied: true }],
   ])('maps for a real project: %s', (_case, patch, maps) => {
-    expect(parseSettings({ ...REAL_PROJECT, ...patch }).maps).toMatchObject(maps);
+    expect(parseSettings({ ...REAL_PROJECT, ...patch }, 'web').maps).toMatchObject(maps);
+  });
+
+  // One .env serves every build: the proxy setting is the web build's, and a phone calls Google with
+  // its restricted key unless told otherwise.
+  const PROXY = { mapsTransport: 'current', mapsProxyUrl: 'https://tarvo-prod.web.app' };
+  const direct = { placesBaseUrl: 'https://places.googleapis.com', routesBaseUrl: 'https://routes.googleapis.com', apiKey: 'AIza-maps', proxied: false };
+  const proxied = { placesBaseUrl: 'https://tarvo-prod.web.app/maps', routesBaseUrl: 'https://tarvo-prod.web.app/maps', apiKey: '', proxied: true };
+  it.each([
+    ['web', {}, proxied],
+    ['android', {}, direct],
+    ['ios', {}, direct],
+    ['android', { mapsProxyOnDevices: 'false' }, direct],
+    ['android', { mapsProxyOnDevices: 'true' }, proxied],
+    ['ios', { mapsProxyOnDevices: '1' }, proxied],
+  ])('the proxy setting on %s, with %j', (platform, patch, maps) => {
+    expect(parseSettings({ ...REAL_PROJECT, ...PROXY, ...patch }, platform).maps).toMatchObject(maps);
+  });
+
+  it('sends devices through the proxy only when there is one', () => {
+    expect(() => parseSettings({ ...REAL_PROJECT, mapsProxyOnDevices: 'true' }, 'android')).toThrow(
+      'EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES needs EXPO_PUBLIC_MAPS_PROXY_URL',
+    );
+    expect(() => parseSettings({ mapsProxyOnDevices: 'yes' }, 'android')).toThrow('EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES: must be true or false');
+  });
+
+  // X-Android-Cert as Google's Android clients send it: 40 upper-case hex digits.
+  it.each([
+    ['keytool / Play Console form', 'ab:cd:ef:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:ab:cd:ef:01', 'ABCDEF0123456789ABCDEF0123456789ABCDEF01'],
+    ['bare hex, lower case', 'da39a3ee5e6b4b0d3255bfef95601890afd80709', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709'],
+    ['already as sent', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709'],
+    ['with spaces around', '  DA:39:A3:EE:5E:6B:4B:0D:32:55:BF:EF:95:60:18:90:AF:D8:07:09 ', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709'],
+  ])('the Android certificate, %s', (_case, androidCertSha1, header) => {
+    expect(parseSettings({ androidCertSha1 }).maps.androidCertSha1).toBe(header);
+  });
+
+  it.each([
+    ['a SHA-256 fingerprint', 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C'],
+    ['39 digits', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD8070'],
+    ['colons in odd places', 'DA39:A3EE:5E6B:4B0D:3255:BFEF:9560:1890:AFD8:0709'],
+    ['a digit that is not hex', 'DA39A3EE5E6B4B0D3255BFEF95601890AFD8070G'],
+  ])('refuses an Android certificate that is %s', (_case, androidCertSha1) => {
+    expect(() => parseSettings({ androidCertSha1 })).toThrow('EXPO_PUBLIC_ANDROID_CERT_SHA1: must be a SHA-1 fingerprint');
   });
 
   it.each([
@@ -78,6 +120,24 @@ describe('parseSettings', () => {
     expect(parseSettings({ phoneVerificationUrl: 'http://10.0.2.2:5190/phone-verification/' }).phoneVerificationUrl).toBe(
       'http://10.0.2.2:5190/phone-verification/',
     );
+  });
+
+  it.each([
+    ['no DSN: no reports', {}, null],
+    ['the local stand-in', { sentryDsn: 'http://local@127.0.0.1:8795/1' }, { dsn: 'http://local@127.0.0.1:8795/1', environment: 'local' }],
+    ['a real project', { ...REAL_PROJECT, sentryDsn: 'https://abc123@o45.ingest.de.sentry.io/6789' }, { dsn: 'https://abc123@o45.ingest.de.sentry.io/6789', environment: 'production' }],
+    ['a named environment', { ...REAL_PROJECT, sentryDsn: 'https://abc123@sentry.tarvo.app/2', sentryEnvironment: 'staging' }, { dsn: 'https://abc123@sentry.tarvo.app/2', environment: 'staging' }],
+  ])('error reports: %s', (_case, input, reporting) => {
+    expect(parseSettings(input).reporting).toEqual(reporting);
+  });
+
+  it.each([
+    [{ sentryDsn: 'https://o45.ingest.sentry.io/6789' }, 'EXPO_PUBLIC_SENTRY_DSN: must be a Sentry DSN'],
+    [{ sentryDsn: 'https://abc@o45.ingest.sentry.io/project' }, 'EXPO_PUBLIC_SENTRY_DSN: must be a Sentry DSN'],
+    [{ ...REAL_PROJECT, sentryDsn: 'http://abc@sentry.tarvo.app/2' }, 'EXPO_PUBLIC_SENTRY_DSN: must be an https address'],
+    [{ sentryDsn: 'http://local@127.0.0.1:8795/1', sentryEnvironment: 'my env' }, 'EXPO_PUBLIC_SENTRY_ENVIRONMENT'],
+  ])('refuses the error-report settings %j', (input, message) => {
+    expect(() => parseSettings(input)).toThrow(message);
   });
 
   it.each([

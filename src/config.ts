@@ -15,13 +15,14 @@ const raw = {
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   mapsBaseUrl: process.env.EXPO_PUBLIC_MAPS_BASE_URL,
-  // A build through the proxy needs no key: with the proxy's address inlined the minifier drops the
-  // key's branch, so a key set for the device builds does not reach the web build.
-  mapsApiKey: process.env.EXPO_PUBLIC_MAPS_PROXY_URL ? undefined : process.env.EXPO_PUBLIC_MAPS_API_KEY,
+  // A build through the proxy needs no key: with the proxy's address and the platform inlined the
+  // minifier drops the key's branch, so a key set for the device builds does not reach the web build.
+  mapsApiKey: process.env.EXPO_PUBLIC_MAPS_PROXY_URL && process.env.EXPO_OS === 'web' ? undefined : process.env.EXPO_PUBLIC_MAPS_API_KEY,
   mapsTransport: process.env.EXPO_PUBLIC_MAPS_TRANSPORT,
   placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
   mapsProxyUrl: process.env.EXPO_PUBLIC_MAPS_PROXY_URL,
+  mapsProxyOnDevices: process.env.EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES,
   androidCertSha1: process.env.EXPO_PUBLIC_ANDROID_CERT_SHA1,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   avatarBaseUrl: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
@@ -29,6 +30,8 @@ const raw = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   phoneVerificationUrl: process.env.EXPO_PUBLIC_PHONE_VERIFICATION_URL,
   shareBaseUrl: process.env.EXPO_PUBLIC_SHARE_BASE_URL,
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  sentryEnvironment: process.env.EXPO_PUBLIC_SENTRY_ENVIRONMENT,
 };
 
 export type RawSettings = Partial<Record<keyof typeof raw, string>>;
@@ -62,11 +65,16 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   placesBaseUrl: isHttpUrl,
   routesBaseUrl: isHttpUrl,
   mapsProxyUrl: isHttpUrl,
-  androidCertSha1: (v) => (/^([0-9A-Fa-f]{2}:?){19}[0-9A-Fa-f]{2}$/.test(v) ? null : 'must be a SHA-1 fingerprint'),
+  mapsProxyOnDevices: isFlag,
+  // As keytool and the Play Console print it (pairs and colons), or as 40 hex digits.
+  androidCertSha1: (v) => (/^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){19}$|^[0-9A-Fa-f]{40}$/.test(v) ? null : 'must be a SHA-1 fingerprint (40 hex digits)'),
   avatarBaseUrl: isHttpUrl,
   supportEmail: isEmail,
   phoneVerificationUrl: isHttpUrl,
   shareBaseUrl: isHttpUrl,
+  // A Sentry DSN: scheme://public key@host/project id.
+  sentryDsn: (v) => (/^https?:\/\/[\w.-]+@[^\s/@?#]+(\/[^\s?#]*)?\/\d+$/i.test(v) ? null : 'must be a Sentry DSN (https://<key>@<host>/<project>)'),
+  sentryEnvironment: (v) => (/^[\w.-]{1,64}$/.test(v) ? null : 'must be a name of letters, digits, dots and dashes'),
 };
 
 /** Blank values count as unset; the others are trimmed. */
@@ -109,6 +117,8 @@ export interface Settings {
   phoneVerificationUrl: string;
   /** The Hosting origin whose /trip/ serves shared trips; a link is this plus /trip/<share id>. */
   shareBaseUrl: string;
+  /** Error reports to Sentry; null (off) without a DSN. */
+  reporting: { dsn: string; environment: string } | null;
 }
 
 export class SettingsError extends Error {
@@ -134,6 +144,7 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   placesBaseUrl: 'EXPO_PUBLIC_PLACES_BASE_URL',
   routesBaseUrl: 'EXPO_PUBLIC_ROUTES_BASE_URL',
   mapsProxyUrl: 'EXPO_PUBLIC_MAPS_PROXY_URL',
+  mapsProxyOnDevices: 'EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES',
   androidCertSha1: 'EXPO_PUBLIC_ANDROID_CERT_SHA1',
   mapTileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
   avatarBaseUrl: 'EXPO_PUBLIC_AVATAR_BASE_URL',
@@ -141,10 +152,18 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   phoneVerificationUrl: 'EXPO_PUBLIC_PHONE_VERIFICATION_URL',
   shareBaseUrl: 'EXPO_PUBLIC_SHARE_BASE_URL',
+  sentryDsn: 'EXPO_PUBLIC_SENTRY_DSN',
+  sentryEnvironment: 'EXPO_PUBLIC_SENTRY_ENVIRONMENT',
 };
 
-/** Validates raw settings; throws SettingsError naming every bad or missing variable. */
-export function parseSettings(input: RawSettings): Settings {
+/** Google's own Android clients send the certificate's SHA-1 as 40 upper-case hex digits, no colons. */
+export const certHeaderValue = (fingerprint: string): string => fingerprint.replaceAll(':', '').toUpperCase();
+
+/**
+ * Validates raw settings; throws SettingsError naming every bad or missing variable. `platform` is the
+ * bundle's ("web", "android", "ios"), inlined by Expo's Babel preset.
+ */
+export function parseSettings(input: RawSettings, platform: string = process.env.EXPO_OS ?? 'web'): Settings {
   const s = cleaned(input);
   const invalid = (Object.keys(checks) as (keyof typeof raw)[]).flatMap((key) => {
     const value = s[key];
@@ -188,8 +207,12 @@ export function parseSettings(input: RawSettings): Settings {
   }
 
   // Through the proxy (the web build on Hosting), every service is under its /maps/ and the build
-  // needs no key: the proxy adds it.
-  const proxy = s.mapsProxyUrl?.replace(/\/+$/, '') ?? null;
+  // needs no key: the proxy adds it. Device builds call Google directly with their restricted key
+  // (the proxy's limit is per function instance), unless a setting of its own sends them through too.
+  const proxyOnDevices = s.mapsProxyOnDevices === 'true' || s.mapsProxyOnDevices === '1';
+  if (proxyOnDevices && s.mapsProxyUrl === undefined) problems.push(`${ENV_NAMES.mapsProxyOnDevices} needs ${ENV_NAMES.mapsProxyUrl}`);
+  const proxyHere = platform === 'web' || proxyOnDevices;
+  const proxy = proxyHere ? (s.mapsProxyUrl?.replace(/\/+$/, '') ?? null) : null;
   const baseUrl = (proxy ?? (useEmulators ? (s.mapsBaseUrl ?? LOCAL.mapsBaseUrl) : required('mapsBaseUrl', s.mapsBaseUrl))).replace(/\/+$/, '');
   // Locally one stand-in speaks every service; a real project defaults to Google's own hosts.
   const serviceUrl = (value: string | undefined, google: string) =>
@@ -201,7 +224,7 @@ export function parseSettings(input: RawSettings): Settings {
     routesBaseUrl: serviceUrl(s.routesBaseUrl, 'https://routes.googleapis.com'),
     apiKey: proxy ? '' : useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
     proxied: proxy !== null,
-    androidCertSha1: s.androidCertSha1 ?? null,
+    androidCertSha1: s.androidCertSha1 ? certHeaderValue(s.androidCertSha1) : null,
     tileUrl: s.mapTileUrl ?? null,
   };
 
@@ -221,6 +244,12 @@ export function parseSettings(input: RawSettings): Settings {
     if (problem) problems.push(`${ENV_NAMES.shareBaseUrl}: ${problem}`);
   }
 
+  // Reports leave the phone: a real project's go over https.
+  if (!useEmulators && s.sentryDsn !== undefined && !s.sentryDsn.toLowerCase().startsWith('https:')) {
+    problems.push(`${ENV_NAMES.sentryDsn}: must be an https address`);
+  }
+  const reporting = s.sentryDsn ? { dsn: s.sentryDsn, environment: s.sentryEnvironment ?? (useEmulators ? 'local' : 'production') } : null;
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -238,6 +267,7 @@ export function parseSettings(input: RawSettings): Settings {
     },
     phoneVerificationUrl,
     shareBaseUrl,
+    reporting,
   };
 }
 

@@ -24,6 +24,7 @@ import { followSignIn, loadAuth, loadedAuth, preloadAuth } from './platform/fire
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
 import { registerOfflineShell } from './platform/offlineShell';
+import { keepPrivate, reportFailure, startErrorReporting } from './platform/errorReports/reporting';
 import { debugLog, errorText, registerSecret } from './platform/log';
 import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
@@ -78,6 +79,7 @@ async function startServices(): Promise<StartState> {
     return { kind: 'failed', title: 'The app is not configured / التطبيق غير مُعد', detail, retry: false };
   }
   registerSecret(settings.maps.apiKey);
+  startErrorReporting(settings.reporting);
   // A browser signed in last time waits on the sign-in gate's progress indicator instead.
   if (signInHint() !== 'unknown') return { kind: 'ready' };
   try {
@@ -85,6 +87,7 @@ async function startServices(): Promise<StartState> {
     return { kind: 'ready' };
   } catch (error) {
     debugLog(`❌ Firebase initialisation failed: ${errorText(error)}`);
+    reportFailure(error, { area: 'firebase', code: 'initialisation' });
     return { kind: 'failed', title: 'Could not start / تعذّر بدء التطبيق', detail: errorText(error), retry: true };
   }
 }
@@ -242,7 +245,10 @@ function useSignInState(): SignInState {
   useEffect(
     () =>
       followSignIn(
-        (user) => setState({ status: 'known', user }),
+        (user) => {
+          keepPrivate(user?.uid, user?.phoneNumber, user?.displayName);
+          setState({ status: 'known', user });
+        },
         () => setState({ status: 'known', user: null }),
         { start: hint !== 'signed-out' },
       ),

@@ -1,4 +1,5 @@
 import type { TranslationKey } from './localization';
+import { reportFailure } from '../platform/errorReports/reporting';
 import { PhoneVerificationError } from '../platform/firebase/phoneCode';
 
 /** The code a Firebase error carries ("auth/…" for sign-in, bare for Firestore), or null. */
@@ -33,6 +34,8 @@ const BY_CODE: Record<string, TranslationKey> = {
   'auth/session-expired': 'otp_invalid_error',
 };
 
+const OPERATORS_KEYS = new Set<TranslationKey>(['error_permission', 'error_too_many']);
+
 /**
  * What the rider is told when an operation fails: a translation key, never the error's own text
  * (English, and sometimes the rules' internals). The error itself goes to the debug log.
@@ -43,8 +46,11 @@ export function failureKey(error: unknown, fallback: TranslationKey = 'error_gen
     return byFailure[error.failure];
   }
   const code = codeOf(error);
-  if (code && BY_CODE[code]) return BY_CODE[code];
-  // fetch's own failure when the device is offline ("Network request failed", "Failed to fetch").
-  if (error instanceof TypeError && /network|fetch/i.test(error.message)) return 'error_network';
-  return fallback;
+  const known =
+    (code ? BY_CODE[code] : undefined) ??
+    // fetch's own failure when the device is offline ("Network request failed", "Failed to fetch").
+    (error instanceof TypeError && /network|fetch/i.test(error.message) ? 'error_network' : undefined);
+  // The operators hear of refusals, quotas and what nothing here names; not of the rider's own slips or connection.
+  if (!known || OPERATORS_KEYS.has(known)) reportFailure(error, { area: 'firebase', code: code ?? 'none', shown: known ?? fallback });
+  return known ?? fallback;
 }

@@ -30,6 +30,23 @@ describe('web geocoder', () => {
     expect(await createGeocoder(standIn()).placemarkFromCoordinates(27.5, 27.0)).toEqual([]);
   });
 
+  // Google's refusals carry `results: []` too: only the status tells them from nothing found.
+  it.each([
+    ['REQUEST_DENIED', 'Geocoding service status REQUEST_DENIED'],
+    ['OVER_QUERY_LIMIT', 'Geocoding service status OVER_QUERY_LIMIT'],
+    ['OVER_DAILY_LIMIT', 'Geocoding service status OVER_DAILY_LIMIT'],
+    ['INVALID_REQUEST', 'Geocoding service status INVALID_REQUEST'],
+    ['UNKNOWN_ERROR', 'Geocoding service status UNKNOWN_ERROR'],
+    ['ZERO_RESULTS', 'Could not find any result for the supplied address'],
+  ])('a reply with status %s and no results fails as "%s"', async (status, message) => {
+    const geocoder = createGeocoder({ ...standIn(), apiKey: `fail:${status}` });
+    await expect(geocoder.locationFromAddress('Smouha')).rejects.toThrow(message);
+  });
+
+  it('a refused reverse lookup is a failure, not a point without an address', async () => {
+    await expect(createGeocoder({ ...standIn(), apiKey: 'fail:REQUEST_DENIED' }).placemarkFromCoordinates(31.2089, 29.9092)).rejects.toThrow('REQUEST_DENIED');
+  });
+
   it('serves the address service end to end, in the language asked', async () => {
     const service = new AddressService({ ...standIn(), geocoder: createGeocoder(standIn()), language: () => 'en' });
     expect(await service.reverseGeocode({ latitude: 31.2089, longitude: 29.9092 })).toMatch(/, Alexandria, Alexandria Governorate$/);

@@ -30,16 +30,78 @@ function charsetOf(contentType: string | null): string {
 }
 
 const LATIN1 = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'us-ascii', 'ascii']);
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
-function decode(bytes: Uint8Array, charset: string): string {
-  if (LATIN1.has(charset)) {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+const fromCodes = (codes: number[] | Uint8Array): string => {
+  let text = '';
+  for (let i = 0; i < codes.length; i += 0x8000) text += String.fromCharCode(...codes.slice(i, i + 0x8000));
+  return text;
+};
+
+/**
+ * UTF-8 as TextDecoder decodes it (a leading BOM dropped; each ill-formed sequence, up to the byte
+ * that breaks it, one U+FFFD), for the engines without TextDecoder: whether the Hermes of a phone
+ * build has it is not ours to rely on.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      units.push(b);
+      i += 1;
+      continue;
     }
-    return text;
+    // The length of the sequence and the range its second byte must fall in (no overlong forms,
+    // no surrogates, nothing past U+10FFFF).
+    let need = 0;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      if (b === 0xe0) low = 0xa0;
+      if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      if (b === 0xf0) low = 0x90;
+      if (b === 0xf4) high = 0x8f;
+    }
+    if (need === 0) {
+      units.push(0xfffd);
+      i += 1;
+      continue;
+    }
+    let code = b & (0xff >> (need + 2));
+    let j = 1;
+    for (; j <= need; j += 1) {
+      const next = bytes[i + j];
+      if (next === undefined || next < low || next > high) break;
+      code = (code << 6) | (next & 0x3f);
+      low = 0x80;
+      high = 0xbf;
+    }
+    if (j <= need) {
+      // The bytes read so far are one replacement; the breaking byte starts afresh.
+      units.push(0xfffd);
+      i += j;
+      continue;
+    }
+    if (code > 0xffff) {
+      code -= 0x10000;
+      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+    } else units.push(code);
+    i += need + 1;
   }
-  return new TextDecoder(charset).decode(bytes);
+  return fromCodes(units);
+}
+
+export function decode(bytes: Uint8Array, charset: string): string {
+  if (LATIN1.has(charset)) return fromCodes(bytes);
+  if (typeof TextDecoder === 'function') return new TextDecoder(charset).decode(bytes);
+  if (UTF8.has(charset)) return decodeUtf8(bytes);
+  throw new RangeError(`No decoder for the charset ${charset}`);
 }
 
 export interface HttpOptions {

@@ -1,7 +1,8 @@
 import { mapsRequestHeaders } from './mapsHeaders';
 
 describe('what a maps request carries', () => {
-  const CERT = 'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01';
+  // As the settings give it (src/config.ts normalises what is configured).
+  const CERT = 'ABCDEF0123456789ABCDEF0123456789ABCDEF01';
   it.each([
     ['the proxy, signed in', { proxied: true, androidCertSha1: CERT }, 'android', 'id-token', { Authorization: 'Bearer id-token' }],
     ['the proxy, signed out', { proxied: true, androidCertSha1: null }, 'web', null, {}],

@@ -5,6 +5,7 @@ import { MAX_LINE_POINTS, MAX_VIEW_PIXELS, decodeLine, framedPixelMetres, linePo
 import { createGeocoder } from '../platform/geocoder';
 import type { Geocoder } from '../platform/geocoder.types';
 import { HttpTimeoutError } from '../platform/http';
+import { reportMapsFailure } from '../platform/errorReports/reporting';
 import { debugLog, errorText, registerSecret } from '../platform/log';
 import { mapsRequestHeaders } from '../platform/mapsHeaders';
 import { contentDirection } from '../widgets/rtl';
@@ -99,6 +100,7 @@ export class AddressService {
         throw error;
       }
       if (reply.kind === 'refused') {
+        reportMapsFailure('autocomplete', reply);
         debugLog(`❌ Search error: ${reply.status} - ${reply.message}`);
         return [];
       }
@@ -106,6 +108,7 @@ export class AddressService {
       debugLog(`✅ Found ${predictions.length} results`);
       return predictions.slice(0, MAX_SUGGESTIONS).map((p) => this.search.suggestionOf(p));
     } catch (error) {
+      reportMapsFailure('autocomplete', error);
       if (error instanceof HttpStatusError) debugLog(`❌ Search error: ${error.message}`);
       else debugLog(`❌ Error searching address: ${errorText(error)}`);
       return [];
@@ -123,8 +126,10 @@ export class AddressService {
       try {
         const reply = await this.search.placeLocation(suggestion.placeId, { language: this.language(), sessionToken });
         if (reply.kind === 'ok') return geoPoint(reply.value.latitude, reply.value.longitude);
+        reportMapsFailure('place', reply);
         debugLog(`❌ Place lookup: ${reply.status}${reply.kind === 'refused' ? ` - ${reply.message}` : ''}`);
       } catch (error) {
+        reportMapsFailure('place', error);
         debugLog(`❌ Error looking up place: ${errorText(error)}`);
       }
     }
@@ -170,6 +175,7 @@ export class AddressService {
       const reply = await this.routes.route(origin, destination, { language: this.language() });
       debugLog(`Route status: ${reply.kind === 'ok' ? 'OK' : reply.status}`);
       if (reply.kind === 'refused') {
+        reportMapsFailure('route', reply);
         debugLog(`Error getting route: ${reply.status} - ${reply.message}`);
         return { minutes: null, route: { kind: 'failed' } };
       }
@@ -189,6 +195,7 @@ export class AddressService {
         return { minutes, route: { kind: 'failed' } };
       }
     } catch (error) {
+      reportMapsFailure('route', error);
       debugLog(`Error getting route: ${errorText(error)}`);
       return { minutes: null, route: { kind: 'failed' } };
     }

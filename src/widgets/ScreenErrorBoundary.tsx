@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
+import { reportRenderError } from '../platform/errorReports/reporting';
 import { debugLog, errorText } from '../platform/log';
 import { Icon } from './Icon';
 import { PrimaryButton } from './PrimaryButton';
@@ -26,6 +27,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
 
   componentDidCatch(error: Error, info: ErrorInfo) {
     debugLog(`❌ screen render failed: ${errorText(error)}${info.componentStack ?? ''}`);
+    reportRenderError(error, info.componentStack);
   }
 
   private readonly retry = () => this.setState({ failed: false });
