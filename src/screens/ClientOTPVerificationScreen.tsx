@@ -22,7 +22,7 @@ import { codeDigits } from './otpCode';
 const COUNTDOWN_SECONDS = 60;
 
 export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
-  const { phoneNumber, name } = route.params;
+  const { phoneNumber, displayPhone, name } = route.params;
   const tr = useTr();
   const language = useLanguage();
   const sendCode = usePhoneCodeSender();
@@ -163,7 +163,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
         <Text style={[textStyles.body, styles.center, styles.subtitle]}>
           {`${tr('otp_verify_subtitle')}\n`}
           {/* Isolated so the leading + stays in front inside an Arabic line. */}
-          <Text style={styles.phone}>{isolateLtr(phoneNumber)}</Text>
+          <Text style={styles.phone}>{isolateLtr(displayPhone)}</Text>
         </Text>
         <AppTextField
           value={code}

@@ -5,6 +5,7 @@ import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
+import { cleanName, stripNameControls } from '../models/riderName';
 import type { ScreenProps } from '../navigation/routes';
 import { authService, type AuthUser } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
@@ -56,7 +57,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
     savingRef.current = true;
     setSaving(true);
     if (user) {
-      const name = nameText.trim();
+      const name = cleanName(nameText);
       try {
         await user.updateDisplayName(name);
         await user.reload();
@@ -77,7 +78,8 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
     if (mounted.current) setSaving(false);
   };
 
-  const shownName = user?.displayName ?? tr('profile_user');
+  // A name from the account is shown as one would be stored now: no direction or control characters.
+  const shownName = user?.displayName != null ? cleanName(user.displayName) : tr('profile_user');
   const shownEmail = user?.email || tr('profile_no_email');
   const initial = avatarInitial(shownName);
   const label = [textStyles.body, styles.label, textAlignStart(rtl)];
@@ -117,7 +119,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
           <Text style={label}>{tr('profile_full_name')}</Text>
           <Field
             value={nameText}
-            onChangeText={setNameText}
+            onChangeText={(text) => setNameText(stripNameControls(text))}
             hint={tr('profile_enter_name')}
             label={tr('profile_full_name')}
             icon="account-outline"
