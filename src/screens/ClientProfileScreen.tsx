@@ -16,6 +16,7 @@ import type { IconName } from '../widgets/icons';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { textAlignStart } from '../widgets/rtl';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 /**
  * The avatar's letter: the first character of the shown name in capitals (an Arabic letter has no
@@ -35,6 +36,7 @@ export function _loadUserData(user: AuthUser | null): { name: string; email: str
 
 /** The signed-in rider's account: name (editable), e-mail and phone number. */
 export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileScreen'>) {
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const tr = useTr();
   const rtl = useIsRtl();
   const { app } = useAppTheme();

@@ -14,6 +14,7 @@ import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const COMPLETED_GREEN = 0xff4caf50;
@@ -112,6 +113,7 @@ function useRideHistory(riderId: string | null, filter: HistoryFilter) {
 
 /** The rider's rides, newest first, live, with the filters all, completed and cancelled. */
 export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideHistoryScreen'>) {
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const tr = useTr();
   const rtl = useIsRtl();
   // Taken once: the list belongs to whoever was signed in when the screen opened.
