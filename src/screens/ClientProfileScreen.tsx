@@ -47,7 +47,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
   const [user, setUser] = useState<AuthUser | null>(() => authService.currentUser);
   // Filled once, as the screen is first shown; the e-mail and phone fields are never edited.
   const [fields] = useState(() => _loadUserData(user));
-  const [nameText, setNameText] = useState(fields.name);
+  const [nameText, setNameText] = useState(() => cleanName(fields.name));
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   // The button is disabled while saving, but a second tap may land before that redraw.
