@@ -31,6 +31,19 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
 // Expo puts content hashes into these names, so they may be cached for good.
 const IMMUTABLE_PREFIXES = ['/_expo/', '/assets/'];
 
+/**
+ * On every answer, as firebase.json's "app" Hosting target sends them: no other site may frame the
+ * app (a click on a hidden "Request ride" or "Cancel"). The policy stops there, at what cannot break:
+ * plugins and a moved base address have no use here. Scripts, connections and frames are not
+ * narrowed: the deployed app reaches Firebase, Google's reCAPTCHA, the maps proxy, tiles and avatars
+ * of its settings, which only a real project shows.
+ */
+export const SECURITY_HEADERS = {
+  'content-security-policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+};
+
 function acceptsGzip(header = '') {
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -107,6 +120,7 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
   }
 
   async function handle(req, res) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed\n');
       return;
@@ -138,7 +152,6 @@ export async function serveWeb({ dir, port = 0, host = '127.0.0.1' }) {
       'content-type': entry.type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag,
-      'x-content-type-options': 'nosniff',
     };
     if (entry.gzipped) headers.vary = 'Accept-Encoding';
     if (gzip) headers['content-encoding'] = 'gzip';

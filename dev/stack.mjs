@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
-import { PAGE_PATH, buildHosting } from '../scripts/build-hosting.mjs';
+import { PAGE_PATH, buildHosting, pagesHosting } from '../scripts/build-hosting.mjs';
 import { FUNCTIONS_PREFERRED, directProxyUrl, prepareFunctions } from './functions.mjs';
 import { describeListeners, findFreePort, heldBy, isPortFree } from './ports.mjs';
 import { seedDocuments } from './seed-data.mjs';
@@ -295,7 +295,7 @@ async function startFirebaseTools({ ports, host, localHost, withFirestore, funct
   }
   // Our deploy's hosting settings (its headers), serving this stack's build. The emulator joins
   // `public` to the config's directory, even an absolute path.
-  const { hosting } = JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8'));
+  const hosting = pagesHosting(JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8')));
   const configFile = path.join(workDir, 'firebase.json');
   // Without a Functions emulator in this stack, the maps rewrite would send /maps/** to the
   // deployed function on the internet: the local Hosting then serves the page alone.

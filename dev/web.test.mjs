@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { SECURITY_HEADERS, serveWeb } from './serve-web.mjs';
 import { recordWebBuild, staleWebBuild } from './web.mjs';
 
 const KEY = 'AIzaSy-not-a-real-key-0123456789';
@@ -60,5 +61,49 @@ describe('staleWebBuild', () => {
     const record = await readFile(path.join(out, '.build-settings.json'), 'utf8');
     for (const value of Object.values(STACK)) assert.ok(!record.includes(value), `${value} in the record`);
     assert.ok(JSON.parse(record).settings.EXPO_PUBLIC_MAPS_API_KEY);
+  });
+});
+
+describe('the headers the web app is served with', () => {
+  let web;
+  before(async () => {
+    const out = await build('served', STACK);
+    await writeFile(path.join(out, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await mkdir(path.join(out, '_expo'), { recursive: true });
+    await writeFile(path.join(out, '_expo', 'entry-0123abcd.js'), 'console.log(1);');
+    web = await serveWeb({ dir: out });
+  });
+  after(() => web?.close());
+
+  test('every answer forbids framing by any site, the service worker is revalidated', async () => {
+    for (const [urlPath, status, cacheControl] of [
+      ['/', 200, 'no-cache'],
+      ['/client_home', 200, 'no-cache'],
+      ['/sw.js', 200, 'no-cache'],
+      ['/_expo/entry-0123abcd.js', 200, 'public, max-age=31536000, immutable'],
+      ['/missing.png', 404, null],
+    ]) {
+      const res = await fetch(new URL(urlPath, web.url));
+      assert.equal(res.status, status, urlPath);
+      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'none'; object-src 'none'; base-uri 'self'", urlPath);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', urlPath);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', urlPath);
+      assert.equal(res.headers.get('cache-control'), cacheControl, urlPath);
+    }
+    const refused = await fetch(web.url, { method: 'POST' });
+    assert.equal(refused.status, 405);
+    assert.equal(refused.headers.get('x-frame-options'), 'DENY');
+  });
+
+  test("the deployed app's Hosting target sends the same headers, and revalidates the service worker", async () => {
+    const { hosting } = JSON.parse(await readFile(new URL('../firebase.json', import.meta.url), 'utf8'));
+    const app = hosting.find((site) => site.target === 'app');
+    assert.equal(app.public, 'dist');
+    const headersOf = (source) => Object.fromEntries(app.headers.find((h) => h.source === source).headers.map(({ key, value }) => [key.toLowerCase(), value]));
+    assert.deepEqual(headersOf('**'), SECURITY_HEADERS);
+    assert.deepEqual(headersOf('/sw.js'), { 'cache-control': 'no-cache' });
+    // The pages' site (phone verification, shared trips) is not framed either.
+    const pages = hosting.find((site) => site.target === 'pages');
+    assert.match(Object.fromEntries(pages.headers.find((h) => h.source === '**').headers.map(({ key, value }) => [key, value]))['Content-Security-Policy'], /frame-ancestors 'none'/);
   });
 });

@@ -68,14 +68,14 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     });
   }
 
-  it('01012345678 reaches the code screen as +201012345678; a wrong code stays, the right one signs in', async () => {
+  it('01012345678 reaches the code screen as +20 10 12345678; a wrong code stays, the right one signs in', async () => {
     const page = await newPage(browser);
     await page.goto(`${baseUrl()}/`);
     await page.getByLabel(ar.full_name).fill('  سارة محمود ');
     await page.getByLabel(ar.phone_number).fill('01012345678');
     await page.getByRole('button', { name: ar.send_otp }).click();
     await page.getByText(ar.otp_verify_title).waitFor();
-    assert.ok(await page.getByText('+201012345678').isVisible());
+    assert.ok(await page.getByText('+20 10 12345678').isVisible());
     assert.ok(await page.getByText('إعادة إرسال الرمز بعد 60 ثانية').isVisible());
     await screenshot(page, 'otp-ar');
 

@@ -16,6 +16,7 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { FUNCTIONS_PREFERRED, directProxyUrl, functionsEmulators, prepareFunctions } from '../dev/functions.mjs';
 import { findFreePort } from '../dev/ports.mjs';
+import { pagesHosting } from '../scripts/build-hosting.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT_ID = 'demo-rider';
@@ -105,7 +106,7 @@ async function startOnce() {
   await rm(workDir, { recursive: true, force: true });
   await mkdir(path.join(workDir, 'public'), { recursive: true });
   await writeFile(path.join(workDir, 'public', 'index.html'), '<!doctype html><title>rider</title>\n');
-  const { hosting } = JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8'));
+  const hosting = pagesHosting(JSON.parse(await readFile(path.join(ROOT, 'firebase.json'), 'utf8')));
   const host = '127.0.0.1';
   const config = {
     functions: await prepareFunctions({ workDir, apiKey: KEY, upstream: google.url, allowedOrigins: [APP_ORIGIN], timeoutMs: TIMEOUT_MS }),

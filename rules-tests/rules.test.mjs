@@ -284,6 +284,41 @@ describe('requesting a ride', () => {
     });
   }
 
+  // The name captains see: each class of character that would break or reorder it, and the length.
+  const names = {
+    allowed: [
+      ['a clean Arabic name', 'سارة محمود'],
+      ['an Arabic name with a Persian zero-width non-joiner', 'می\u200Cخواهم'],
+      ['a name of 200 Arabic letters', 'س'.repeat(200)],
+    ],
+    refused: [
+      ['a right-to-left override (U+202E)', 'Ahmed \u202Egnp.exe'],
+      ['a left-to-right override (U+202D)', '\u202Dسارة'],
+      ['an embedding and its end (U+202B, U+202C)', '\u202Bسارة\u202C'],
+      ['a left-to-right isolate (U+2066)', '\u2066Sara'],
+      ['a first-strong isolate and its end (U+2068, U+2069)', '\u2068Sara\u2069'],
+      ['NUL', 'Sara\u0000'],
+      ['BEL', 'Sara\u0007'],
+      ['a newline', 'Sara\nAli'],
+      ['a tab', 'Sara\tAli'],
+      ['DEL', 'Sara\u007F'],
+      ['a C1 control (U+0085)', 'Sara\u0085Ali'],
+      ['a line separator (U+2028)', 'Sara\u2028Ali'],
+      ['201 characters', 'س'.repeat(201)],
+      ['100,000 characters', 'x'.repeat(100_000)],
+    ],
+  };
+  for (const [name, clientName] of names.allowed) {
+    test(`allowed: the name, ${name}`, T, async () => {
+      await assertSucceeds(newRide(dbOf(ALICE), requestedRide({ clientName })));
+    });
+  }
+  for (const [name, clientName] of names.refused) {
+    test(`refused: a name with ${name}`, T, async () => {
+      await assertFails(newRide(dbOf(ALICE), requestedRide({ clientName })));
+    });
+  }
+
   test('refused: signed out, or signed in otherwise than by phone', T, async () => {
     await assertFails(newRide(dbOf(null), requestedRide()));
     for (const [, db] of otherSignInDbs(ALICE)) await assertFails(newRide(db, requestedRide()));

@@ -22,6 +22,15 @@ export const PAGE_PATH = '/phone-verification/';
 export const TRIP_ASSETS_PATH = '/trip-page/';
 
 /**
+ * The site of these pages in a firebase.json (whose `hosting` also holds the web app's own target),
+ * as the config of a single site: without its deploy target, which only a project's .firebaserc names.
+ */
+export function pagesHosting(firebaseConfig) {
+  const { target: _target, ...site } = [firebaseConfig.hosting].flat().find((entry) => entry.target === 'pages');
+  return site;
+}
+
+/**
  * The app's settings as Expo reads them for a build: `.env`, then `.env.local` over it, then the
  * environment over both. The trip page takes its map tiles from the app's own setting.
  */

@@ -22,6 +22,8 @@ const MUTATIONS = [
   ['one pricing for every ride type', 'pricing/$(ride.rideType)', 'pricing/economic'],
   ['lower distance bound without the longitude', 'cosLow(angles[2]) * cosLow(angles[3]) * sinLow(angles[1]) * sinLow(angles[1])', '0.0'],
   ['no longest travel time', 'ride.duration <= 10000', 'true'],
+  ['a name of any characters', "value.matches('[^\\\\x00-", "true || value.matches('[^\\\\x00-"],
+  ['a name of any length', 'isText(value, 200)', 'value is string'],
   ['any fee on a cancel', 'ride.cancellationFee == feeDueAt(policy, stored.status, created, now)\n            ||', 'true ||'],
   ['no grace', 'return 30000;', 'return 0;'],
   ['a five-minute grace', 'return 30000;', 'return 300000;'],

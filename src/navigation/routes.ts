@@ -10,7 +10,8 @@ export type RootStackParamList = {
   AuthGate: undefined;
   '/client_home': undefined;
   '/client_login': undefined;
-  ClientOTPVerificationScreen: { verificationId: string; phoneNumber: string; name: string };
+  /** `phoneNumber` in E.164, `displayPhone` as the rider reads it ("+20 10 12345678"). */
+  ClientOTPVerificationScreen: { verificationId: string; phoneNumber: string; displayPhone: string; name: string };
   ClientRideSelectionScreen: { pickup: GeoPoint; pickupAddress: string; destination: GeoPoint; destinationAddress: string };
   ClientRideRequestScreen: { rideId: string };
   ClientTrackingScreenNew: { rideId: string };

@@ -12,7 +12,7 @@ import { ClientOTPVerificationScreen } from './ClientOTPVerificationScreen';
 const route = {
   key: 'otp',
   name: 'ClientOTPVerificationScreen' as const,
-  params: { verificationId: 'v', phoneNumber: '+201012345678', name: 'Mona' },
+  params: { verificationId: 'v', phoneNumber: '+201012345678', displayPhone: '+20 10 12345678', name: 'Mona' },
 };
 
 function renderScreen(params: Partial<typeof route.params> = {}) {

@@ -25,7 +25,7 @@ const BADGE_BLOCK = 96 + 24;
 const BOTTOM_PADDING = 32;
 
 export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'ClientOTPVerificationScreen'>) {
-  const { phoneNumber, name } = route.params;
+  const { phoneNumber, displayPhone, name } = route.params;
   const tr = useTr();
   const language = useLanguage();
   const sendCode = usePhoneCodeSender();
@@ -173,7 +173,7 @@ export function ClientOTPVerificationScreen({ navigation, route }: ScreenProps<'
             <Text style={[textStyles.body, styles.center, styles.subtitle]}>
               {`${tr('otp_verify_subtitle')}\n`}
               {/* Isolated so the leading + stays in front inside an Arabic line. */}
-              <Text style={styles.phone}>{isolateLtr(phoneNumber)}</Text>
+              <Text style={styles.phone}>{isolateLtr(displayPhone)}</Text>
             </Text>
             <AppTextField
               value={code}

@@ -12,6 +12,8 @@ import { useMountedRef } from '../core/useMounted';
 import { firstScreenFont, palette, textStyles } from '../core/theme';
 import { loadAuth, preloadAuth } from '../platform/firebase/deferredAuth';
 import { usePhoneCodeSender } from '../platform/firebase/PhoneVerificationHost';
+import type { EgyptianMobile } from '../models/phoneNumber';
+import { cleanName, stripNameControls } from '../models/riderName';
 import { debugLog, errorText } from '../platform/log';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
@@ -21,12 +23,13 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark } from '../widgets/rtl';
 import { preloadSignedInScreens } from './loadSignedInScreens';
 
-/** Egyptian numbers in international form: a leading 0 becomes +20, a leading + passes through. */
-export function _formatPhone(phone: string): string {
-  const trimmed = phone.trim();
-  if (trimmed.startsWith('+')) return trimmed;
-  if (trimmed.startsWith('0')) return `+20${trimmed.slice(1)}`;
-  return `+20${trimmed}`;
+// The number rules come with their metadata (about 25 kB gzipped), which the first screen does not
+// draw with: loaded when the rider first focuses a field, as Firebase Auth is.
+const loadPhoneNumbers = () => import('../models/phoneNumber');
+
+/** The typed number as the account's one form (E.164) and as the rider reads it; null unless an Egyptian mobile. */
+export async function _formatPhone(phone: string): Promise<EgyptianMobile | null> {
+  return (await loadPhoneNumbers()).egyptianMobile(phone);
 }
 
 // The language switch's height and its distance from the top: no text goes under it while there is room.
@@ -35,6 +38,11 @@ const SWITCH_CLEARANCE = 56;
 const COMPACT_TOP = 12;
 const LOGO_BLOCK = 112 + 20;
 const BOTTOM_PADDING = 32;
+
+const preloadSignIn = () => {
+  preloadAuth();
+  loadPhoneNumbers().catch(() => {});
+};
 
 export function ClientPhoneLoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -59,7 +67,8 @@ export function ClientPhoneLoginScreen() {
   const [sending, setSending] = useState(false);
   // The code screen takes the name as it stands when the code arrives, not when it was asked for.
   const nameRef = useRef(name);
-  const onNameChange = (text: string) => {
+  const onNameChange = (typed: string) => {
+    const text = stripNameControls(typed);
     nameRef.current = text;
     setName(text);
   };
@@ -72,8 +81,17 @@ export function ClientPhoneLoginScreen() {
     setSending(true);
     // Home's bundle loads while the code is on its way and being typed.
     preloadSignedInScreens();
-    const phoneNumber = _formatPhone(phone);
     try {
+      const number = await _formatPhone(phone);
+      // Refused here, before any code is asked for: another form of a number is another account.
+      if (!number) {
+        if (mounted.current) {
+          showMessage(tr('phone_invalid_number'), { error: true });
+          setSending(false);
+        }
+        return;
+      }
+      const { e164: phoneNumber, international } = number;
       const { authService } = await loadAuth();
       await authService.verifyPhoneNumber(
         phoneNumber,
@@ -81,7 +99,7 @@ export function ClientPhoneLoginScreen() {
         {
           codeSent: (verificationId) => {
             if (!mounted.current) return;
-            navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, name: nameRef.current.trim() });
+            navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, displayPhone: international, name: cleanName(nameRef.current) });
           },
           verificationFailed: (error) => {
             debugLog(`❌ Phone verification failed: ${error.message}`);
@@ -120,7 +138,7 @@ export function ClientPhoneLoginScreen() {
                   value={name}
                   onChangeText={onNameChange}
                   // Firebase Auth starts while the rider types (the browser loads it then).
-                  onFocus={preloadAuth}
+                  onFocus={preloadSignIn}
                   hint={tr('full_name')}
                   startIcon="account-outline"
                   autoComplete="name"
@@ -130,7 +148,7 @@ export function ClientPhoneLoginScreen() {
                 <AppTextField
                   value={phone}
                   onChangeText={setPhone}
-                  onFocus={preloadAuth}
+                  onFocus={preloadSignIn}
                   hint={tr('phone_number')}
                   startIcon="phone-outline"
                   keyboardType="phone-pad"

@@ -7,7 +7,7 @@ import { renderInApp } from '../testing/renderApp';
 import { ClientProfileScreen, avatarInitial } from './ClientProfileScreen';
 
 // Numbers of this file only, so files running side by side never share an account.
-const PHONES = { save: '+201500001101', failure: '+201500001102', cancel: '+201500001103', unchanged: '+201023000101' };
+const PHONES = { save: '+201500001101', failure: '+201500001102', cancel: '+201500001103', controls: '+201500001104', unchanged: '+201023000101' };
 
 const route = { key: 'profile', name: 'ClientProfileScreen' as const, params: undefined };
 
@@ -105,6 +105,19 @@ describe('profile of a phone rider', () => {
     expect(screen.queryByText(ar.profile_updated)).toBeNull();
     expect(nameField().props.editable).toBe(true);
     expect((await storedAccount(uid)).displayName).toBe('Mona');
+  });
+
+  it("shows the account's name without direction and control characters, and saves a pasted one without them", async () => {
+    const uid = await riderNamed(PHONES.controls, 'Mona\u202E Adel');
+    renderScreen();
+    expect(await screen.findByRole('heading', { name: 'Mona Adel' })).toBeTruthy();
+    await startEditing();
+    expect(nameField().props.value).toBe('Mona Adel');
+    fireEvent.changeText(nameField(), '\u2067Salma\nAdel\u0007 ');
+    expect(nameField().props.value).toBe('Salma Adel  ');
+    fireEvent.press(screen.getByRole('button', { name: ar.profile_save }));
+    expect(await screen.findByText(ar.profile_updated)).toBeTruthy();
+    expect((await storedAccount(uid)).displayName).toBe('Salma Adel');
   });
 
   it('a refused update shows the error, stays in edit mode with the typed name, and stores nothing', async () => {

@@ -6,6 +6,7 @@ import { failureKey } from '../core/failureMessages';
 import { useIsRtl, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
+import { cleanName, stripNameControls } from '../models/riderName';
 import type { ScreenProps } from '../navigation/routes';
 import { authService, type AuthUser } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
@@ -17,6 +18,7 @@ import { KEYBOARD_BEHAVIOR } from '../widgets/keyboardFit';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { textAlignStart } from '../widgets/rtl';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 /**
  * The avatar's letter: the first character of the shown name in capitals (an Arabic letter has no
@@ -36,6 +38,7 @@ export function _loadUserData(user: AuthUser | null): { name: string; email: str
 
 /** The signed-in rider's account: name (editable), e-mail and phone number. */
 export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileScreen'>) {
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const tr = useTr();
   const rtl = useIsRtl();
   const { app } = useAppTheme();
@@ -47,7 +50,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
   const [user, setUser] = useState<AuthUser | null>(() => authService.currentUser);
   // Filled once, as the screen is first shown; the e-mail and phone fields are never edited.
   const [fields] = useState(() => _loadUserData(user));
-  const [nameText, setNameText] = useState(fields.name);
+  const [nameText, setNameText] = useState(() => cleanName(fields.name));
   const [editing, setEditing] = useState(false);
   const [saving, setSaving] = useState(false);
   // The button is disabled while saving, but a second tap may land before that redraw.
@@ -62,7 +65,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
     savingRef.current = true;
     setSaving(true);
     if (user) {
-      const name = nameText.trim();
+      const name = cleanName(nameText);
       try {
         await user.updateDisplayName(name);
         await user.reload();
@@ -83,7 +86,8 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
     if (mounted.current) setSaving(false);
   };
 
-  const shownName = user?.displayName ?? tr('profile_user');
+  // A name from the account is shown as one would be stored now: no direction or control characters.
+  const shownName = user?.displayName != null ? cleanName(user.displayName) : tr('profile_user');
   const shownEmail = user?.email || tr('profile_no_email');
   const initial = avatarInitial(shownName);
   const label = [textStyles.body, styles.label, textAlignStart(rtl)];
@@ -125,7 +129,7 @@ export function ClientProfileScreen({ navigation }: ScreenProps<'ClientProfileSc
             <Text style={label}>{tr('profile_full_name')}</Text>
             <Field
               value={nameText}
-              onChangeText={setNameText}
+              onChangeText={(text) => setNameText(stripNameControls(text))}
               hint={tr('profile_enter_name')}
               label={tr('profile_full_name')}
               icon="account-outline"

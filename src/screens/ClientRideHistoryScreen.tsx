@@ -15,6 +15,7 @@ import type { IconName } from '../widgets/icons';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 import { fareSummary, historyAmountText } from './rideDetails';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const COMPLETED_GREEN = 0xff4caf50;
@@ -134,6 +135,7 @@ function useRideHistory(riderId: string | null, filter: HistoryFilter) {
 
 /** The rider's rides, newest first, live, with the filters all, completed and cancelled. */
 export function ClientRideHistoryScreen({ navigation }: ScreenProps<'ClientRideHistoryScreen'>) {
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const tr = useTr();
   const rtl = useIsRtl();
   // Taken once: the list belongs to whoever was signed in when the screen opened.

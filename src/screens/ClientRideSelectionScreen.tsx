@@ -53,6 +53,7 @@ import {
   startDestination,
 } from './rideSelection';
 import type { IconName } from '../widgets/icons';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const ZOOM = 14;
 const FRAMING_DELAY_MS = 300;
@@ -104,6 +105,7 @@ const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): Far
 export function ClientRideSelectionScreen() {
   const navigation = useNavigation<Navigation>();
   const { params, key: routeKey } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const tr = useTr();
   const rtl = useIsRtl();
   const language = useLanguage();

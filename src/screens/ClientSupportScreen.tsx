@@ -18,6 +18,7 @@ import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { directionalIcon, textAlignStart } from '../widgets/rtl';
+import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const TIP_GREEN = argb(0xff4caf50);
 const ACCENT_TINT = argb(0x14d32f2f);
@@ -38,6 +39,7 @@ const leftToRight = (rtl: boolean): TextStyle => ({ textAlign: rtl ? 'right' : '
 
 /** Help and support: contact options, questions and answers, a message to the support team, safety tips. */
 export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportScreen'>) {
+  useLeaveWhenSignedOut(navigation, { afterSignIn: true });
   const rtl = useIsRtl();
   const showMessage = useShowMessage();
   const requireOnline = useOnlineGuard();

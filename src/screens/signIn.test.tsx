@@ -9,7 +9,6 @@ import type { PageSide, TestPage } from '../testing/webViewStandIn';
 import { mountedWebViews, resetWebViewStandIn, useTestPage } from '../testing/webViewStandIn';
 import { issuedCodes, latestCodeFor, startFirebaseForTests, stopAppDatabaseForTests } from '../testing/firebaseEmulators';
 import { findHomeAfterSignIn, renderApp } from '../testing/renderApp';
-import { _formatPhone } from './ClientPhoneLoginScreen';
 
 // Each test uses numbers of its own, so files running side by side never see each other's accounts.
 beforeAll(async () => {
@@ -48,7 +47,7 @@ describe('phone login', () => {
   ])('with %s shows the message and sends nothing', async (_case, name, phone) => {
     await openLogin();
     // Other test files sign riders in meanwhile: only codes for this number count.
-    const sentHere = async () => (await issuedCodes()).filter((c) => c.phoneNumber === _formatPhone(phone)).length;
+    const sentHere = async () => (await issuedCodes()).filter((c) => c.phoneNumber === '+201011112222').length;
     const before = await sentHere();
     fireEvent.changeText(screen.getByLabelText(ar.full_name), name);
     fireEvent.changeText(screen.getByLabelText(ar.phone_number), phone);
@@ -83,6 +82,26 @@ describe('sending the code on a device, through the verification page', () => {
     ]);
   });
 
+  it('sends an Arabic-Indic number with spaces as the one international form', async () => {
+    await requestCode('Mona', '٠١٠ ٧٧٧٧ ٠٠١٣');
+    await screen.findByText(ar.otp_verify_title);
+    const [view] = mountedWebViews;
+    expect(view!.injected.map((script) => JSON.parse(/send\((.*)\); true;$/.exec(script)![1]!).phoneNumber)).toEqual(['+201077770013']);
+    expect(screen.getByText('\u2066+20 10 77770013\u2069')).toBeTruthy();
+  });
+
+  it.each([
+    ['a landline', '0227912345'],
+    ['a number of another country', '+14155550100'],
+    ['a number cut short', '0101234'],
+  ])('refuses %s with the wrong-number message before asking the page for a code', async (_case, phone) => {
+    await requestCode('Mona', phone);
+    await screen.findByText(ar.phone_invalid_number);
+    expect(mountedWebViews).toEqual([]);
+    expect(screen.queryByText(ar.otp_verify_title)).toBeNull();
+    expect(screen.getByRole('button', { name: ar.send_otp })).toBeEnabled();
+  });
+
   const silent: TestPage = { start: (page) => page.post({ type: 'ready' }), receive: () => {} };
   /** A page that answers each request with `answer`, or does `act` instead of becoming ready. */
   const pageThat = (start: (page: PageSide) => void, answer?: (requestId: string, page: PageSide) => void): TestPage => ({
@@ -105,7 +124,7 @@ describe('sending the code on a device, through the verification page', () => {
       pageThat(ready, (requestId, p) =>
         p.post({ type: 'failed', requestId, code: 'auth/invalid-phone-number', message: 'Firebase: Error (auth/invalid-phone-number).' }),
       ),
-      '0101',
+      '01077770012',
       ar.phone_invalid_number,
     ],
     [
@@ -208,7 +227,7 @@ describe('code verification', () => {
 
   it('a wrong code keeps the screen; the right one signs in with the trimmed name', async () => {
     await reachCodeScreen('  Ahmed Samir ', '01033334444');
-    expect(screen.getByText('\u2066+201033334444\u2069')).toBeTruthy();
+    expect(screen.getByText('\u2066+20 10 33334444\u2069')).toBeTruthy();
     expect(screen.getByText('إعادة إرسال الرمز بعد 60 ثانية')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText(ar.otp_hint), '000000');

@@ -4,20 +4,24 @@ import { useEffect } from 'react';
 import { authService } from '../platform/firebase/auth';
 
 /**
- * A ride screen follows the sign-in state: once the rider is signed out (here or in another tab),
- * it can no longer read or cancel the ride, so the whole stack gives way to the login screen.
+ * A screen of the rider's data follows the sign-in state: once the rider is signed out (here or in
+ * another tab), it can no longer read or change that data, and must not show it to the next rider,
+ * so the whole stack gives way to the login screen. With `afterSignIn`, only a sign-out while the
+ * screen is shown counts: a screen shown to nobody signed in draws its signed-out state instead.
  */
-export function useLeaveWhenSignedOut(navigation: NavigationProp<ParamListBase>): void {
+export function useLeaveWhenSignedOut(navigation: NavigationProp<ParamListBase>, { afterSignIn = false } = {}): void {
   useEffect(() => {
     let left = false;
+    let signedIn = !afterSignIn;
     const leave = () => {
-      if (left) return;
+      if (left || !signedIn) return;
       left = true;
       navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/client_login' }] }));
     };
     // A failed sign-in stream counts as signed out, as at the gate.
     return authService.onAuthStateChanged((user) => {
-      if (!user) leave();
+      if (user) signedIn = true;
+      else leave();
     }, leave);
-  }, [navigation]);
+  }, [navigation, afterSignIn]);
 }

@@ -2,6 +2,7 @@ import { collection, doc, getDoc, getDocs, limit, query, runTransaction, serverT
 
 import type { GeoPoint } from '../models/geo';
 import { stringField } from '../models/fields';
+import { cleanName } from '../models/riderName';
 import { OPEN_RIDE_STATUSES, RIDES, RideStatus, USERS, readPendingPenalty } from '../models/ride';
 import type { RideTypeId } from '../models/pricing';
 import { authService } from '../platform/firebase/auth';
@@ -48,7 +49,8 @@ export class FirestoreService {
       if ((await tx.get(ref)).exists()) return;
       tx.set(ref, {
         clientId: request.clientId,
-        clientName: account?.displayName ?? 'Client',
+        // Cleaned as read: an account's name may have been set by another app, of any length.
+        clientName: cleanName(account?.displayName ?? '') || 'Client',
         clientPhone: account?.phoneNumber ?? null,
         pickupAddress: request.pickupAddress,
         destinationAddress: request.destinationAddress,

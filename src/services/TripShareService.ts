@@ -5,12 +5,12 @@ import { getSettings } from '../config';
 import { isPermissionDenied } from '../core/failureMessages';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
+import { tripShareKey as storageKey } from '../platform/riderStorage';
 import { secureRandomHex } from '../platform/secureRandom';
 
 export const SHARES = 'shares';
 /** 128 bits: the id in the link is all that guards the trip. */
 const SHARE_ID_BYTES = 16;
-const storageKey = (rideId: string) => `tripShare:${rideId}`;
 
 export interface TripShare {
   shareId: string;

@@ -116,6 +116,13 @@ describe('createRideRequestNew', () => {
     };
     const named = await new FirestoreService(db).createRideRequestNew(request);
     expect((await adminGet(`rides/${named}`))!.clientName).toBe('Mona Adel');
+
+    // Set by another app: an override, a newline and 100,000 characters. The rules refuse each; the
+    // ride goes with the name cleaned and cut to their length.
+    await authService.currentUser!.updateDisplayName(`\u202EMona\nAdel ${'x'.repeat(100_000)}`);
+    await authService.currentUser!.reload();
+    const cleaned = await new FirestoreService(db).createRideRequestNew(request);
+    expect((await adminGet(`rides/${cleaned}`))!.clientName).toBe(`Mona Adel ${'x'.repeat(190)}`);
   });
 
   it('sent again under the same id (its first answer lost), is still the one ride, as first written', async () => {

@@ -13,6 +13,7 @@ import { FirebaseError } from 'firebase/app';
 
 import { firebaseServices } from './app';
 import { isAuthError, type AuthError } from './authError';
+import { forgetRider, riderForgotten } from './forgetRider';
 import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 
 /** The signed-in account, as the screens see it. */
@@ -95,6 +96,8 @@ export const authService = {
   },
 
   async signInWithCredential(credential: PhoneCredential): Promise<AuthUser | null> {
+    // The last rider's cache must be gone before this one's data comes.
+    await riderForgotten();
     const result = await signInWithCredential(firebaseServices().auth, credential);
     return result.user ? wrap(result.user) : null;
   },
@@ -114,8 +117,13 @@ export const authService = {
     return accountUpdate;
   },
 
-  signOut(): Promise<void> {
-    return signOut(firebaseServices().auth);
+  /**
+   * Signs out, and starts dropping what the device keeps of the rider (startAuth does so too for
+   * another tab's sign-out); the next sign-in waits for that, the screens need not.
+   */
+  async signOut(): Promise<void> {
+    await signOut(firebaseServices().auth);
+    void forgetRider();
   },
 
   /**
