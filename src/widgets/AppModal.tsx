@@ -1,0 +1,62 @@
+import { useRef, type ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+
+import { useTr } from '../core/localization';
+import { useModalKeyboard } from './modalKeyboard';
+import type { ModalKeyboardOptions } from './modalKeyboard.types';
+
+type ModalProps = Parameters<typeof Modal>[0];
+
+/**
+ * Every dialog and sheet of the app: Paper's Modal with its backdrop named in the rider's language
+ * (Paper's own name is English), the content a named modal dialog, and in the browser Esc, the focus
+ * moved in and back out (modalKeyboard). Without `onDismiss` neither the backdrop nor Esc closes it.
+ */
+export function AppModal({
+  visible,
+  label,
+  onDismiss,
+  closeLabel,
+  initialFocus = 'first',
+  contentContainerStyle,
+  style,
+  theme,
+  children,
+}: {
+  visible: boolean;
+  /** The name a screen reader gives the dialog: its title. */
+  label: string;
+  onDismiss?: () => void;
+  /** The backdrop's name; "close this window" unless given. */
+  closeLabel?: string;
+  initialFocus?: ModalKeyboardOptions['initialFocus'];
+  contentContainerStyle?: ModalProps['contentContainerStyle'];
+  style?: StyleProp<ViewStyle>;
+  theme?: ModalProps['theme'];
+  children: ReactNode;
+}) {
+  const tr = useTr();
+  const frame = useRef<View>(null);
+  useModalKeyboard({ visible, frame, onEscape: onDismiss, initialFocus });
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={onDismiss !== undefined}
+        overlayAccessibilityLabel={closeLabel ?? tr('a11y_close_dialog')}
+        contentContainerStyle={contentContainerStyle}
+        style={style}
+        theme={theme}
+        // Paper's default, which the browser's focus handling finds the modal by.
+        testID="modal"
+      >
+        <View ref={frame} role="dialog" aria-modal aria-label={label}>
+          {children}
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
