@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPage,
   openRideOptions,
+  requestEnabled,
   screenshot,
   seedRide,
   signIn,
@@ -136,7 +137,7 @@ async function axeViolations(page) {
     const { violations } = await window.axe.run({ exclude: [['.leaflet-tile-pane'], ['.leaflet-control-attribution']] });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').at(-1)?.trim() ?? ''}`).join(', ')}`);
   });
 }
 
@@ -271,6 +272,16 @@ for (const [language, t] of [
       await openRideOptions(page, t);
       await visible(page.getByText(t.choose_ride)).waitFor();
       await assertScreen(page, 'ride options', [['back', button(page, t.a11y_back)]]);
+      // Offline, the strip and the message refusing the request are live regions beside the main content.
+      await requestEnabled(page);
+      await page.context().setOffline(true);
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(t.offline_ride_request)).waitFor();
+      await visible(page.getByRole('status').filter({ hasText: t.offline_banner })).waitFor();
+      await assertScreen(page, 'ride options offline, with a message');
+      await page.context().setOffline(false);
+      await page.getByText(t.offline_banner).waitFor({ state: 'detached' });
+      await page.getByText(t.offline_ride_request).waitFor({ state: 'detached' }); // its 4 s, not over the next screens
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_profile');

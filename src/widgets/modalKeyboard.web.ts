@@ -32,7 +32,11 @@ function focusInside(frame: HTMLElement, initialFocus: ModalKeyboardOptions['ini
 }
 
 function onKeyDown(event: KeyboardEvent) {
-  const top = shown.at(-1);
+  // A modal left open on a screen that another now covers (hidden) is not the one in front.
+  const top = shown.findLast((modal) => {
+    const el = modal.frame();
+    return el !== null && isShown(el);
+  });
   const frame = top?.frame();
   if (!top || !frame) return;
   if (event.key === 'Escape') {
