@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
@@ -53,10 +53,14 @@ export function AppModal({
         // Paper's default, which the browser's focus handling finds the modal by.
         testID="modal"
       >
-        <View ref={frame} role="dialog" aria-modal aria-label={label}>
+        <View ref={frame} {...dialogOnWeb(label)}>
           {children}
         </View>
       </Modal>
     </Portal>
   );
 }
+
+// A named modal dialog for the browser's screen readers. On phones Paper's Modal is the one modal
+// view (iOS keeps VoiceOver in it), and a label on this container would only be read over its content.
+const dialogOnWeb = (label: string) => (Platform.OS === 'web' ? ({ role: 'dialog', 'aria-modal': true, 'aria-label': label } as const) : null);
