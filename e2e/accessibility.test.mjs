@@ -181,6 +181,20 @@ async function escapeTo(page, dialog, opener) {
   await expectFocus(page, `back from the dialog to "${opener.name}"`, { ...opener, inDialog: false });
 }
 
+/** At 360 × 640, 390 × 844 and back at the suite's own size, the control is within the window. */
+async function assertInViewOnPhones(page, name, locator) {
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [412, 860],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const box = await visible(locator).boundingBox();
+    await screenshot(page, `a11y-${name}-${width}x${height}`);
+    assert.ok(box.y >= 0 && box.y + box.height <= height, `${name} at ${width} × ${height}: ${JSON.stringify(box)}`);
+  }
+}
+
 async function assertScreen(page, name, targets = []) {
   await page.waitForTimeout(400); // animations come to rest
   assert.deepEqual(await axeViolations(page), [], `axe on ${name}`);
@@ -243,7 +257,7 @@ for (const [language, t] of [
       }
       assert.equal(await visible(page.getByRole('button', { name: t.a11y_close_menu, exact: true })).count(), 1);
       assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
-      await screenshot(page, `a11y-menu-${language}`);
+      await assertInViewOnPhones(page, `menu-${language}`, page.getByRole('menuitem', { name: t.menu_logout }));
       await assertScreen(page, 'menu');
       await escapeTo(page, menu, { role: 'button', name: t.a11y_menu });
       const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
@@ -403,16 +417,7 @@ for (const [language, t] of [
       await visible(page.getByTestId('share-link')).waitFor();
       await assertScreen(page, 'share sheet');
       // The tallest sheet: its close button is in view on the small phones too.
-      for (const [width, height] of [
-        [360, 640],
-        [390, 844],
-        [412, 860],
-      ]) {
-        await page.setViewportSize({ width, height });
-        const close = await visible(sos.getByRole('button', { name: t.close, exact: true })).boundingBox();
-        await screenshot(page, `a11y-share-${language}-${width}x${height}`);
-        assert.ok(close.y >= 0 && close.y + close.height <= height, `${width} × ${height}: the close button at ${JSON.stringify(close)}`);
-      }
+      await assertInViewOnPhones(page, `share-${language}`, sos.getByRole('button', { name: t.close, exact: true }));
       await escapeTo(page, sos, { role: 'button', name: t.sos });
 
       // The cancel question: the focus goes to the answer that keeps the ride; Esc is that answer.
