@@ -11,8 +11,9 @@ type ModalProps = Parameters<typeof Modal>[0];
 
 /**
  * Every dialog and sheet of the app: Paper's Modal with its backdrop named in the rider's language
- * (Paper's own name is English), the content a named modal dialog, and in the browser Esc, the focus
- * moved in and back out (modalKeyboard). Without `onDismiss` neither the backdrop nor Esc closes it.
+ * (Paper's own name is English). In the browser the content is a named modal dialog, Esc closes it
+ * and the focus moves in and back out (modalKeyboard). Without `onDismiss` neither the backdrop nor
+ * Esc closes it.
  */
 export function AppModal({
   visible,
