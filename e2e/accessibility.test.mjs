@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPage,
   openRideOptions,
+  requestEnabled,
   screenshot,
   seedRide,
   signIn,
@@ -21,9 +22,11 @@ import {
   visible,
 } from './helpers.mjs';
 
-// Each screen passes axe-core with no serious or critical violation, and our own checks of what axe
-// leaves out or reports only as "needs review": texts drawn over translucent layers, names of the
-// map's vector paths, and the 44 × 44 size of the targets a finger must hit.
+// Each screen passes axe-core with no serious or critical violation and no content outside a
+// landmark, and our own checks of what axe leaves out or reports only as "needs review": texts drawn
+// over translucent layers, names of the map's vector paths, and the 44 × 44 size of the targets a
+// finger must hit. The dialogs and sheets are walked with the keyboard: Esc, and the focus moved in
+// and back out.
 
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -123,16 +126,73 @@ async function assertTargets(page, targets) {
   }
 }
 
-/** axe-core's serious and critical violations, each as its rule and the elements it names. */
+/**
+ * axe-core's serious and critical violations, and content outside every landmark (`region`, only
+ * moderate), each as its rule and the elements it names.
+ */
 async function axeViolations(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await axeSource });
   return page.evaluate(async () => {
     // The map's tiles and attribution come from the tile library and the tile server, not from us.
     const { violations } = await window.axe.run({ exclude: [['.leaflet-tile-pane'], ['.leaflet-control-attribution']] });
     return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n').at(-1)?.trim() ?? ''}`).join(', ')}`);
   });
+}
+
+/** The element with the keyboard focus: its role, its name (label or text) and whether it is in a dialog. */
+const focusedElement = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase(),
+      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+      inDialog: el?.closest('[role="dialog"]') !== null,
+    };
+  });
+
+/** Waits until the focus is on the element of this role whose name begins with `name`, in a dialog or not. */
+async function expectFocus(page, what, { role, name, inDialog }) {
+  const matches = (f) => f.role === role && f.name.startsWith(name) && f.inDialog === inDialog;
+  for (const end = Date.now() + 5000; Date.now() < end; ) {
+    if (matches(await focusedElement(page))) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`${what}: the focus is on ${JSON.stringify(await focusedElement(page))}, not on ${JSON.stringify({ role, name, inDialog })}`);
+}
+
+const dialogNamed = (page, name) => visible(page.getByRole('dialog', { name, exact: true }));
+
+/**
+ * The open dialog's backdrop is named in the rider's language, never with the widget library's
+ * English default, and the dialog's buttons are 44 × 44 at least.
+ */
+async function assertDialogParts(page, dialog, backdropName) {
+  assert.equal(await visible(page.getByRole('button', { name: backdropName, exact: true })).count(), 1, `backdrop "${backdropName}"`);
+  assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+  await assertTargets(page, [['dialog buttons', dialog.getByRole('button')]]);
+}
+
+/** Esc closes the dialog, and the focus goes back to the control that opened it. */
+async function escapeTo(page, dialog, opener) {
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+  await expectFocus(page, `back from the dialog to "${opener.name}"`, { ...opener, inDialog: false });
+}
+
+/** At 360 × 640, 390 × 844 and back at the suite's own size, the control is within the window. */
+async function assertInViewOnPhones(page, name, locator) {
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [412, 860],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const box = await visible(locator).boundingBox();
+    await screenshot(page, `a11y-${name}-${width}x${height}`);
+    assert.ok(box.y >= 0 && box.y + box.height <= height, `${name} at ${width} × ${height}: ${JSON.stringify(box)}`);
+  }
 }
 
 async function assertScreen(page, name, targets = []) {
@@ -175,10 +235,49 @@ for (const [language, t] of [
         ['menu', button(page, t.a11y_menu)],
         ['my location', button(page, t.a11y_my_location)],
       ]);
+
+      // The menu from the keyboard: the focus goes to its first entry, the arrow keys walk the
+      // entries round, Tab stays in the sheet, Esc closes it and the focus is back on the menu button.
+      await button(page, t.a11y_menu).focus();
+      await page.keyboard.press('Enter');
+      const menu = dialogNamed(page, t.a11y_menu);
+      await menu.waitFor();
+      const entry = (name) => ({ role: 'menuitem', name, inDialog: true });
+      await expectFocus(page, 'menu opened', entry(t.menu_profile));
+      for (const [key, name] of [
+        ['ArrowDown', t.menu_history],
+        ['End', t.menu_logout],
+        ['ArrowDown', t.menu_profile],
+        ['ArrowUp', t.menu_logout],
+        ['Home', t.menu_profile],
+        ['Shift+Tab', t.menu_logout],
+      ]) {
+        await page.keyboard.press(key);
+        await expectFocus(page, `menu, ${key}`, entry(name));
+      }
+      assert.equal(await visible(page.getByRole('button', { name: t.a11y_close_menu, exact: true })).count(), 1);
+      assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+      await assertInViewOnPhones(page, `menu-${language}`, page.getByRole('menuitem', { name: t.menu_logout }));
+      await assertScreen(page, 'menu');
+      await escapeTo(page, menu, { role: 'button', name: t.a11y_menu });
       const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
       await destination.click();
       await destination.pressSequentially('ستانلي', { delay: 40 });
       await visible(page.getByRole('listbox', { name: t.destination_hint }).getByRole('option')).first().waitFor();
+      // The row the arrow keys are on is marked by a bar at its start edge that stands out from white.
+      await page.keyboard.press('ArrowUp');
+      const bar = await page.evaluate(() => {
+        const row = document.querySelector('[role="option"][aria-selected="true"]');
+        if (!row) return null;
+        const style = getComputedStyle(row);
+        const side = style.direction === 'rtl' ? 'Right' : 'Left';
+        const [r, g, b] = style[`border${side}Color`].match(/\d+/g).map(Number);
+        const lum = [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        const luminance = 0.2126 * lum[0] + 0.7152 * lum[1] + 0.0722 * lum[2];
+        return { width: parseFloat(style[`border${side}Width`]), contrast: 1.05 / (luminance + 0.05) };
+      });
+      assert.ok(bar && bar.width >= 3 && bar.contrast >= 3, `highlighted suggestion: ${JSON.stringify(bar)}`);
+      await screenshot(page, `a11y-suggestion-highlighted-${language}`);
       await screenshot(page, `a11y-suggestions-${language}`);
       await assertScreen(page, 'home with suggestions');
       await page.keyboard.press('Escape');
@@ -187,6 +286,16 @@ for (const [language, t] of [
       await openRideOptions(page, t);
       await visible(page.getByText(t.choose_ride)).waitFor();
       await assertScreen(page, 'ride options', [['back', button(page, t.a11y_back)]]);
+      // Offline, the strip and the message refusing the request are live regions beside the main content.
+      await requestEnabled(page);
+      await page.context().setOffline(true);
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(t.offline_ride_request)).waitFor();
+      await visible(page.getByRole('status').filter({ hasText: t.offline_banner })).waitFor();
+      await assertScreen(page, 'ride options offline, with a message');
+      await page.context().setOffline(false);
+      await page.getByText(t.offline_banner).waitFor({ state: 'detached' });
+      await page.getByText(t.offline_ride_request).waitFor({ state: 'detached' }); // its 4 s, not over the next screens
       await button(page, t.a11y_back).click();
 
       await openMenu(page, 'menu_profile');
@@ -204,6 +313,40 @@ for (const [language, t] of [
         ['back', button(page, t.a11y_back)],
         ['switches', visible(page.getByRole('switch'))],
       ]);
+
+      // A dialog with content of its own, from the keyboard: the focus goes to its title, Tab to its
+      // button, Esc closes it and the focus is back on the row that opened it.
+      const privacyRow = visible(page.getByRole('button', { name: t.privacy_policy }));
+      await privacyRow.focus();
+      await page.keyboard.press('Enter');
+      const privacy = dialogNamed(page, t.privacy_policy);
+      await privacy.waitFor();
+      await expectFocus(page, 'privacy policy opened', { role: 'heading', name: t.privacy_policy, inDialog: true });
+      await page.keyboard.press('Tab');
+      await expectFocus(page, 'Tab in the privacy policy', { role: 'button', name: t.agree, inDialog: true });
+      await assertDialogParts(page, privacy, t.a11y_close_dialog);
+      await assertScreen(page, 'privacy policy');
+      await screenshot(page, `a11y-privacy-${language}`);
+      await escapeTo(page, privacy, { role: 'button', name: t.privacy_policy });
+
+      // A question, opened by a tap: the focus goes to the answer that changes nothing, and Tab goes
+      // round the two buttons without leaving the dialog.
+      await visible(page.getByRole('button', { name: t.logout_desc })).click();
+      const logout = dialogNamed(page, t.logout);
+      await logout.waitFor();
+      for (const [key, name] of [
+        [null, t.cancel],
+        ['Tab', t.logout],
+        ['Tab', t.cancel],
+        ['Shift+Tab', t.logout],
+      ]) {
+        if (key) await page.keyboard.press(key);
+        await expectFocus(page, `sign-out dialog, ${key ?? 'opened'}`, { role: 'button', name, inDialog: true });
+      }
+      await assertDialogParts(page, logout, t.a11y_close_dialog);
+      await assertScreen(page, 'sign-out dialog');
+      await screenshot(page, `a11y-logout-${language}`);
+      await escapeTo(page, logout, { role: 'button', name: t.logout });
       await button(page, t.a11y_back).click();
 
       // The completed ride has all a details page can show: a captain and a rating with tags and a tip.
@@ -245,7 +388,8 @@ for (const [language, t] of [
 
     it('waiting, tracking and rating', async () => {
       const phone = english ? '01500008004' : '01500008003';
-      const page = await newPage(browser, { permissions: [] });
+      // The trip's link goes to the clipboard: this browser has no share sheet.
+      const page = await newPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
       const rideId = `a11y-ride-${language}-${Date.now()}`;
       await signInToOpenRide(page, { name: 'Mona', phone, international: internationalOf(phone), english }, rideId, {}, 1);
       await visible(page.getByText(t.searching_best_captain)).waitFor();
@@ -260,6 +404,33 @@ for (const [language, t] of [
         ['SOS', button(page, t.sos)],
       ]);
 
+      // The SOS sheet from the keyboard: the focus goes to its title, Esc closes it (also once the
+      // trip is shared) and the focus is back on the SOS button.
+      await button(page, t.sos).focus();
+      await page.keyboard.press('Enter');
+      const sos = dialogNamed(page, t.sos_title);
+      await sos.waitFor();
+      await expectFocus(page, 'SOS sheet opened', { role: 'heading', name: t.sos_title, inDialog: true });
+      await assertDialogParts(page, sos, t.a11y_close_dialog);
+      await assertScreen(page, 'SOS sheet');
+      await sos.getByRole('button', { name: t.share_trip, exact: true }).click();
+      await visible(page.getByTestId('share-link')).waitFor();
+      await assertScreen(page, 'share sheet');
+      // The tallest sheet: its close button is in view on the small phones too.
+      await assertInViewOnPhones(page, `share-${language}`, sos.getByRole('button', { name: t.close, exact: true }));
+      await escapeTo(page, sos, { role: 'button', name: t.sos });
+
+      // The cancel question: the focus goes to the answer that keeps the ride; Esc is that answer.
+      await button(page, t.cancel).click();
+      const cancel = dialogNamed(page, t.cancel_ride);
+      await cancel.waitFor();
+      await expectFocus(page, 'cancel dialog opened', { role: 'button', name: t.cancel_confirm_no, inDialog: true });
+      await assertDialogParts(page, cancel, t.a11y_close_dialog);
+      await assertScreen(page, 'cancel dialog');
+      await screenshot(page, `a11y-cancel-${language}`);
+      await escapeTo(page, cancel, { role: 'button', name: t.cancel });
+      await visible(page.getByTestId('tracking-status')).waitFor();
+
       await sim.arrive(rideId);
       await sim.start(rideId);
       await sim.complete(rideId);
@@ -267,6 +438,26 @@ for (const [language, t] of [
       await visible(page.getByRole('radio', { name: t.a11y_stars_few.replace('{count}', '4') })).click();
       await screenshot(page, `a11y-rating-${language}`);
       await assertScreen(page, 'rating', [['stars', visible(page.getByRole('radiogroup', { name: t.a11y_rating }).getByRole('radio'))]]);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+
+    it('the dialog of a ride the service cancelled: Esc leaves it open, its action alone closes it', async () => {
+      const phone = english ? '01024000002' : '01024000001';
+      const page = await newPage(browser, { permissions: [] });
+      const rideId = `a11y-cancelled-${language}-${Date.now()}`;
+      await signInToOpenRide(page, { name: 'Mona', phone, international: internationalOf(phone), english }, rideId, {}, 1);
+      await visible(page.getByText(t.searching_best_captain)).waitFor();
+      await sim.cancel(rideId);
+      const dialog = dialogNamed(page, t.ride_cancelled);
+      await dialog.waitFor();
+      await expectFocus(page, 'ride cancelled dialog opened', { role: 'button', name: t.ok, inDialog: true });
+      await assertDialogParts(page, dialog, t.a11y_close_dialog);
+      await assertScreen(page, 'ride cancelled dialog');
+      await page.keyboard.press('Escape');
+      // Still open after Esc: its action, from the keyboard, takes the rider home.
+      await page.keyboard.press('Enter');
+      await page.waitForURL(`${baseUrl()}/client_home`);
+      await visible(page.getByRole('button', { name: t.a11y_menu })).waitFor();
       assert.deepEqual(page.errors.map(String), []);
     });
   });

@@ -122,7 +122,11 @@ function StartUp() {
 
   let content: ReactNode = null;
   if (state.kind === 'failed') {
-    content = <StartupErrorScreen title={state.title} detail={state.detail} onRetry={state.retry ? retry : undefined} />;
+    content = (
+      <View role="main" style={styles.fill}>
+        <StartupErrorScreen title={state.title} detail={state.detail} onRetry={state.retry ? retry : undefined} />
+      </View>
+    );
   } else if (state.kind === 'ready' && fontsReady) {
     content = <LocaleControllerHolder />;
   }
@@ -166,7 +170,10 @@ export function AppProviders({ children }: { children: ReactNode }) {
           <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
             <MessageHost>
               <OfflineFrame>
-                <PhoneVerificationHost>{children}</PhoneVerificationHost>
+                {/* The screens are the page's main content; the offline strip and the messages are live regions beside it. */}
+                <View role="main" style={styles.fill}>
+                  <PhoneVerificationHost>{children}</PhoneVerificationHost>
+                </View>
               </OfflineFrame>
             </MessageHost>
           </View>

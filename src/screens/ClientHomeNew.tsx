@@ -2,8 +2,6 @@ import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import Modal from 'react-native-paper/lib/module/components/Modal';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { otherLanguage, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
@@ -22,6 +20,7 @@ import type { MapController } from '../platform/map/types';
 import { AddressService, type AddressSuggestion } from '../services/AddressService';
 import { deviceSettings } from '../services/deviceSettings';
 import { FirestoreService } from '../services/FirestoreService';
+import { AppModal } from '../widgets/AppModal';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
@@ -594,51 +593,51 @@ export function ClientHomeNew() {
           </View>
         )}
       </SafeAreaView>
-      <Portal>
-        <Modal
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          // No fade: a chosen entry's screen or dialog shows at once, without the menu over it.
-          theme={MENU_THEME}
-          contentContainerStyle={[styles.menu, app.bottomSheet]}
-          style={styles.menuHost}
-        >
-          <View role="menu">
-            {MENU.map((entry) => (
-              <MenuRow
-                key={entry.route}
-                icon={entry.icon}
-                title={tr(entry.title)}
-                color={palette.primary}
-                onPress={() => {
-                  setMenuOpen(false);
-                  navigation.dispatch(StackActions.push(entry.route));
-                }}
-              />
-            ))}
+      <AppModal
+        visible={menuOpen}
+        label={tr('a11y_menu')}
+        closeLabel={tr('a11y_close_menu')}
+        onDismiss={() => setMenuOpen(false)}
+        // No fade: a chosen entry's screen or dialog shows at once, without the menu over it.
+        theme={MENU_THEME}
+        contentContainerStyle={[styles.menu, app.bottomSheet]}
+        style={styles.menuHost}
+      >
+        <View role="menu">
+          {MENU.map((entry) => (
             <MenuRow
-              icon="web"
-              title={otherLanguage(locale).name}
+              key={entry.route}
+              icon={entry.icon}
+              title={tr(entry.title)}
               color={palette.primary}
               onPress={() => {
                 setMenuOpen(false);
-                localeController.setLocale(otherLanguage(locale).locale);
+                navigation.dispatch(StackActions.push(entry.route));
               }}
             />
-            <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
-            <MenuRow
-              icon="logout"
-              title={tr('menu_logout')}
-              color={palette.errorRed}
-              textColor={palette.errorRed}
-              onPress={() => {
-                setMenuOpen(false);
-                void _logout();
-              }}
-            />
-          </View>
-        </Modal>
-      </Portal>
+          ))}
+          <MenuRow
+            icon="web"
+            title={otherLanguage(locale).name}
+            color={palette.primary}
+            onPress={() => {
+              setMenuOpen(false);
+              localeController.setLocale(otherLanguage(locale).locale);
+            }}
+          />
+          <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
+          <MenuRow
+            icon="logout"
+            title={tr('menu_logout')}
+            color={palette.errorRed}
+            textColor={palette.errorRed}
+            onPress={() => {
+              setMenuOpen(false);
+              void _logout();
+            }}
+          />
+        </View>
+      </AppModal>
       <SavedPlacesDialog
         visible={placesDialogFrom !== null}
         saved={saved}

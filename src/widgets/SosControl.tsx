@@ -140,10 +140,10 @@ export function SosControl({ rideId, style }: { rideId: string; style?: StylePro
   );
 }
 
-/** A number to dial: its name says whom and which number. */
+/** A number to dial, named by what it shows (whom, then which number), as voice control users say it. */
 function CallRow({ icon, title, number, onPress, rtl }: { icon: IconName; title: string; number: string; onPress: () => void; rtl: boolean }) {
   return (
-    <Pressable role="button" accessibilityLabel={`${title} ${number}`} onPress={onPress} style={({ pressed }) => [styles.callRow, pressed && styles.pressedRow]}>
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.callRow, pressed && styles.pressedRow]}>
       <View style={styles.callIcon}>
         <Icon name={icon} size={22} color={palette.white} aria-hidden />
       </View>

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsRtl, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { Icon } from './Icon';
-import { textAlignStart } from './rtl';
+import { startEdgeBar, textAlignStart } from './rtl';
 import type { IconName } from './icons';
 
 export interface TypeAheadFieldProps<T> {
@@ -317,7 +317,7 @@ export function TypeAheadField<T>({
                 }}
                 onPressOut={endPress}
                 onPress={() => choose(item)}
-                style={({ pressed }) => [styles.row, rowIcon && styles.iconRow, (pressed || index === active) && { backgroundColor: palette.inputFill }]}
+                style={({ pressed }) => [styles.row, rowIcon && styles.iconRow, (pressed || index === active) && { backgroundColor: palette.inputFill }, index === active && activeBar(rtl)]}
               >
                 {rowIcon ? (
                   <>
@@ -386,6 +386,10 @@ function boxShadow(card: ReturnType<typeof useAppTheme>['app']['card']) {
   const { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset } = card;
   return { backgroundColor, elevation, shadowColor, shadowOpacity, shadowRadius, shadowOffset };
 }
+
+// The row the arrow keys are on: a bar in the accent at its start edge, inside the row's padding of 16
+// (5:1 on white, where the grey alone is 1.1:1).
+const activeBar = (rtl: boolean) => startEdgeBar(rtl, 4, palette.primary, 16);
 
 // React Native has no listbox role; on web the suggestions are one, owned by the field's combobox.
 const LISTBOX = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;

@@ -34,6 +34,17 @@ export function switchDirection(rtl: boolean): ViewStyle | null {
   return rtl ? { direction: 'ltr', transform: [{ scaleX: -1 }] } : { direction: 'ltr' };
 }
 
+/**
+ * A bar along the start edge of a box, its width taken from the start padding so the content stays in
+ * place. react-native-web draws `borderStart*` and `paddingStart` on the left unless its own locale
+ * context says right-to-left, which the web root (a `direction` style) does not set.
+ */
+export function startEdgeBar(rtl: boolean, width: number, color: string, padding: number): ViewStyle {
+  return rtl
+    ? { borderRightWidth: width, borderRightColor: color, paddingRight: padding - width }
+    : { borderLeftWidth: width, borderLeftColor: color, paddingLeft: padding - width };
+}
+
 /** Left-to-right text (a number, an address, "4 min") kept in one piece inside a right-to-left line. */
 export const isolateLtr = (text: string) => `\u2066${text}\u2069`;
 
