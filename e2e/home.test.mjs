@@ -403,32 +403,42 @@ describe('home after a ride', { timeout: 180_000 }, () => {
     await sim?.stop();
   });
 
-  it('a skipped rating lands on /client_home with the destination field empty, ready for the next trip', async () => {
-    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
-    const international = '+201021000015';
-    await signIn(page, { name: 'Ramy', phone: '01021000015', international });
-    await openRideOptions(page, ar);
-    await requestEnabled(page);
-    await visible(page.getByTestId('request-ride')).click();
-    await visible(page.getByText(ar.searching_best_captain)).waitFor();
-    const { localId } = await accountByPhone(international);
-    const id = (await sim.openRides()).find((r) => r.clientId === localId)?.id;
-    assert.ok(id, 'the ride written');
-    await sim.accept(id);
-    await sim.arrive(id);
-    await sim.start(id);
-    await sim.complete(id);
-    await visible(page.getByText(ar.ride_completed)).waitFor();
-    await visible(page.getByRole('button', { name: ar.rating_skip })).click();
-    await page.waitForURL(`${baseUrl()}/client_home`);
-    const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
-    await destination.waitFor();
-    assert.equal(await destination.inputValue(), '');
-    // Typing starts a new search, not one appended to the last trip's destination.
-    await destination.click();
-    await destination.pressSequentially('ستانلي', { delay: 40 });
-    assert.equal(await destination.inputValue(), 'ستانلي');
-    await visible(page.getByRole('option', { name: /ستانلي/ })).first().waitFor();
-    assert.deepEqual(page.errors.map(String), []);
-  });
+  // Signed in through the screens, home lies above the sign-in gate; reloaded on its address, it is the first screen.
+  for (const [how, phone, reload] of [
+    ['signed in just now', '01021000015', false],
+    ['the page reloaded on /client_home', '01021000016', true],
+  ]) {
+    it(`a skipped rating lands on /client_home with the destination field empty, ready for the next trip (${how})`, async () => {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+      const international = `+20${phone.slice(1)}`;
+      await signIn(page, { name: 'Ramy', phone, international });
+      if (reload) {
+        await page.reload();
+        await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
+      }
+      await openRideOptions(page, ar);
+      await requestEnabled(page);
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(ar.searching_best_captain)).waitFor();
+      const { localId } = await accountByPhone(international);
+      const id = (await sim.openRides()).find((r) => r.clientId === localId)?.id;
+      assert.ok(id, 'the ride written');
+      await sim.accept(id);
+      await sim.arrive(id);
+      await sim.start(id);
+      await sim.complete(id);
+      await visible(page.getByText(ar.ride_completed)).waitFor();
+      await visible(page.getByRole('button', { name: ar.rating_skip })).click();
+      await page.waitForURL(`${baseUrl()}/client_home`);
+      const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
+      await destination.waitFor();
+      assert.equal(await destination.inputValue(), '');
+      // Typing starts a new search, not one appended to the last trip's destination.
+      await destination.click();
+      await destination.pressSequentially('ستانلي', { delay: 40 });
+      assert.equal(await destination.inputValue(), 'ستانلي');
+      await visible(page.getByRole('option', { name: /ستانلي/ })).first().waitFor();
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  }
 });
