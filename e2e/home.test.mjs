@@ -17,7 +17,7 @@ import {
   standInAddress,
   visible,
 } from './helpers.mjs';
-import { PHONE_SIZES, assertFits, emulateNotch } from './screenFit.mjs';
+import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
 
 // Next to Bibliotheca Alexandrina.
 const RIDER = { latitude: 31.2089, longitude: 29.9092 };
@@ -321,18 +321,19 @@ describe('home on a phone', { timeout: 150_000 }, () => {
     const lang = t === en ? 'en' : 'ar';
     it(`the destination field in view at every phone size, nothing under the status bar, a long pickup ends in an ellipsis (${lang})`, async () => {
       const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
-      await emulateNotch(page);
       await signIn(page, { name: 'Reem', phone, international: `+20${phone.slice(1)}`, english: t === en });
       const address = await standInAddress(RIDER.latitude, RIDER.longitude, lang);
       await fieldHolds(page, t.pickup_hint, address);
       const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
-      for (const [width, height] of PHONE_SIZES) {
+      for (const [width, height, insets] of PHONE_SIZES) {
+        await emulateNotch(page, insets);
         await page.setViewportSize({ width, height });
+        await belowTopInset(page, t.a11y_menu, insets);
         await page.waitForFunction((h) => {
           const input = [...document.querySelectorAll('[data-testid="destination-field"]')].find((el) => el.offsetParent !== null);
           return input && input.getBoundingClientRect().bottom < h;
         }, height);
-        await assertFits(page, destination, `${width} × ${height} ${lang}`);
+        await assertFits(page, destination, `${width} × ${height} ${lang}`, insets);
         await screenshot(page, `home-${width}x${height}-${lang}`);
       }
       // The pickup address is longer than its field at 360 wide: cut at a word's end with "…", at the

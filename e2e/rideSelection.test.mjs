@@ -28,7 +28,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
-import { PHONE_SIZES, assertFits, emulateNotch } from './screenFit.mjs';
+import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
 
 const TYPES = ['premium', 'economic', 'scooter'];
 
@@ -354,22 +354,25 @@ describe('ride options on a phone', { timeout: 150_000 }, () => {
     const lang = t === en ? 'en' : 'ar';
     it(`the request is in view without scrolling at every phone size, nothing under the status bar (${lang})`, async () => {
       const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
-      await emulateNotch(page);
       await signIn(page, { name: 'Mai', phone, international: `+20${phone.slice(1)}`, english: t === en });
       await openRideOptions(page, t);
       await requestEnabled(page);
       const request = visible(page.getByRole('button', { name: t.request_ride.replace('{type}', t.ride_type_premium) }));
-      for (const [width, height] of PHONE_SIZES) {
+      for (const [width, height, insets] of PHONE_SIZES) {
+        await emulateNotch(page, insets);
         await page.setViewportSize({ width, height });
+        await belowTopInset(page, t.a11y_back, insets);
         // Laid out again for the new size: the sheet's bottom is the window's.
         await page.waitForFunction((h) => {
           const sheet = [...document.querySelectorAll('[data-testid="ride-sheet"]')].find((el) => el.offsetParent !== null);
           return sheet && Math.abs(sheet.getBoundingClientRect().bottom - h) < 1;
         }, height);
-        await assertFits(page, request, `${width} × ${height} ${lang}`);
+        await assertFits(page, request, `${width} × ${height} ${lang}`, insets);
         // The options above it scroll, and every tile can be reached.
         await visible(page.getByRole('radio', { name: new RegExp(`^${t.ride_type_scooter}`) })).scrollIntoViewIfNeeded();
-        await assertFits(page, request, `${width} × ${height} ${lang}, scrolled`);
+        await assertFits(page, request, `${width} × ${height} ${lang}, scrolled`, insets);
+        // The trip framed again in what the notch, the back button and the sheet leave of the map.
+        await assertTripFramed(page, `${width} × ${height} ${lang}`);
         await screenshot(page, `ride-options-${width}x${height}-${lang}`);
       }
       await request.click();

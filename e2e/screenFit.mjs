@@ -2,14 +2,17 @@
 // or reads under the status bar (emulated as a top safe-area inset, as a notched phone reports it).
 import assert from 'node:assert/strict';
 
-/** The phone sizes every booking screen must fit: a small Android, a common iPhone, a large one. */
+/**
+ * The phone sizes every booking screen must fit, each with its safe-area insets (the status bar on
+ * top, the home indicator below): a small Android, a common iPhone, a large one.
+ */
 export const PHONE_SIZES = [
-  [360, 640],
-  [390, 844],
-  [430, 932],
+  [360, 640, { top: 24, bottom: 0 }],
+  [390, 844, { top: 47, bottom: 34 }],
+  [430, 932, { top: 59, bottom: 34 }],
 ];
 
-/** The insets of a notched phone: the status bar on top, the home indicator below. */
+/** The insets of a notched phone. */
 export const NOTCH = { top: 47, bottom: 34 };
 
 /** Makes the page report a phone's safe-area insets (CSS `env(safe-area-inset-*)`), as a notched phone's browser does. */
@@ -28,6 +31,13 @@ export async function emulateNotch(page, insets = NOTCH) {
   });
   assert.deepEqual(measured, { top: insets.top, bottom: insets.bottom });
 }
+
+/** Waits until the shown control named `name` (the screen's top button) has moved below the top inset. */
+export const belowTopInset = (page, name, insets) =>
+  page.waitForFunction(
+    ([label, top]) => [...document.querySelectorAll(`[aria-label="${label}"]`)].some((el) => el.offsetParent !== null && el.getBoundingClientRect().top >= top),
+    [name, insets.top],
+  );
 
 /**
  * Asserts that `primary` lies wholly inside the viewport and above the bottom inset, and that no shown

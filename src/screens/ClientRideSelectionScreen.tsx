@@ -63,6 +63,8 @@ const FRAMING_RETRY_MS = 500;
 /** How far the sheet's rounded top reaches over the map. */
 const SHEET_OVERLAP = 24;
 const ACTION_BAR_PADDING = 10;
+/** The map's least height below the status bar, the part under the sheet's rounded top included. */
+const MAP_MIN_HEIGHT = 240;
 
 const orange = argb(0xffff9800);
 const orangeTint = argb(0xfffff3e0);
@@ -487,7 +489,8 @@ export function ClientRideSelectionScreen() {
     <View style={styles.screen}>
       {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
       <View
-        style={styles.mapArea}
+        // Below the status bar the map keeps room for the trip on a short screen: the options scroll instead.
+        style={[styles.mapArea, { minHeight: insets.top + MAP_MIN_HEIGHT }]}
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;
           mapArea.current.size = { width, height };
@@ -638,12 +641,13 @@ function Note({ icon, color, background, text, testID }: { icon: IconName; color
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  mapArea: { flex: 1, minHeight: 200, marginBottom: -SHEET_OVERLAP },
+  mapArea: { flex: 1, marginBottom: -SHEET_OVERLAP },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
   pressed: { opacity: 0.7 },
   sheet: {
     maxHeight: '70%',
+    flexShrink: 1,
     elevation: 8,
     shadowColor: palette.black,
     shadowOpacity: 0.12,
