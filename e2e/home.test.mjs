@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, ar, en, launchBrowser, newPage, screenshot, seedRide, signIn, standInAddress, visible } from './helpers.mjs';
+import {
+  accountByPhone,
+  ar,
+  baseUrl,
+  captainSimulator,
+  en,
+  launchBrowser,
+  newPage,
+  openRideOptions,
+  requestEnabled,
+  screenshot,
+  seedRide,
+  signIn,
+  standInAddress,
+  visible,
+} from './helpers.mjs';
+import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
 
 // Next to Bibliotheca Alexandrina.
 const RIDER = { latitude: 31.2089, longitude: 29.9092 };
@@ -288,4 +304,142 @@ describe('moving on to the ride options', { timeout: 120_000 }, () => {
     );
     await screenshot(page, 'home-en');
   });
+});
+
+/** Waits until the shown field labelled `label` holds `value`. */
+const fieldHolds = (page, label, value) =>
+  page.waitForFunction(
+    ([l, v]) => [...document.querySelectorAll(`input[aria-label="${l}"]`)].some((i) => i.offsetParent !== null && i.value === v),
+    [label, value],
+  );
+
+describe('home on a phone', { timeout: 150_000 }, () => {
+  for (const [t, phone] of [
+    [ar, '01021000011'],
+    [en, '01021000012'],
+  ]) {
+    const lang = t === en ? 'en' : 'ar';
+    it(`the destination field in view at every phone size, nothing under the status bar, a long pickup ends in an ellipsis (${lang})`, async () => {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+      await signIn(page, { name: 'Reem', phone, international: `+20${phone.slice(1)}`, english: t === en });
+      const address = await standInAddress(RIDER.latitude, RIDER.longitude, lang);
+      await fieldHolds(page, t.pickup_hint, address);
+      const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
+      for (const [width, height, insets] of PHONE_SIZES) {
+        await emulateNotch(page, insets);
+        await page.setViewportSize({ width, height });
+        await belowTopInset(page, t.a11y_menu, insets);
+        await page.waitForFunction((h) => {
+          const input = [...document.querySelectorAll('[data-testid="destination-field"]')].find((el) => el.offsetParent !== null);
+          return input && input.getBoundingClientRect().bottom < h;
+        }, height);
+        await assertFits(page, destination, `${width} × ${height} ${lang}`, insets);
+        await screenshot(page, `home-${width}x${height}-${lang}`);
+      }
+      // The pickup address is longer than its field at 360 wide: cut at a word's end with "…", at the
+      // text's own end (the left of an Arabic address), not clipped mid-word.
+      await page.setViewportSize({ width: 360, height: 640 });
+      const drawn = visible(page.getByTestId('pickup-field-text'));
+      assert.equal(await drawn.textContent(), address);
+      const cut = await drawn.evaluate((el) => ({ overflow: getComputedStyle(el).textOverflow, direction: getComputedStyle(el).direction, long: el.scrollWidth > el.clientWidth }));
+      assert.deepEqual(cut, { overflow: 'ellipsis', direction: lang === 'ar' ? 'rtl' : 'ltr', long: true });
+      // In the field itself, the whole text to edit.
+      await visible(page.getByRole('combobox', { name: t.pickup_hint })).click();
+      await drawn.waitFor({ state: 'detached' });
+      assert.equal(await visible(page.getByRole('combobox', { name: t.pickup_hint })).inputValue(), address);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  }
+
+  it('"open settings" on the location note is a target of 44 × 44 at least', async () => {
+    const page = await newPage(browser, { permissions: [] });
+    await signIn(page, { name: 'Hoda', phone: '01021000013', international: '+201021000013' });
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).click();
+    await visible(page.getByRole('menuitem', { name: ar.menu_settings })).click();
+    await visible(page.getByRole('switch', { name: ar.share_location })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_back })).click();
+    const button = visible(page.getByTestId('location-off').getByRole('button', { name: ar.home_open_settings }));
+    const box = await button.boundingBox();
+    assert.ok(box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    await screenshot(page, 'home-location-setting-off-ar');
+  });
+});
+
+describe('the pickup in the language shown', { timeout: 120_000 }, () => {
+  it('the address found for the rider is looked up again after a language switch; a typed pickup stays as typed', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const lookups = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/geocode/json?latlng=')) lookups.push(new URL(request.url()).searchParams.get('language'));
+    });
+    await signIn(page, { name: 'Lamia', phone: '01021000014', international: '+201021000014' });
+    await fieldHolds(page, ar.pickup_hint, await standInAddress(RIDER.latitude, RIDER.longitude, 'ar'));
+    const switchTo = async (t, name) => {
+      await visible(page.getByRole('button', { name: t.a11y_menu })).click();
+      await visible(page.getByRole('menuitem', { name })).click();
+    };
+    await switchTo(ar, 'English');
+    await fieldHolds(page, en.pickup_hint, await standInAddress(RIDER.latitude, RIDER.longitude, 'en'));
+    assert.deepEqual(lookups, ['ar', 'en']);
+
+    const pickup = visible(page.getByRole('combobox', { name: en.pickup_hint }));
+    await pickup.fill('Smouha Club');
+    await page.keyboard.press('Escape');
+    await switchTo(en, 'العربية');
+    await visible(page.getByRole('combobox', { name: ar.pickup_hint })).waitFor();
+    // The switch has drawn the Arabic screen; a lookup would have been asked with it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    assert.deepEqual(lookups, ['ar', 'en']);
+    assert.equal(await visible(page.getByRole('combobox', { name: ar.pickup_hint })).inputValue(), 'Smouha Club');
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});
+
+describe('home after a ride', { timeout: 180_000 }, () => {
+  let sim;
+  before(async () => {
+    sim = await captainSimulator();
+  });
+  after(async () => {
+    await sim?.stop();
+  });
+
+  // Signed in through the screens, home lies above the sign-in gate; reloaded on its address, it is the first screen.
+  for (const [how, phone, reload] of [
+    ['signed in just now', '01021000015', false],
+    ['the page reloaded on /client_home', '01021000016', true],
+  ]) {
+    it(`a skipped rating lands on /client_home with the destination field empty, ready for the next trip (${how})`, async () => {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+      const international = `+20${phone.slice(1)}`;
+      await signIn(page, { name: 'Ramy', phone, international });
+      if (reload) {
+        await page.reload();
+        await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
+      }
+      await openRideOptions(page, ar);
+      await requestEnabled(page);
+      await visible(page.getByTestId('request-ride')).click();
+      await visible(page.getByText(ar.searching_best_captain)).waitFor();
+      const { localId } = await accountByPhone(international);
+      const id = (await sim.openRides()).find((r) => r.clientId === localId)?.id;
+      assert.ok(id, 'the ride written');
+      await sim.accept(id);
+      await sim.arrive(id);
+      await sim.start(id);
+      await sim.complete(id);
+      await visible(page.getByText(ar.ride_completed)).waitFor();
+      await visible(page.getByRole('button', { name: ar.rating_skip })).click();
+      await page.waitForURL(`${baseUrl()}/client_home`);
+      const destination = visible(page.getByRole('combobox', { name: ar.destination_hint }));
+      await destination.waitFor();
+      assert.equal(await destination.inputValue(), '');
+      // Typing starts a new search, not one appended to the last trip's destination.
+      await destination.click();
+      await destination.pressSequentially('ستانلي', { delay: 40 });
+      assert.equal(await destination.inputValue(), 'ستانلي');
+      await visible(page.getByRole('option', { name: /ستانلي/ })).first().waitFor();
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  }
 });

@@ -46,6 +46,23 @@ const dialogShown = (page) =>
     const parts = [...document.querySelectorAll('[data-testid="modal-surface"], [data-testid="modal-backdrop"]')];
     return parts.length === 2 && parts.every((part) => getComputedStyle(part).opacity === '1');
   });
+/**
+ * The "choosing" banner and its Cancel while the field's suggestions are open: both shown, neither
+ * under the list, and a tap on Cancel reaching Cancel (not a row above it).
+ */
+async function assertBannerClear(page, t, testId) {
+  const banner = visible(page.getByTestId('place-setting'));
+  const cancel = banner.getByRole('button', { name: t.a11y_cancel_place });
+  assert.ok(await banner.getByText(t.place_setting_home).isVisible());
+  const list = await visible(page.getByTestId(`${testId}-suggestions`)).boundingBox();
+  const [bannerBox, cancelBox] = [await banner.boundingBox(), await cancel.boundingBox()];
+  const overlaps = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  assert.ok(!overlaps(list, bannerBox), JSON.stringify({ list, bannerBox }));
+  assert.ok(cancelBox.width >= 44 && cancelBox.height >= 44, JSON.stringify(cancelBox));
+  const hit = await cancel.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [cancelBox.x + cancelBox.width / 2, cancelBox.y + cancelBox.height / 2]);
+  assert.ok(hit, 'a tap on Cancel reaches it');
+}
+
 /** An offered row: its title, then its detail (the address of a saved place). */
 const row = (title, detail = '') => new RegExp(`^${escape(title)}\\s*${escape(detail)}`);
 
@@ -68,6 +85,7 @@ describe('saved places', { timeout: 150_000 }, () => {
       await page.keyboard.type(home.typed, { delay: 40 });
       await option(page, new RegExp(`^${escape(home.name)}`)).first().waitFor();
       await grown(page, 'destination-field');
+      await assertBannerClear(page, t, 'destination-field');
       await screenshot(page, `places-setting-${t === en ? 'en' : 'ar'}`);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
@@ -104,6 +122,10 @@ describe('saved places', { timeout: 150_000 }, () => {
       await dialog.getByText(work.name).waitFor();
       await dialogShown(page);
       await screenshot(page, `places-dialog-${t === en ? 'en' : 'ar'}`);
+      for (const name of [t.a11y_change_home, t.a11y_change_work, t.a11y_remove_home, t.a11y_remove_work]) {
+        const box = await dialog.getByRole('button', { name }).boundingBox();
+        assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
+      }
       await dialog.getByRole('button', { name: t.a11y_remove_work }).click();
       await message(page, t.place_removed_work);
       await visible(page.getByTestId('saved-place-work')).getByText(t.place_not_set).waitFor();
@@ -132,6 +154,24 @@ describe('saved places', { timeout: 150_000 }, () => {
       assert.deepEqual(page.errors.map(String), []);
     });
   }
+});
+
+describe('choosing a saved place on a small phone', { timeout: 120_000 }, () => {
+  it('from the pickup field: the banner and Cancel stay clear of the suggestions, and Cancel gives the field back', async () => {
+    const page = await newPage(browser, { permissions: [], viewport: { width: 360, height: 640 } });
+    await signIn(page, { name: 'Dalia', phone: '01021000021', international: '+201021000021' });
+    await field(page, ar.pickup_hint).click();
+    await option(page, row(ar.place_add_home)).click();
+    await field(page, ar.place_search_home).pressSequentially('سموحة', { delay: 40 });
+    await option(page, /^سموحة/).first().waitFor();
+    await grown(page, 'pickup-field');
+    await assertBannerClear(page, ar, 'pickup-field');
+    await screenshot(page, 'places-setting-pickup-360x640-ar');
+    await visible(page.getByRole('button', { name: ar.a11y_cancel_place })).click();
+    await field(page, ar.pickup_hint).waitFor();
+    assert.equal(await visible(page.getByTestId('place-setting')).count(), 0);
+    assert.deepEqual(page.errors.map(String), []);
+  });
 });
 
 describe('recent destinations', { timeout: 120_000 }, () => {

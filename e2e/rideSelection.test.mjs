@@ -28,6 +28,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
+import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
 
 const TYPES = ['premium', 'economic', 'scooter'];
 
@@ -162,6 +163,8 @@ async function checkSheet(page, t, penalty) {
   const note = visible(page.getByText(t.includes_penalty.replace('{amount}', penalty.toFixed(2))));
   assert.equal(await note.count(), penalty > 0 ? 1 : 0);
   assert.equal(await visible(page.getByText(t.pay_cash_to_driver)).count(), 1);
+  // Without a surge nothing says the prices are higher or lower.
+  assert.equal(await visible(page.getByTestId('surge-note')).count(), 0);
   return { km, minutes, pickup, destination };
 }
 
@@ -341,6 +344,83 @@ describe('ride options', { timeout: 150_000 }, () => {
     await visible(page.getByRole('combobox', { name: en.destination_hint })).waitFor();
     assert.deepEqual(page.errors.map(String), []);
   });
+});
+
+describe('ride options on a phone', { timeout: 150_000 }, () => {
+  for (const [t, phone] of [
+    [ar, '01021000001'],
+    [en, '01021000002'],
+  ]) {
+    const lang = t === en ? 'en' : 'ar';
+    it(`the request is in view without scrolling at every phone size, nothing under the status bar (${lang})`, async () => {
+      const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+      await signIn(page, { name: 'Mai', phone, international: `+20${phone.slice(1)}`, english: t === en });
+      await openRideOptions(page, t);
+      await requestEnabled(page);
+      const request = visible(page.getByRole('button', { name: t.request_ride.replace('{type}', t.ride_type_premium) }));
+      for (const [width, height, insets] of PHONE_SIZES) {
+        await emulateNotch(page, insets);
+        await page.setViewportSize({ width, height });
+        await belowTopInset(page, t.a11y_back, insets);
+        // Laid out again for the new size: the sheet's bottom is the window's.
+        await page.waitForFunction((h) => {
+          const sheet = [...document.querySelectorAll('[data-testid="ride-sheet"]')].find((el) => el.offsetParent !== null);
+          return sheet && Math.abs(sheet.getBoundingClientRect().bottom - h) < 1;
+        }, height);
+        await assertFits(page, request, `${width} × ${height} ${lang}`, insets);
+        // The options above it scroll, and every tile can be reached.
+        await visible(page.getByRole('radio', { name: new RegExp(`^${t.ride_type_scooter}`) })).scrollIntoViewIfNeeded();
+        await assertFits(page, request, `${width} × ${height} ${lang}, scrolled`, insets);
+        // The trip framed again in what the notch, the back button and the sheet leave of the map.
+        await assertTripFramed(page, `${width} × ${height} ${lang}`);
+        await screenshot(page, `ride-options-${width}x${height}-${lang}`);
+      }
+      await request.click();
+      await visible(page.getByText(t.searching_best_captain)).waitFor();
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  }
+});
+
+describe('the surge explained', { timeout: 150_000 }, () => {
+  for (const [t, phone] of [
+    [ar, '01021000003'],
+    [en, '01021000004'],
+  ]) {
+    const lang = t === en ? 'en' : 'ar';
+    it(`×1.5 marks every tile and says prices are higher; ×0.8 reads as a 20% discount (${lang})`, async () => {
+      try {
+        await adminWrite('app_config/surge', { enabled: true, multiplier: 1.5 });
+        const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+        await signIn(page, { name: 'Ola', phone, international: `+20${phone.slice(1)}`, english: t === en });
+        await openRideOptions(page, t);
+        const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
+        for (const [multiplier, note, mark] of [
+          [1.5, t.surge_note.replace('{multiplier}', '1.5'), '×1.5'],
+          [0.8, t.surge_discount_note.replace('{percent}', '20'), t.surge_discount_badge.replace('{percent}', '20')],
+        ]) {
+          if (multiplier !== 1.5) {
+            await adminWrite('app_config/surge', { enabled: true, multiplier });
+            await visible(page.getByRole('button', { name: t.a11y_back })).click();
+            await visible(page.getByRole('combobox', { name: t.destination_hint })).fill('');
+            await openRideOptions(page, t);
+          }
+          for (const type of TYPES) {
+            assert.equal(await fareShown(page, type), money(t, fareOf(type, km, 0, multiplier)), `${type} ×${multiplier}`);
+            assert.equal(await visible(page.getByTestId(`surge-mark-${type}`)).textContent(), mark, `${type} ×${multiplier}`);
+          }
+          assert.equal(await visible(page.getByTestId('surge-note')).textContent(), note);
+          // A screen reader hears the mark with the tile.
+          const premium = await visible(page.getByRole('radio', { name: new RegExp(`^${t.ride_type_premium}`) })).getAttribute('aria-label');
+          assert.ok(premium.endsWith(multiplier > 1 ? t.surge_badge.replace('{multiplier}', '1.5') : mark), premium);
+          await screenshot(page, `ride-options-surge-${String(multiplier).replace('.', '_')}-${lang}`);
+        }
+        assert.deepEqual(page.errors.map(String), []);
+      } finally {
+        await restoreSeed('app_config/surge');
+      }
+    });
+  }
 });
 
 // ---- documents the operators got wrong, and rides already under way

@@ -1,8 +1,8 @@
 import { StackActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { otherLanguage, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
@@ -36,6 +36,9 @@ import type { IconName } from '../widgets/icons';
 /** Alexandria, until the device's location is known. */
 export const DEFAULT_POINT = geoPoint(31.2001, 29.9187);
 const ZOOM = 15;
+const SHEET_PADDING = 24;
+const FAB_PADDING = 16;
+const SHEET_EDGES = ['top', 'left', 'right'] as const;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type SearchField = 'pickup' | 'destination';
@@ -55,6 +58,15 @@ const MENU: readonly MenuEntry[] = [
   { route: 'ClientSupportScreen', title: 'menu_support', icon: 'help-circle' },
 ];
 
+/** The language the screen shows, as its async lookups read it when they are asked and answered. */
+class ShownLanguage {
+  constructor(private language: string) {}
+  readonly get = () => this.language;
+  set(language: string) {
+    this.language = language;
+  }
+}
+
 /** The signed-in rider's home: the map on their position, the menu, and the place search sheet. */
 export function ClientHomeNew() {
   const navigation = useNavigation<Navigation>();
@@ -64,6 +76,7 @@ export function ClientHomeNew() {
   const { app } = useAppTheme();
   const showMessage = useShowMessage();
   const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
 
   const [initialPoint] = useState(DEFAULT_POINT);
   const mapController = useRef<MapController | null>(null);
@@ -72,7 +85,11 @@ export function ClientHomeNew() {
   const pickupPoint = useRef<GeoPoint | null>(null);
   // While set, the pickup text is the rider's own typing, which the address fill must not overwrite.
   const pickupEdit = useRef(false);
-  const addressService = useMemo(() => new AddressService(), []);
+  // The screen's own language: the lookups made as it changes must not take the one it replaces.
+  const language = useLanguage();
+  const [asked] = useState(() => new ShownLanguage(language));
+  const addressService = useMemo(() => new AddressService({ language: asked.get }), [asked]);
+  useLayoutEffect(() => asked.set(language), [language, asked]);
   const firestoreService = useMemo(() => new FirestoreService(), []);
 
   const [pickupText, getPickupText, setPickupText] = useLatest('');
@@ -102,11 +119,14 @@ export function ClientHomeNew() {
     if (pickupEdit.current) return;
     try {
       const point = currentPoint.current;
+      const askedIn = asked.get();
       const address = await addressService.reverseGeocode(point);
       if (mounted.current && address !== null) {
         currentAddress.current = address;
         setPickupText(address);
         pickupPoint.current = point;
+        // The language changed while this answer was on its way: the address again, in the new one.
+        if (asked.get() !== askedIn) void _refreshPickupAddress(point);
       }
     } catch (error) {
       debugLog(`Error getting address: ${errorText(error)}`);
@@ -180,8 +200,10 @@ export function ClientHomeNew() {
 
   /** The address of a re-centred pickup, unless the rider typed or re-centred again meanwhile. */
   const _refreshPickupAddress = async (point: GeoPoint) => {
+    const askedIn = asked.get();
     const address = await addressService.reverseGeocode(point);
-    if (address === null || !mounted.current || pickupEdit.current || pickupPoint.current !== point) return;
+    // An answer in a language no longer shown gives way to the lookup the change started.
+    if (address === null || !mounted.current || pickupEdit.current || pickupPoint.current !== point || asked.get() !== askedIn) return;
     currentAddress.current = address;
     setPickupText(address);
   };
@@ -212,6 +234,16 @@ export function ClientHomeNew() {
     pickupPoint.current = null;
     setPickupText('');
   }, [sharingOff, setPickupText]);
+
+  // A pickup filled from the device's position follows the language; one the rider typed or chose stays.
+  const shownLanguage = useRef(language);
+  useEffect(() => {
+    if (shownLanguage.current === language) return;
+    shownLanguage.current = language;
+    const point = pickupPoint.current;
+    if (point && !pickupEdit.current) void _refreshPickupAddress(point);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [language]);
 
   // On every focus, not only at start: the browser's back button (or a screen closing above) can
   // bring the rider here while a ride is still open.
@@ -466,6 +498,21 @@ export function ClientHomeNew() {
   const destinationSetting = placeSetting?.field === 'destination' ? placeSetting.id : null;
   const rowProps = { renderText: optionText, renderDetail: optionDetail, renderIcon: optionIcon, keyOf: optionKey };
 
+  // Below the field in use: its suggestions open above it and would cover the way out.
+  const settingBanner = placeSetting ? (
+    <View style={styles.settingBar} testID="place-setting">
+      <Text style={[textStyles.emphasis, styles.settingText, textAlignStart(rtl)]}>{tr(PLACE_TEXTS[placeSetting.id].choosing)}</Text>
+      <Pressable
+        role="button"
+        accessibilityLabel={tr('a11y_cancel_place')}
+        onPress={_cancelSettingPlace}
+        style={({ pressed }) => [styles.settingButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.settingsText}>{tr('cancel')}</Text>
+      </Pressable>
+    </View>
+  ) : null;
+
   const _showMenuBottomSheet = () => setMenuOpen(true);
 
   const _logout = async () => {
@@ -490,7 +537,8 @@ export function ClientHomeNew() {
         }}
         accessibilityLabel={tr('a11y_map')}
       />
-      <SafeAreaView style={styles.overlay} pointerEvents="box-none">
+      {/* The sheet reaches the bottom edge; its fields keep clear of the home indicator instead. */}
+      <SafeAreaView style={styles.overlay} pointerEvents="box-none" edges={SHEET_EDGES}>
         <View style={styles.topRow} pointerEvents="box-none">
           <RoundButton
             icon="menu"
@@ -542,27 +590,14 @@ export function ClientHomeNew() {
           </View>
         ) : null}
         <View style={styles.spacer} pointerEvents="box-none" />
-        <View style={styles.fabRow} pointerEvents="box-none">
+        <View style={[styles.fabRow, fullScreen && { paddingBottom: FAB_PADDING + insets.bottom }]} pointerEvents="box-none">
           <RoundButton icon="crosshairs-gps" label={tr('a11y_my_location')} onPress={() => void _centerToCurrentLocation()} />
         </View>
         {fullScreen ? null : (
           <View style={[styles.sheet, app.bottomSheet]}>
             {/* A plain view, not a scroll view: the suggestion boxes open above the fields and must not be clipped. */}
-            <View style={styles.sheetContent}>
+            <View style={[styles.sheetContent, { paddingBottom: SHEET_PADDING + insets.bottom }]}>
               <View style={styles.handle} />
-              {placeSetting ? (
-                <View style={styles.settingBar} testID="place-setting">
-                  <Text style={[textStyles.emphasis, styles.settingText, textAlignStart(rtl)]}>{tr(PLACE_TEXTS[placeSetting.id].choosing)}</Text>
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={tr('a11y_cancel_place')}
-                    onPress={_cancelSettingPlace}
-                    style={({ pressed }) => [styles.settingButton, pressed && styles.pressed]}
-                  >
-                    <Text style={styles.settingsText}>{tr('cancel')}</Text>
-                  </Pressable>
-                </View>
-              ) : null}
               <TypeAheadField<PlaceOption>
                 ref={pickupField}
                 value={pickupSetting ? settingText : pickupText}
@@ -576,6 +611,7 @@ export function ClientHomeNew() {
                 icon={pickupSetting ? PLACE_TEXTS[pickupSetting].icon : 'map-marker'}
                 testID="pickup-field"
               />
+              {pickupSetting ? settingBanner : null}
               <TypeAheadField<PlaceOption>
                 ref={destinationField}
                 value={destinationSetting ? settingText : destinationText}
@@ -589,6 +625,7 @@ export function ClientHomeNew() {
                 icon={destinationSetting ? PLACE_TEXTS[destinationSetting].icon : 'map-marker'}
                 testID="destination-field"
               />
+              {destinationSetting ? settingBanner : null}
             </View>
           </View>
         )}
@@ -673,13 +710,14 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14 },
   locationNoteText: { flex: 1, gap: 6 },
-  settingsButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  // 44 × 44 at least: a target a thumb finds.
+  settingsButton: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 12, marginHorizontal: -12 },
   settingsText: { color: palette.primary, fontSize: 14, ...font(600) },
   // Physically at the right edge in both languages.
-  fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: 16 },
+  fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: FAB_PADDING },
   pressed: { opacity: 0.7 },
   sheet: { elevation: 8, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: -2 } },
-  sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  sheetContent: { paddingHorizontal: 16, gap: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10, marginBottom: 6 },
   menuHost: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
   menu: { paddingVertical: 16, paddingHorizontal: 8 },
@@ -688,5 +726,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 4, marginHorizontal: 16 },
   settingBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   settingText: { flex: 1, color: palette.primary },
-  settingButton: { paddingVertical: 6, paddingHorizontal: 8 },
+  settingButton: { justifyContent: 'center', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 12 },
 });

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
 import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
@@ -51,6 +51,9 @@ import {
   routeLines,
   straightLineMinutes,
   startDestination,
+  surgeSign,
+  surgeTexts,
+  type SurgeSign,
 } from './rideSelection';
 import type { IconName } from '../widgets/icons';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
@@ -60,12 +63,17 @@ const FRAMING_DELAY_MS = 300;
 const FRAMING_RETRY_MS = 500;
 /** How far the sheet's rounded top reaches over the map. */
 const SHEET_OVERLAP = 24;
+const ACTION_BAR_PADDING = 10;
+/** The map's least height below the status bar, the part under the sheet's rounded top included. */
+const MAP_MIN_HEIGHT = 240;
 
 const orange = argb(0xffff9800);
 const orangeTint = argb(0xfffff3e0);
 const green = argb(0xff4caf50);
 const greenTint = argb(0xffe8f5e9);
 const primaryTint = argb(0x1ad32f2f);
+const surgeInk = argb(0xffe65100);
+const discountInk = argb(0xff2e7d32);
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ClientRideSelectionScreen'>;
 const TILES: Record<RideType, { icon: IconName; subtitle: TranslationKey }> = {
@@ -114,6 +122,7 @@ export function ClientRideSelectionScreen() {
   const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
   const settings = useDeviceSettings();
+  const insets = useSafeAreaInsets();
   const showsDot = settings.loaded && settings.shareLocation;
 
   const pricingService = useMemo(() => new PricingService(), []);
@@ -407,9 +416,12 @@ export function ClientRideSelectionScreen() {
   );
   // Each rebuild copies the prices' record; its entries keep their identity until they change.
   const [premiumPrice, economyPrice, scooterPrice] = [RideType.tarvoPremium, RideType.tarvoEconomy, RideType.tarvoScooter].map((type) => s.prices[type]);
+  const sign = surgeSign(s.surge);
+  const surge = sign ? surgeTexts(sign, tr) : null;
   const sheet = useMemo(
     () => (
         <View style={[styles.sheet, app.bottomSheet]} testID="ride-sheet">
+          {/* The options scroll when the screen is short; the request below them never leaves the screen. */}
           <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetContent}>
             <View style={styles.handle} />
             <View style={styles.places}>
@@ -427,26 +439,37 @@ export function ClientRideSelectionScreen() {
                 <Text style={textStyles.caption}>{tr('trip_time')}</Text>
               </View>
             </View>
+            {sign && surge ? <SurgeNote sign={sign} text={surge.note} /> : null}
             <View role="radiogroup" style={styles.tiles}>
-              {RIDE_TYPES.map((type) => (
-                <RideTile
-                  key={type}
-                  type={type}
-                  subtitle={tr(TILES[type].subtitle)}
-                  fare={fareOf(s, type, 'tile')}
-                  available={s.prices[type].state !== 'failed'}
-                  selected={type === s.selectedType}
-                  rtl={rtl}
-                  loadingText={tr('fare_loading')}
-                  unavailableText={tr('unavailable')}
-                  onPress={() => _selectRideType(type)}
-                />
-              ))}
+              {RIDE_TYPES.map((type) => {
+                const fare = fareOf(s, type, 'tile');
+                return (
+                  <RideTile
+                    key={type}
+                    type={type}
+                    subtitle={tr(TILES[type].subtitle)}
+                    fare={fare}
+                    available={s.prices[type].state !== 'failed'}
+                    selected={type === s.selectedType}
+                    rtl={rtl}
+                    loadingText={tr('fare_loading')}
+                    unavailableText={tr('unavailable')}
+                    // Only a fare that the surge changed is marked.
+                    surgeMark={sign && surge && fare.kind === 'fare' ? { sign, text: surge.mark, label: surge.markLabel } : null}
+                    onPress={() => _selectRideType(type)}
+                  />
+                );
+              })}
             </View>
             {shownPenalty !== null ? (
               <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
             ) : null}
-            <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
+          </ScrollView>
+          <View style={[styles.actionBar, { paddingBottom: ACTION_BAR_PADDING + insets.bottom }]} testID="ride-actions">
+            <View style={styles.cashLine}>
+              <Icon name="cash" size={20} color={green} aria-hidden />
+              <Text style={[textStyles.caption, styles.cashText]}>{tr('pay_cash_to_driver')}</Text>
+            </View>
             <PrimaryButton
               label={requestButtonText(tr, s.selectedType)}
               // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
@@ -458,17 +481,18 @@ export function ClientRideSelectionScreen() {
               }}
               testID="request-ride"
             />
-          </ScrollView>
+          </View>
         </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s.trip, premiumPrice, economyPrice, scooterPrice, s.surge, s.penalty, s.selectedType, s.requesting, rtl, language, tr, app],
+    [s.trip, premiumPrice, economyPrice, scooterPrice, s.surge, s.penalty, s.selectedType, s.requesting, rtl, language, tr, app, insets.bottom],
   );
   return (
     <View style={styles.screen}>
       {/* The map takes the space above the sheet, so that framing both points keeps them in sight. */}
       <View
-        style={styles.mapArea}
+        // Below the status bar the map keeps room for the trip on a short screen: the options scroll instead.
+        style={[styles.mapArea, { minHeight: insets.top + MAP_MIN_HEIGHT }]}
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;
           mapArea.current.size = { width, height };
@@ -535,10 +559,12 @@ interface RideTileProps {
   rtl: boolean;
   loadingText: string;
   unavailableText: string;
+  /** The surge's mark, on a tile whose fare it changed. */
+  surgeMark: { sign: NonNullable<SurgeSign>; text: string; label: string } | null;
   onPress: () => void;
 }
 
-function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText, unavailableText, onPress }: RideTileProps) {
+function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText, unavailableText, surgeMark, onPress }: RideTileProps) {
   const language = useLanguage();
   const tr = useTr();
   const title = rideTypeTitle(type, tr);
@@ -549,7 +575,7 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
       aria-checked={selected}
       disabled={!available}
       accessibilityState={{ checked: selected, disabled: !available }}
-      accessibilityLabel={`${title}, ${subtitle}, ${price}`}
+      accessibilityLabel={[title, subtitle, price, surgeMark?.label].filter(Boolean).join(', ')}
       testID={`ride-tile-${_rideTypeKey(type)}`}
       onPress={onPress}
       {...(available ? spaceChoosesOnWeb(onPress) : null)}
@@ -557,7 +583,10 @@ function RideTile({ type, subtitle, fare, available, selected, rtl, loadingText,
     >
       <Icon name={TILES[type].icon} size={32} color={selected ? palette.primary : palette.greyText} aria-hidden />
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{title}</Text>
+        <View style={styles.tileTitleRow}>
+          <Text style={styles.tileTitle}>{title}</Text>
+          {surgeMark ? <SurgeMark sign={surgeMark.sign} text={surgeMark.text} testID={`surge-mark-${_rideTypeKey(type)}`} /> : null}
+        </View>
         <Text style={textStyles.caption}>{subtitle}</Text>
       </View>
       <View style={styles.tileFare}>
@@ -587,6 +616,22 @@ const spaceChoosesOnWeb = (choose: () => void) =>
       } as object)
     : null;
 
+/** Why every fare is higher (or lower) than usual, in one line above the tiles. */
+function SurgeNote({ sign, text }: { sign: NonNullable<SurgeSign>; text: string }) {
+  const higher = sign.kind === 'higher';
+  return <Note icon="information-outline" color={higher ? surgeInk : discountInk} background={higher ? orangeTint : greenTint} text={text} testID="surge-note" />;
+}
+
+/** A surged tile's mark beside its title: the factor, or the discount. Read as part of the tile's name. */
+function SurgeMark({ sign, text, testID }: { sign: NonNullable<SurgeSign>; text: string; testID: string }) {
+  const higher = sign.kind === 'higher';
+  return (
+    <View style={[styles.surgeMark, { backgroundColor: higher ? orangeTint : greenTint }]} testID={testID} aria-hidden>
+      <Text style={[styles.surgeMarkText, { color: higher ? surgeInk : discountInk }]}>{text}</Text>
+    </View>
+  );
+}
+
 function Note({ icon, color, background, text, testID }: { icon: IconName; color: string; background: string; text: string; testID?: string }) {
   return (
     <View style={[styles.note, { backgroundColor: background }]} testID={testID}>
@@ -598,35 +643,49 @@ function Note({ icon, color, background, text, testID }: { icon: IconName; color
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  mapArea: { flex: 1, minHeight: 200, marginBottom: -SHEET_OVERLAP },
+  mapArea: { flex: 1, marginBottom: -SHEET_OVERLAP },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
   pressed: { opacity: 0.7 },
   sheet: {
     maxHeight: '70%',
+    flexShrink: 1,
     elevation: 8,
     shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
   },
-  sheetScroll: { flexGrow: 0 },
-  sheetContent: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  sheetScroll: { flexGrow: 0, flexShrink: 1 },
+  sheetContent: { paddingHorizontal: 16, paddingBottom: 12, gap: 10 },
+  actionBar: {
+    flexShrink: 0,
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: ACTION_BAR_PADDING,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
+  cashLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  cashText: { flexShrink: 1, color: palette.darkText },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10 },
   title: { textAlign: 'center' },
   places: { gap: 6, paddingHorizontal: 4 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   placeDot: { width: 10, height: 10, borderRadius: 5 },
   placeText: { flex: 1, minWidth: 0 },
-  tripBox: { flexDirection: 'row', backgroundColor: palette.inputFill, borderRadius: 12, paddingVertical: 12 },
+  tripBox: { flexDirection: 'row', backgroundColor: palette.inputFill, borderRadius: 12, paddingVertical: 10 },
   tripColumn: { flex: 1, alignItems: 'center', gap: 2 },
   tripValue: { fontSize: 18, ...font(700), color: palette.darkText },
   tiles: { gap: 8 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
   tileSelected: { borderWidth: 2, borderColor: palette.primary, backgroundColor: primaryTint },
   tileIdle: { borderWidth: 1, borderColor: palette.lightGrey, backgroundColor: palette.white },
   tileText: { flex: 1, alignItems: 'flex-start' },
+  tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   tileTitle: { fontSize: 16, ...font(700), color: palette.darkText },
+  surgeMark: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  surgeMarkText: { fontSize: 12, ...font(700) },
   tileFare: { alignItems: 'flex-end', gap: 2 },
   fare: { fontSize: 16, ...font(700), color: palette.darkText },
   fareUnavailable: { fontSize: 14, ...font(500), color: palette.greyText },

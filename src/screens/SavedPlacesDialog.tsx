@@ -86,11 +86,11 @@ export function SavedPlacesDialog({
               </Text>
             </View>
             <View style={styles.buttons}>
-              <Button compact onPress={() => onChange(id)} textColor={palette.primary} accessibilityLabel={tr(place ? texts.change : texts.set)}>
+              <Button compact onPress={() => onChange(id)} style={styles.button} contentStyle={styles.buttonContent} textColor={palette.primary} accessibilityLabel={tr(place ? texts.change : texts.set)}>
                 {tr(place ? 'place_change' : 'place_set')}
               </Button>
               {place ? (
-                <Button compact onPress={() => onRemove(id)} textColor={palette.errorRed} accessibilityLabel={tr(texts.remove)}>
+                <Button compact onPress={() => onRemove(id)} style={styles.button} contentStyle={styles.buttonContent} textColor={palette.errorRed} accessibilityLabel={tr(texts.remove)}>
                   {tr('place_remove')}
                 </Button>
               ) : null}
@@ -106,4 +106,7 @@ const styles = StyleSheet.create({
   place: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   text: { flex: 1, minWidth: 0 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
+  // 44 × 44 at least: a target a thumb finds.
+  button: { minWidth: 44 },
+  buttonContent: { minHeight: 44, minWidth: 44 },
 });

@@ -16,6 +16,8 @@ import {
   rideRequestLogLines,
   routeLines,
   startDestination,
+  surgeSign,
+  surgeTexts,
   tileFare,
 } from './rideSelection';
 
@@ -174,5 +176,37 @@ describe('the request log block', () => {
 
   it('writes null for an account without a phone number', () => {
     expect(rideRequestLogLines({ ...base, phoneNumber: null })[10]).toBe('Phone Number: null');
+  });
+});
+
+describe('the surge as the rider is told it', () => {
+  it.each<[string, Parameters<typeof surgeSign>[0], ReturnType<typeof surgeSign>]>([
+    ['×1.5 raises the fares', ready(1.5), { kind: 'higher', multiplier: '1.5' }],
+    ['×2 (an integer)', ready(2), { kind: 'higher', multiplier: '2' }],
+    ['×1.255 shows 2 decimals', ready(1.255), { kind: 'higher', multiplier: '1.25' }],
+    ['×0.8 is a 20% discount', ready(0.8), { kind: 'lower', percent: 20 }],
+    ['×0.85 is 15%, not 15.000000000000002', ready(0.85), { kind: 'lower', percent: 15 }],
+    ['no surge', ready(1), null],
+    ['×1.001 rounds to no change', ready(1.001), null],
+    ['×0.999 rounds to no discount', ready(0.999), null],
+    ['still loading', LOADING, null],
+    ['unreadable', failed(new Error('x')), null],
+    ['×0 or less is no fare at all, not a discount', ready(0), null],
+  ])('%s', (_case, surge, sign) => {
+    expect(surgeSign(surge)).toEqual(sign);
+  });
+
+  it('says why in one line and marks the tiles, in both languages', () => {
+    const trOf = (table: Record<string, string>) => (key: keyof typeof ar) => table[key]!;
+    expect(surgeTexts({ kind: 'higher', multiplier: '1.5' }, trOf(en))).toEqual({
+      note: 'Prices are higher right now because demand is high: fares ×1.5',
+      mark: '×1.5',
+      markLabel: 'Higher fare ×1.5',
+    });
+    expect(surgeTexts({ kind: 'lower', percent: 20 }, trOf(ar))).toEqual({
+      note: 'الأسعار أقل من المعتاد الآن: خصم 20٪ على الأجرة',
+      mark: 'خصم 20٪',
+      markLabel: 'خصم 20٪',
+    });
   });
 });

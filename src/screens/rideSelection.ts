@@ -99,6 +99,34 @@ export function fareOutcome(sources: FareSources, use: 'tile' | 'request'): Fare
 }
 
 
+/** What the surge does to every fare: raises it (by a shown factor), lowers it (by a shown percentage), or nothing shown. */
+export type SurgeSign = { kind: 'higher'; multiplier: string } | { kind: 'lower'; percent: number } | null;
+
+/**
+ * The sign of a read surge. Shown as the rider reads it: the factor to 2 decimals ("1.5", "1.25"),
+ * a discount in whole percent; one that rounds to no change shows nothing.
+ */
+export function surgeSign(surge: Loaded<number>): SurgeSign {
+  if (surge.state !== 'ready' || !validSurge(surge.value)) return null;
+  const factor = Number(surge.value.toFixed(2));
+  if (factor > 1) return { kind: 'higher', multiplier: String(factor) };
+  const percent = Math.round((1 - surge.value) * 100);
+  return percent > 0 ? { kind: 'lower', percent } : null;
+}
+
+
+/** The sheet's line on the surge, and the mark of each surged tile: what it shows and what it is read as. */
+export function surgeTexts(sign: NonNullable<SurgeSign>, tr: (key: TranslationKey) => string): { note: string; mark: string; markLabel: string } {
+  if (sign.kind === 'higher') {
+    const fill = (text: string) => text.replaceAll('{multiplier}', sign.multiplier);
+    return { note: fill(tr('surge_note')), mark: `×${sign.multiplier}`, markLabel: fill(tr('surge_badge')) };
+  }
+  const fill = (text: string) => text.replaceAll('{percent}', String(sign.percent));
+  const mark = fill(tr('surge_discount_badge'));
+  return { note: fill(tr('surge_discount_note')), mark, markLabel: mark };
+}
+
+
 const RIDE_TYPE_NAMES: Record<RideTypeId, TranslationKey> = {
   premium: 'ride_type_premium',
   economic: 'ride_type_economic',

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsRtl, useTr } from '../core/localization';
 import { palette, textStyles, useAppTheme } from '../core/theme';
 import { Icon } from './Icon';
-import { startEdgeBar, textAlignStart } from './rtl';
+import { contentDirection, startEdgeBar, textAlignStart } from './rtl';
 import type { IconName } from './icons';
 
 export interface TypeAheadFieldProps<T> {
@@ -118,6 +118,7 @@ export function TypeAheadField<T>({
   const [shownHeight] = useState(() => Animated.multiply(progress, fullHeight));
 
   const label = accessibilityLabel ?? hint;
+  const ellipsized = !focused && value !== '';
   const input = app.input;
   // An empty field needs no pause: there is nothing being typed.
   const offered = value === '' && emptyItems && emptyItems.length > 0 ? emptyItems : null;
@@ -361,22 +362,38 @@ export function TypeAheadField<T>({
         ]}
       >
         {icon ? <Icon name={icon} size={22} color={palette.primary} style={styles.icon} aria-hidden /> : null}
-        <TextInput
-          ref={inputRef}
-          testID={testID}
-          value={value}
-          role="combobox"
-          aria-expanded={items !== null && items.length > 0}
-          {...comboboxOnWeb(listId, active === null ? undefined : optionId(active))}
-          onKeyPress={handleKeyPress}
-          onChangeText={handleChangeText}
-          onFocus={handleFocus}
-          onBlur={handleBlur}
-          accessibilityLabel={label}
-          placeholder={hint}
-          placeholderTextColor={input.hint.color}
-          style={[styles.input, { padding: input.padding }, input.hint, { color: palette.darkText }, textAlignStart(rtl), noFocusRing]}
-        />
+        <View style={styles.inputBox}>
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            value={value}
+            role="combobox"
+            aria-expanded={items !== null && items.length > 0}
+            {...comboboxOnWeb(listId, active === null ? undefined : optionId(active))}
+            onKeyPress={handleKeyPress}
+            onChangeText={handleChangeText}
+            onFocus={handleFocus}
+            onBlur={handleBlur}
+            accessibilityLabel={label}
+            placeholder={hint}
+            placeholderTextColor={input.hint.color}
+            style={[styles.input, { padding: input.padding }, input.hint, { color: ellipsized ? 'transparent' : palette.darkText }, textAlignStart(rtl), noFocusRing]}
+          />
+          {ellipsized ? (
+            // An input only clips a long text, mid-word: away from the keyboard the text is drawn over it,
+            // ending in an ellipsis at its own end (the left of an Arabic address). Taps go through to the input.
+            <View style={styles.ellipsized} pointerEvents="none" aria-hidden>
+              <Text
+                style={[input.hint, { color: palette.darkText, paddingHorizontal: input.padding }, textAlignStart(rtl), { writingDirection: contentDirection(value) }]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={testID ? `${testID}-text` : undefined}
+              >
+                {value}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -422,5 +439,7 @@ const styles = StyleSheet.create({
   noItems: { color: palette.greyText, textAlign: 'center', padding: 16 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: palette.white },
   icon: { marginStart: 14 },
-  input: { flex: 1, minWidth: 0 },
+  inputBox: { flex: 1, minWidth: 0 },
+  input: { width: '100%' },
+  ellipsized: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
 });
