@@ -88,8 +88,9 @@ type Read<T> = { items: readonly T[] };
 
 /**
  * A single-line field whose suggestion box opens above it, the first suggestion nearest the field.
- * It never searches: the screen searches on each change and keeps the answer in `suggestions`; the
- * field takes whatever list is there once the rider has paused for `debounceMs`.
+ * It never searches itself. With `onPause`, the screen searches once the rider has paused for
+ * `debounceMs` and the field shows the answer for its text (`answeredText`) when it comes; without,
+ * the field takes whatever list `suggestions` holds at the end of the pause.
  */
 export function TypeAheadField<T>({
   value,
