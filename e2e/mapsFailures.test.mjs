@@ -112,6 +112,29 @@ describe('place search that fails', { timeout: 120_000 }, () => {
   }
 });
 
+describe('a choice that cannot be located', { timeout: 120_000 }, () => {
+  it('says the maps service is unavailable, not that the destination does not exist, and the same choice then works', async () => {
+    const t = ar;
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    await signIn(page, riderOf('01028000010', false));
+    await field(page, t, 'destination').click();
+    await field(page, t, 'destination').pressSequentially('ستانلي', { delay: 40 });
+    await option(page, /ستانلي/).waitFor();
+    // The place lookup (place details, or the legacy geocoding by id) and the geocoding fallback down.
+    await arm({ service: 'place', status: 'UNAVAILABLE' });
+    await arm({ service: 'geocode', status: 'UNAVAILABLE' });
+    await option(page, /ستانلي/).click();
+    await visible(page.getByText(t.place_lookup_unavailable)).waitFor();
+    assert.equal(await visible(page.getByText(t.home_invalid_destination)).count(), 0);
+    await fetch(`${mapsUrl()}/stand-in/failures`, { method: 'DELETE' });
+    await field(page, t, 'destination').fill('');
+    await field(page, t, 'destination').pressSequentially('ستانلي', { delay: 40 });
+    await option(page, /ستانلي/).click();
+    await visible(page.getByText(t.choose_ride)).waitFor();
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});
+
 describe('a route that fails', { timeout: 120_000 }, () => {
   for (const [phone, t] of [
     ['01028000005', ar],

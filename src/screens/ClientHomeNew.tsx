@@ -21,7 +21,7 @@ import { locationService } from '../platform/location';
 import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../platform/map/AppMapView';
 import type { MapController } from '../platform/map/types';
-import { AddressService, SEARCH_BIAS_RADIUS_METRES, SearchSession, type AddressSuggestion } from '../services/AddressService';
+import { AddressService, SEARCH_BIAS_RADIUS_METRES, SearchSession, type AddressSuggestion, type MapsFailure } from '../services/AddressService';
 import { deviceSettings } from '../services/deviceSettings';
 import { FirestoreService } from '../services/FirestoreService';
 import { Icon } from '../widgets/Icon';
@@ -285,15 +285,15 @@ export function ClientHomeNew() {
     const chosen = suggestion.mainText;
     setPickupText(chosen);
     setPickupAnswer(NO_ANSWER);
-    const point = await addressService.locateSuggestion(suggestion, sessions.pickup);
+    const found = await addressService.locatePlace(suggestion, sessions.pickup);
     // Typed over, re-centred or chosen again meanwhile: that one is the pickup now.
     if (!mounted.current || getPickupText() !== chosen || pickupPoint.current) return;
-    if (!point) {
-      showMessage(tr('home_invalid_pickup'));
+    if (found.kind !== 'ok') {
+      showMessage(tr(found.kind === 'empty' ? 'home_invalid_pickup' : _lookupFailedKey(found)));
       return;
     }
-    pickupPoint.current = point;
-    void mapController.current?.animateToPoint(point);
+    pickupPoint.current = found.point;
+    void mapController.current?.animateToPoint(found.point);
   };
 
   const _navigateToRideSelection = async (destination: GeoPoint | null, destinationAddress: string) => {
@@ -322,10 +322,18 @@ export function ClientHomeNew() {
     );
   };
 
+  /** A choice that could not be located for want of an answer, not because the place is unknown. */
+  const _lookupFailedKey = (failure: MapsFailure): TranslationKey =>
+    failure.kind === 'unreachable' && !onlineNow() ? 'place_lookup_offline' : 'place_lookup_unavailable';
+
   const _openRideSelection = async (suggestion: AddressSuggestion) => {
-    const destination = await addressService.locateSuggestion(suggestion, sessions.destination);
+    const found = await addressService.locatePlace(suggestion, sessions.destination);
     if (!mounted.current) return;
-    await _navigateToRideSelection(destination, getDestinationText());
+    if (found.kind !== 'ok' && found.kind !== 'empty') {
+      showMessage(tr(_lookupFailedKey(found)));
+      return;
+    }
+    await _navigateToRideSelection(found.kind === 'ok' ? found.point : null, getDestinationText());
   };
 
   const _selectDestinationLocation = (suggestion: AddressSuggestion) => {
@@ -390,14 +398,14 @@ export function ClientHomeNew() {
       const address = option.suggestion.mainText;
       setSettingText(address);
       setSettingAnswer(NO_ANSWER);
-      const point = await addressService.locateSuggestion(option.suggestion, sessions.setting);
+      const found = await addressService.locatePlace(option.suggestion, sessions.setting);
       // Cancelled, or another place chosen meanwhile.
       if (!mounted.current || getPlaceSetting() !== setting || getSettingText() !== address) return;
-      if (!point) {
-        showMessage(tr('place_locate_failed'));
+      if (found.kind !== 'ok') {
+        showMessage(tr(found.kind === 'empty' ? 'place_locate_failed' : _lookupFailedKey(found)));
         return;
       }
-      place = { address, point };
+      place = { address, point: found.point };
     } else if (option.kind === 'saved' || option.kind === 'recent') {
       place = option.place;
     }

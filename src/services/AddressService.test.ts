@@ -521,6 +521,19 @@ describe('search sessions, the bias to the rider, and the waits a service asks f
     expect([lookup.pathname, lookup.searchParams.get('place_id'), lookup.searchParams.has('sessiontoken')]).toEqual(['/maps/api/geocode/json', 'id-Stanley', false]);
   });
 
+  it.each([
+    ['located by id', json(200, { location: { latitude: 31.2352, longitude: 29.9486 } }), [], { kind: 'ok', point: geoPoint(31.2352, 29.9486) }],
+    ['unknown to both', json(404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found.' } }), [], { kind: 'empty' }],
+    ['refused, and the description not found', json(403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Billing is disabled.' } }), [], { kind: 'unavailable' }],
+    ['refused, but the description found', json(503, { error: { code: 503, status: 'UNAVAILABLE', message: 'Down.' } }), [[31.2, 29.95]], { kind: 'ok', point: geoPoint(31.2, 29.95) }],
+    ['unanswered', (req: IncomingMessage) => req.socket.destroy(), [], { kind: 'unreachable' }],
+  ] as const)('a chosen place %s', async (_case, handler, geocoded, found) => {
+    const geocoder: Geocoder = { ...noGeocoder, locationFromAddress: async () => geocoded.map(([latitude, longitude]) => ({ latitude, longitude })) };
+    const located = new AddressService({ transport: currentTransport(access(), access()), geocoder, language: () => 'en' });
+    server.answer(handler);
+    expect(await located.locatePlace(new AddressSuggestion('id-Stanley', 'Stanley, Alexandria', 'Stanley', 'Alexandria'))).toEqual(found);
+  });
+
   it.each(['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE_OPTIMAL'] as const)('asks the route with the routing preference set: %s', async (routingPreference) => {
     server.answer(json(200, { routes: [{ duration: '60s' }] }));
     await currentOf({ routingPreference }).getTrip(PICKUP, geoPoint(31.2352, 29.9486));

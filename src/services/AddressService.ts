@@ -49,6 +49,7 @@ export class SearchSession {
  */
 export type MapsFailure = { kind: 'unavailable'; retryAfterMs?: number } | { kind: 'unreachable' };
 export type PlaceSearch = { kind: 'ok'; suggestions: AddressSuggestion[] } | { kind: 'empty' } | MapsFailure;
+export type PlaceLocation = { kind: 'ok'; point: GeoPoint } | { kind: 'empty' } | MapsFailure;
 
 /** How far around the rider a search leans: a city and its suburbs (Greater Cairo spans about 40 km). */
 export const SEARCH_BIAS_RADIUS_METRES = 30_000;
@@ -187,17 +188,28 @@ export class AddressService {
    * when the lookup fails, its whole description geocoded within Egypt.
    */
   async locateSuggestion(suggestion: AddressSuggestion, session: SearchSession = this.session): Promise<GeoPoint | null> {
+    const found = await this.locatePlace(suggestion, session);
+    return found.kind === 'ok' ? found.point : null;
+  }
+
+  /** As `locateSuggestion`, telling a place not found from a lookup that got no answer to trust. */
+  async locatePlace(suggestion: AddressSuggestion, session: SearchSession = this.session): Promise<PlaceLocation> {
     const sessionToken = session.end();
+    let failure: MapsFailure | null = null;
     if (suggestion.placeId !== '') {
       try {
         const reply = await this.search.placeLocation(suggestion.placeId, { language: this.language(), sessionToken });
-        if (reply.kind === 'ok') return geoPoint(reply.value.latitude, reply.value.longitude);
+        if (reply.kind === 'ok') return { kind: 'ok', point: geoPoint(reply.value.latitude, reply.value.longitude) };
         debugLog(`❌ Place lookup: ${reply.status}${reply.kind === 'refused' ? ` - ${reply.message}` : ''}`);
+        if (reply.kind === 'refused') failure = { kind: 'unavailable' };
       } catch (error) {
         debugLog(`❌ Error looking up place: ${errorText(error)}`);
+        failure = isUnreachable(error) ? { kind: 'unreachable' } : { kind: 'unavailable' };
       }
     }
-    return this.geocodeAddress(suggestion.description || suggestion.mainText);
+    const point = await this.geocodeAddress(suggestion.description || suggestion.mainText);
+    if (point) return { kind: 'ok', point };
+    return failure ?? { kind: 'empty' };
   }
 
   /** Text the rider typed, located within Egypt. */
