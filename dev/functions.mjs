@@ -24,7 +24,7 @@ const dotenv = (values) =>
  * `upstreams` ({ legacy, places, routes }) says otherwise. `allowedOrigins`: browser origins
  * besides the Hosting ones (the web app's).
  */
-export async function prepareFunctions({ workDir, apiKey, upstream, upstreams = {}, allowedOrigins = [], timeoutMs = 10_000 }) {
+export async function prepareFunctions({ workDir, apiKey, upstream, upstreams = {}, allowedOrigins = [], timeoutMs = 10_000, ratePerMinute = 120, rateBurst = 60 }) {
   const source = path.join(workDir, 'functions');
   const configDir = path.join(workDir, 'functions-env');
   await rm(source, { recursive: true, force: true });
@@ -45,6 +45,8 @@ export async function prepareFunctions({ workDir, apiKey, upstream, upstreams = 
       ROUTES_UPSTREAM: upstreams.routes ?? upstream,
       ALLOWED_ORIGINS: allowedOrigins.join(','),
       UPSTREAM_TIMEOUT_MS: timeoutMs,
+      RATE_PER_MINUTE: ratePerMinute,
+      RATE_BURST: rateBurst,
     }),
   );
   return [

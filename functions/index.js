@@ -22,6 +22,9 @@ const allowedOriginsParam = defineString('ALLOWED_ORIGINS', {
   description: 'Comma-separated origins besides the Hosting ones that may call the proxy from a browser',
 });
 const upstreamTimeoutMs = defineInt('UPSTREAM_TIMEOUT_MS', { default: 10_000 });
+// A rider's typing, sized in the README ("The maps proxy of the web build"): one search per pause.
+const ratePerMinute = defineInt('RATE_PER_MINUTE', { default: 120, description: 'Maps requests a rider may make per minute, per function instance' });
+const rateBurst = defineInt('RATE_BURST', { default: 60, description: 'Maps requests a rider may make at once before the per-minute rate applies' });
 
 initializeApp();
 
@@ -39,6 +42,12 @@ function settings() {
   };
 }
 
+/** Params are known at run time only: the limiter is made at the first request. */
+function lazyLimiter(make) {
+  let limiter = null;
+  return { take: (uid) => (limiter ??= make()).take(uid) };
+}
+
 export const maps = onRequest(
   // cors: false leaves CORS to the proxy, and turns off the emulator's allow-all CORS too, so a
   // local run answers browsers as the deployed function does.
@@ -46,7 +55,7 @@ export const maps = onRequest(
   createMapsProxy({
     settings,
     verifyIdToken: (token) => getAuth().verifyIdToken(token),
-    limiter: createRateLimiter({ perMinute: 120, burst: 30 }),
+    limiter: lazyLimiter(() => createRateLimiter({ perMinute: ratePerMinute.value(), burst: rateBurst.value() })),
     log: logger,
   }),
 );

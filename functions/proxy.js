@@ -101,7 +101,9 @@ async function forward(call, config, log) {
     } catch {
       throw new Refusal(502, 'UNAVAILABLE', `the maps service answered ${response.status} without JSON`);
     }
-    return { status: response.status, text: scrub(text, config.apiKey) };
+    // Google's own wait, when it names one in seconds, reaches the app as it came.
+    const retryAfter = response.headers.get('retry-after')?.trim();
+    return { status: response.status, text: scrub(text, config.apiKey), retryAfter: retryAfter && /^\d{1,6}$/.test(retryAfter) ? retryAfter : null };
   } catch (error) {
     if (error instanceof Refusal) throw error;
     if (abort.signal.aborted) throw new Refusal(504, 'DEADLINE_EXCEEDED', 'the maps service did not answer in time');
@@ -130,6 +132,8 @@ export function createMapsProxy({ settings, verifyIdToken, limiter, log }) {
       if (origin !== undefined) {
         if (!config.allowedOrigins.has(origin)) throw new Refusal(403, 'PERMISSION_DENIED', 'this origin may not call the maps proxy');
         res.set('Access-Control-Allow-Origin', origin);
+        // The app waits as long as a 429 or 503 says: the browser shows it the header only when told.
+        res.set('Access-Control-Expose-Headers', 'Retry-After');
       }
       if (req.method === 'OPTIONS') {
         res.set({
@@ -162,6 +166,7 @@ export function createMapsProxy({ settings, verifyIdToken, limiter, log }) {
 
       const call = route.build({ match, query: url.searchParams, body: route.method === 'POST' ? jsonBody(req) : undefined });
       const answer = await forward(call, config, log);
+      if (answer.retryAfter) res.set('Retry-After', answer.retryAfter);
       res.status(answer.status).set('Content-Type', 'application/json; charset=utf-8').send(answer.text);
     } catch (error) {
       if (error instanceof BadRequest) sendError(res, 400, 'INVALID_ARGUMENT', error.message);

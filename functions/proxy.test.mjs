@@ -354,6 +354,22 @@ describe('forwarded calls', () => {
       upstream: { path: '/maps/api/place/autocomplete/json', query: legacy({ input: 'سموحة', components: 'country:eg', language: 'ar', sessiontoken: 's-1' }) },
     },
     {
+      name: 'compute routes, traffic-aware at its best',
+      method: 'POST',
+      path: '/routes:compute',
+      json: { origin: waypoint(31.2, 29.9), destination: waypoint(30.0, 31.2), travelMode: 'DRIVE', routingPreference: 'TRAFFIC_AWARE_OPTIMAL' },
+      upstream: {
+        path: '/directions/v2:computeRoutes',
+        fieldMask: 'routes.duration,routes.distanceMeters,routes.polyline.encodedPolyline',
+        body: { origin: waypoint(31.2, 29.9), destination: waypoint(30.0, 31.2), travelMode: 'DRIVE', routingPreference: 'TRAFFIC_AWARE_OPTIMAL' },
+      },
+    },
+    {
+      name: 'legacy place autocomplete biased to the rider',
+      path: '/api/place/autocomplete/json?input=smouha&locationbias=circle%3A30000%4031.2156,29.9553&sessiontoken=s-2',
+      upstream: { path: '/maps/api/place/autocomplete/json', query: legacy({ input: 'smouha', locationbias: 'circle:30000@31.2156,29.9553', sessiontoken: 's-2' }) },
+    },
+    {
       name: 'legacy directions',
       path: '/api/directions/json?origin=31.2156,29.9553&destination=30.0,31.2357&mode=driving&language=en',
       upstream: { path: '/maps/api/directions/json', query: legacy({ origin: '31.2156,29.9553', destination: '30.0,31.2357', mode: 'driving', language: 'en' }) },
@@ -448,7 +464,8 @@ describe('refused requests are not forwarded', () => {
     ['a route from a latitude as text', post('/routes:compute', route({ origin: point('31.2', 29.9) }))],
     ['a route to longitude 181', post('/routes:compute', route({ destination: point(30, 181) }))],
     ['a route with alternatives', post('/routes:compute', route({ computeAlternativeRoutes: true }))],
-    ['a route with optimal traffic', post('/routes:compute', route({ routingPreference: 'TRAFFIC_AWARE_OPTIMAL' }))],
+    ['a route with a traffic model of its own', post('/routes:compute', route({ routingPreference: 'TRAFFIC_AWARE', trafficModel: 'PESSIMISTIC' }))],
+    ['a route with another routing preference', post('/routes:compute', route({ routingPreference: 'FASTEST' }))],
     ['a route drawn as GeoJSON', post('/routes:compute', route({ polylineEncoding: 'GEO_JSON_LINESTRING' }))],
     ['a route in French', post('/routes:compute', route({ languageCode: 'fr' }))],
     ['a route with a query string', post('/routes:compute?alt=proto', route())],
@@ -458,6 +475,9 @@ describe('refused requests are not forwarded', () => {
     ['legacy autocomplete with input twice', { path: '/api/place/autocomplete/json?input=x&input=y' }],
     ['legacy autocomplete with place types', { path: '/api/place/autocomplete/json?input=x&types=airport' }],
     ['legacy autocomplete with a key of its own', { path: '/api/place/autocomplete/json?input=x&key=mine' }],
+    ['legacy autocomplete biased over 50 km', { path: '/api/place/autocomplete/json?input=x&locationbias=circle:50001@31.2,29.9' }],
+    ['legacy autocomplete biased to a rectangle', { path: '/api/place/autocomplete/json?input=x&locationbias=rectangle:31,29|32,30' }],
+    ['legacy autocomplete biased to the caller\'s address', { path: '/api/place/autocomplete/json?input=x&locationbias=ipbias' }],
     // Legacy directions
     ['legacy directions from a place name', { path: '/api/directions/json?origin=Cairo&destination=30,31' }],
     ['legacy directions from latitude 91', { path: '/api/directions/json?origin=91,29&destination=30,31' }],
@@ -512,6 +532,14 @@ describe('answers of the maps service', () => {
       assert.match(answer.headers.get('content-type'), /^application\/json/);
     });
   }
+
+  test("the service's Retry-After reaches the app, and a browser may read it", async () => {
+    google.replyOnce({ status: 429, json: { error: { code: 429, message: 'Quota exceeded.', status: 'RESOURCE_EXHAUSTED' } }, headers: { 'retry-after': '17' } });
+    const answer = await call(direct, '/places:autocomplete', { method: 'POST', token, json: { input: 'x' }, headers: { origin: APP_ORIGIN } });
+    assert.equal(answer.status, 429);
+    assert.equal(answer.headers.get('retry-after'), '17');
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /Retry-After/i);
+  });
 
   test('the key, should the service echo it, is blotted out of the answer', async () => {
     google.replyOnce({ status: 400, json: { error: { code: 400, message: `API key not valid: ${KEY}` } } });
@@ -588,15 +616,15 @@ test('a rider over the rate limit gets 429 with Retry-After; another rider is st
   const statuses = [];
   let limited = null;
   const { forwarded } = await forwardedBy(async () => {
-    // A burst of 30, then 2 a second: the limit shows within a few requests after the 30th.
-    while (!limited && statuses.length < 45) {
+    // A burst of 60, then 2 a second: the limit shows within a few requests after the 60th.
+    while (!limited && statuses.length < 80) {
       const answer = await call(viaHosting, '/api/geocode/json?latlng=31.2,29.9', { token });
       statuses.push(answer.status);
       if (answer.status === 429) limited = answer;
     }
   });
   assert.ok(limited, `no 429 in ${statuses.length} requests`);
-  assert.deepEqual(statuses.slice(0, 30), Array(30).fill(200));
+  assert.deepEqual(statuses.slice(0, 60), Array(60).fill(200));
   assert.ok(Number(limited.headers.get('retry-after')) >= 1, `Retry-After: ${limited.headers.get('retry-after')}`);
   assert.equal(forwarded.length, statuses.length - 1);
   assert.equal((await call(viaHosting, '/api/geocode/json?latlng=31.2,29.9', { token: other })).status, 200);

@@ -154,20 +154,29 @@ function routesCompute({ body, query }) {
       ...optional(input, {
         polylineEncoding: (value, name) => oneOf(value, name, ['ENCODED_POLYLINE']),
         languageCode: language,
-        routingPreference: (value, name) => oneOf(value, name, ['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE']),
+        routingPreference: (value, name) => oneOf(value, name, ['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE', 'TRAFFIC_AWARE_OPTIMAL']),
       }),
     },
   };
 }
 
+/** "circle:<metres>@<lat>,<lng>", the one legacy bias the app sends. */
+function circleBias(value, name) {
+  const match = typeof value === 'string' ? /^circle:(\d{1,6})@([^@]+)$/.exec(value) : null;
+  if (!match) refuse(`${name} must be "circle:radius@latitude,longitude"`);
+  numberIn(Number(match[1]), `${name} radius`, 0, MAX_RADIUS_METRES);
+  pointText(match[2], name);
+  return value;
+}
+
 function legacyAutocomplete({ query }) {
-  const q = queryOf(query, ['input', 'components', 'language', 'sessiontoken']);
+  const q = queryOf(query, ['input', 'components', 'language', 'locationbias', 'sessiontoken']);
   return {
     upstream: 'legacy',
     path: '/maps/api/place/autocomplete/json',
     query: {
       input: text(q.input, 'input'),
-      ...optional(q, { components: country, language, sessiontoken: sessionToken }),
+      ...optional(q, { components: country, language, locationbias: circleBias, sessiontoken: sessionToken }),
     },
   };
 }

@@ -181,7 +181,7 @@ async function jest(stack, env) {
 }
 
 // The browser files that talk to the maps services: run once more on the other transport.
-const MAPS_E2E_FILES = ['e2e/home.test.mjs', 'e2e/rideSelection.test.mjs'];
+const MAPS_E2E_FILES = ['e2e/home.test.mjs', 'e2e/rideSelection.test.mjs', 'e2e/mapsFailures.test.mjs', 'e2e/searchSessions.test.mjs'];
 
 /** The files under `dir` whose text holds `secret`, relative to `dir`. */
 function filesHolding(dir, secret) {

@@ -97,6 +97,14 @@ describe('parseSettings', () => {
     expect(() => parseSettings({ androidCertSha1 })).toThrow('EXPO_PUBLIC_ANDROID_CERT_SHA1: must be a SHA-1 fingerprint');
   });
 
+  it('routes with traffic unless told otherwise, and refuses a preference the Routes API does not know', () => {
+    expect(parseSettings(REAL_PROJECT).maps.routingPreference).toBe('TRAFFIC_AWARE');
+    expect(parseSettings({ ...REAL_PROJECT, routingPreference: 'TRAFFIC_UNAWARE' }).maps.routingPreference).toBe('TRAFFIC_UNAWARE');
+    expect(() => parseSettings({ ...REAL_PROJECT, routingPreference: 'traffic_aware' })).toThrow(
+      'EXPO_PUBLIC_ROUTING_PREFERENCE: must be one of TRAFFIC_AWARE, TRAFFIC_UNAWARE, TRAFFIC_AWARE_OPTIMAL',
+    );
+  });
+
   it.each([
     ['locally, the Hosting emulator', {}, 'http://127.0.0.1:5190'],
     ['the local stack on its own port', { shareBaseUrl: 'http://127.0.0.1:5191/' }, 'http://127.0.0.1:5191'],

@@ -1,3 +1,4 @@
+import { ROUTING_PREFERENCES, type RoutingPreference } from './services/maps/transport';
 
 /**
  * All settings of the app, from EXPO_PUBLIC_* variables (inlined at build time, so each is read by its
@@ -21,6 +22,7 @@ const raw = {
   mapsTransport: process.env.EXPO_PUBLIC_MAPS_TRANSPORT,
   placesBaseUrl: process.env.EXPO_PUBLIC_PLACES_BASE_URL,
   routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
+  routingPreference: process.env.EXPO_PUBLIC_ROUTING_PREFERENCE,
   mapsProxyUrl: process.env.EXPO_PUBLIC_MAPS_PROXY_URL,
   mapsProxyOnDevices: process.env.EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES,
   androidCertSha1: process.env.EXPO_PUBLIC_ANDROID_CERT_SHA1,
@@ -64,6 +66,7 @@ const checks: Partial<Record<keyof typeof raw, Check>> = {
   mapsTransport: (v) => (['legacy', 'current'].includes(v) ? null : 'must be legacy or current'),
   placesBaseUrl: isHttpUrl,
   routesBaseUrl: isHttpUrl,
+  routingPreference: (v) => ((ROUTING_PREFERENCES as readonly string[]).includes(v) ? null : `must be one of ${ROUTING_PREFERENCES.join(', ')}`),
   mapsProxyUrl: isHttpUrl,
   mapsProxyOnDevices: isFlag,
   // As keytool and the Play Console print it (pairs and colons), or as 40 hex digits.
@@ -104,6 +107,8 @@ export interface Settings {
     baseUrl: string;
     placesBaseUrl: string;
     routesBaseUrl: string;
+    /** How the Routes API weighs traffic (the current transport only). */
+    routingPreference: RoutingPreference;
     apiKey: string;
     /** True where a proxy adds the key: requests then carry the rider's ID token instead. */
     proxied: boolean;
@@ -143,6 +148,7 @@ const ENV_NAMES: Record<keyof typeof raw, string> = {
   mapsTransport: 'EXPO_PUBLIC_MAPS_TRANSPORT',
   placesBaseUrl: 'EXPO_PUBLIC_PLACES_BASE_URL',
   routesBaseUrl: 'EXPO_PUBLIC_ROUTES_BASE_URL',
+  routingPreference: 'EXPO_PUBLIC_ROUTING_PREFERENCE',
   mapsProxyUrl: 'EXPO_PUBLIC_MAPS_PROXY_URL',
   mapsProxyOnDevices: 'EXPO_PUBLIC_MAPS_PROXY_ON_DEVICES',
   androidCertSha1: 'EXPO_PUBLIC_ANDROID_CERT_SHA1',
@@ -222,6 +228,7 @@ export function parseSettings(input: RawSettings, platform: string = process.env
     baseUrl,
     placesBaseUrl: serviceUrl(s.placesBaseUrl, 'https://places.googleapis.com'),
     routesBaseUrl: serviceUrl(s.routesBaseUrl, 'https://routes.googleapis.com'),
+    routingPreference: (s.routingPreference as RoutingPreference | undefined) ?? 'TRAFFIC_AWARE',
     apiKey: proxy ? '' : useEmulators ? (s.mapsApiKey ?? LOCAL.mapsApiKey) : required('mapsApiKey', s.mapsApiKey),
     proxied: proxy !== null,
     androidCertSha1: s.androidCertSha1 ? certHeaderValue(s.androidCertSha1) : null,

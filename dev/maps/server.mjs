@@ -3,6 +3,10 @@
 // the current ones (Places API (New) autocomplete and place details, Routes API computeRoutes).
 // Browsers can call it (CORS); any non-empty key is accepted, and no key ever reaches the log. A key
 // of the form `fail:<STATUS>` makes every answer that documented error status, for the failure paths.
+// Failures can also be armed at run time, for a client that cannot choose its key (the web build
+// behind the proxy): POST /stand-in/failures {"service":"search"|"route"|"place"|"geocode",
+// "status":"OVER_QUERY_LIMIT", "retryAfterSeconds":5, "times":1} (times: that many answers, then as
+// before; without it, until DELETE /stand-in/failures).
 //   node dev/maps/server.mjs [port]      (default 8790, the app's local default)
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
@@ -456,6 +460,41 @@ const CURRENT_ENDPOINTS = [
 /** A `fail:<STATUS>` key: the status word asked for, else null. */
 const failureOf = (key) => (key?.startsWith('fail:') ? key.slice('fail:'.length) : null);
 
+// Failures armed at run time, by service: { status, retryAfterSeconds, times } (times null: until cleared).
+const SERVICES = ['search', 'route', 'place', 'geocode'];
+const armed = new Map();
+const SERVICE_OF = { 'places:autocomplete': 'search', autocomplete: 'search', computeRoutes: 'route', directions: 'route', 'place details': 'place', geocode: 'geocode' };
+// The legacy services give these inside a 200; any other word is a failure of the server itself.
+const LEGACY_WORDS = new Set(['REQUEST_DENIED', 'OVER_QUERY_LIMIT', 'OVER_DAILY_LIMIT', 'UNKNOWN_ERROR', 'INVALID_REQUEST']);
+
+/** The armed failure for an endpoint's service, counted down; null when none. */
+function takeArmed(endpointName) {
+  const service = SERVICE_OF[endpointName];
+  const failure = armed.get(service);
+  if (!failure) return null;
+  if (failure.times !== null && --failure.times <= 0) armed.delete(service);
+  return failure;
+}
+
+const retryHeaders = (failure) => (failure.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(failure.retryAfterSeconds) });
+
+async function handleFailures(req, res) {
+  if (req.method === 'DELETE') {
+    armed.clear();
+    return send(res, 204);
+  }
+  if (req.method !== 'POST') return send(res, 405, { error: 'POST or DELETE' }, { Allow: 'POST, DELETE, OPTIONS' });
+  const read = await readJson(req);
+  const { service, status, retryAfterSeconds, times } = read.value ?? {};
+  if (!SERVICES.includes(service) || typeof status !== 'string' || !/^[A-Z_]{3,40}$/.test(status)) {
+    return send(res, 400, { error: `service must be one of ${SERVICES.join(', ')}, status a status word` });
+  }
+  if (retryAfterSeconds !== undefined && !(Number.isInteger(retryAfterSeconds) && retryAfterSeconds >= 0)) return send(res, 400, { error: 'retryAfterSeconds must be a whole number' });
+  if (times !== undefined && !(Number.isInteger(times) && times > 0)) return send(res, 400, { error: 'times must be a positive whole number' });
+  armed.set(service, { status, retryAfterSeconds, times: times ?? null });
+  return send(res, 204);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Initials avatars: the local stand-in for the avatar service the app builds captain images from.
 
@@ -533,11 +572,13 @@ async function handleCurrent(req, res, url, endpoint, log) {
     log?.(`maps ${endpoint.name}: no key -> PERMISSION_DENIED`);
     return answer(apiError(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.'));
   }
-  const failure = failureOf(key);
+  const armedFailure = takeArmed(endpoint.name);
+  const failure = failureOf(key) ?? armedFailure?.status;
   if (failure) {
     const word = CURRENT_OF_LEGACY[failure] ?? failure;
     log?.(`maps ${endpoint.name}: asked to fail -> ${word}`);
-    return answer(apiError(STATUS_CODES[word] ?? 500, word, `The stand-in was asked to answer ${word}.`));
+    const { status, body } = apiError(STATUS_CODES[word] ?? 500, word, `The stand-in was asked to answer ${word}.`);
+    return send(res, status, body, armedFailure ? retryHeaders(armedFailure) : {});
   }
   if (!(req.headers['x-goog-fieldmask'] ?? url.searchParams.get('fields'))) {
     return answer(apiError(400, 'INVALID_ARGUMENT', 'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.'));
@@ -562,6 +603,7 @@ function handle(req, res, log) {
   } catch {
     return send(res, 400, { status: 'INVALID_REQUEST' });
   }
+  if (url.pathname === '/stand-in/failures') return handleFailures(req, res);
   const current = CURRENT_ENDPOINTS.find((e) => e.match(url.pathname));
   if (current) {
     if (req.method !== current.method) {
@@ -584,10 +626,16 @@ function handle(req, res, log) {
     log?.(`maps ${endpoint.name}: no key -> REQUEST_DENIED`);
     return send(res, 200, { error_message: NO_KEY_MESSAGE, [endpoint.empty]: [], status: 'REQUEST_DENIED' });
   }
-  const failure = failureOf(params.get('key'));
+  const armedFailure = takeArmed(endpoint.name);
+  const failure = failureOf(params.get('key')) ?? armedFailure?.status;
   if (failure) {
     log?.(`maps ${endpoint.name}: asked to fail -> ${failure}`);
-    return send(res, 200, { error_message: `The stand-in was asked to answer ${failure}.`, [endpoint.empty]: [], status: failure });
+    const extra = armedFailure ? retryHeaders(armedFailure) : {};
+    if (armedFailure && !LEGACY_WORDS.has(failure)) {
+      // The server itself failing (UNAVAILABLE, INTERNAL): an HTTP error, no status word of the service's.
+      return send(res, STATUS_CODES[failure] ?? 500, { error: { code: STATUS_CODES[failure] ?? 500, message: `The stand-in was asked to answer ${failure}.`, status: failure } }, extra);
+    }
+    return send(res, 200, { error_message: `The stand-in was asked to answer ${failure}.`, [endpoint.empty]: [], status: failure }, extra);
   }
   const { body, summary = endpoint.name } = endpoint.handle(params);
   log?.(`maps ${summary} -> ${body.status}`);

@@ -455,6 +455,51 @@ describe('HTTP stand-in', () => {
       }
     });
   });
+
+  describe('failures armed at run time', () => {
+    const arm = (failure) => fetch(`${maps.url}/stand-in/failures`, { method: 'POST', body: JSON.stringify(failure) });
+    const places = (input) =>
+      fetch(`${maps.url}/v1/places:autocomplete`, {
+        method: 'POST',
+        headers: { 'x-goog-api-key': KEY, 'x-goog-fieldmask': 'suggestions.placePrediction.placeId' },
+        body: JSON.stringify({ input }),
+      });
+    after(() => fetch(`${maps.url}/stand-in/failures`, { method: 'DELETE' }));
+
+    test('a quota with Retry-After, for the given number of answers, on that service alone', async () => {
+      assert.equal((await arm({ service: 'search', status: 'RESOURCE_EXHAUSTED', retryAfterSeconds: 7, times: 2 })).status, 204);
+      // The current services: the HTTP status of the word, and the wait.
+      const first = await places('stanley');
+      assert.equal(first.status, 429);
+      assert.equal(first.headers.get('retry-after'), '7');
+      assert.equal((await first.json()).error.status, 'RESOURCE_EXHAUSTED');
+      // The legacy one: a word it does not use is the server's own failure, an HTTP error too.
+      const second = await autocomplete('stanley');
+      assert.equal(second.status, 429);
+      assert.equal(second.headers.get('retry-after'), '7');
+      // Spent: served again; routes were never touched.
+      assert.equal((await autocomplete('stanley')).body.status, 'OK');
+      assert.equal((await directions('31.2156,29.9553', '31.2352,29.9486')).body.status, 'OK');
+    });
+
+    test("a legacy word stays inside a 200, as Google's legacy services answer; DELETE ends it", async () => {
+      await arm({ service: 'route', status: 'REQUEST_DENIED' });
+      for (let i = 0; i < 2; i++) {
+        const { status, body } = await directions('31.2156,29.9553', '31.2352,29.9486');
+        assert.equal(status, 200);
+        assert.deepEqual([body.status, body.routes], ['REQUEST_DENIED', []]);
+      }
+      await fetch(`${maps.url}/stand-in/failures`, { method: 'DELETE' });
+      assert.equal((await directions('31.2156,29.9553', '31.2352,29.9486')).body.status, 'OK');
+    });
+
+    test('a malformed arming is refused', async () => {
+      for (const failure of [{ service: 'tiles', status: 'UNAVAILABLE' }, { service: 'search', status: 'unavailable; rm' }, { service: 'search', status: 'UNAVAILABLE', times: 0 }]) {
+        assert.equal((await arm(failure)).status, 400, JSON.stringify(failure));
+      }
+      assert.equal((await autocomplete('stanley')).body.status, 'OK');
+    });
+  });
 });
 
 test('initials avatars: two initials of the encoded name as an SVG, markup in a name kept as text', async () => {

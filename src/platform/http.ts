@@ -2,6 +2,8 @@
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The `Retry-After` header as sent, or null. */
+  retryAfter?: string | null;
 }
 
 export class HttpTimeoutError extends Error {
@@ -135,7 +137,8 @@ export async function httpRequest(url: string, { timeoutMs, maxBytes = MAX_BODY_
       signal: controller.signal,
     });
     const bytes = await readBody(response, maxBytes, controller);
-    return { status: response.status, body: decode(bytes, charsetOf(response.headers.get('content-type'))) };
+    const retryAfter = response.headers.get('retry-after');
+    return { status: response.status, body: decode(bytes, charsetOf(response.headers.get('content-type'))), retryAfter };
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs!);
     throw error;

@@ -4,8 +4,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { otherLanguage, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
+import { otherLanguage, pluralText, useIsRtl, useLanguage, useLocale, useLocaleController, useTr, type TranslationKey } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useConnectivity } from '../core/connectivity';
+import { useCountdown } from '../core/useCountdown';
 import { useLatest } from '../core/useLatest';
 import { useMountedRef } from '../core/useMounted';
 import { coordinateText, geoPoint, type GeoPoint } from '../models/geo';
@@ -17,7 +19,7 @@ import { locationService } from '../platform/location';
 import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../platform/map/AppMapView';
 import type { MapController } from '../platform/map/types';
-import { AddressService, type AddressSuggestion } from '../services/AddressService';
+import { AddressService, SEARCH_BIAS_RADIUS_METRES, SearchSession, type AddressSuggestion, type MapsFailure } from '../services/AddressService';
 import { deviceSettings } from '../services/deviceSettings';
 import { FirestoreService } from '../services/FirestoreService';
 import { AppModal } from '../widgets/AppModal';
@@ -25,10 +27,10 @@ import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { RoundButton } from '../widgets/RoundButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
-import { TypeAheadField, type TypeAheadFieldHandle } from '../widgets/TypeAheadField';
+import { TypeAheadField, type TypeAheadFieldHandle, type TypeAheadNotice } from '../widgets/TypeAheadField';
 import { activeRideScreen } from './homeDecisions';
 import { PLACE_TEXTS, SavedPlacesDialog } from './SavedPlacesDialog';
-import { suggestionSearch } from './suggestionSearch';
+import { suggestionSearch, type SearchAnswer, type SearchFailure } from './suggestionSearch';
 import { useDeviceSettings } from './useDeviceSettings';
 import { placeOffer, suggestionOptions, useRiderPlaces, type PlaceOption } from './useRiderPlaces';
 import type { IconName } from '../widgets/icons';
@@ -41,6 +43,14 @@ const FAB_PADDING = 16;
 const SHEET_EDGES = ['top', 'left', 'right'] as const;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+/** A field's suggestions and the text they answer (null: none asked for yet), or why it has none. */
+interface FieldAnswer {
+  text: string | null;
+  options: PlaceOption[];
+  failure: SearchFailure | null;
+}
+const NO_ANSWER: FieldAnswer = { text: null, options: [], failure: null };
+const fieldAnswer = ({ text, suggestions, failure }: SearchAnswer): FieldAnswer => ({ text, options: suggestionOptions(suggestions), failure });
 type SearchField = 'pickup' | 'destination';
 /** A saved place being chosen in one of the fields, in place of that field's own search. */
 type PlaceSetting = { id: SavedPlaceId; field: SearchField };
@@ -94,12 +104,15 @@ export function ClientHomeNew() {
 
   const [pickupText, getPickupText, setPickupText] = useLatest('');
   const [destinationText, getDestinationText, setDestinationText] = useLatest('');
-  const [pickupSuggestions, setPickupSuggestions] = useState<PlaceOption[]>([]);
-  const [destinationSuggestions, setDestinationSuggestions] = useState<PlaceOption[]>([]);
+  const [pickupAnswer, setPickupAnswer] = useState<FieldAnswer>(NO_ANSWER);
+  const [destinationAnswer, setDestinationAnswer] = useState<FieldAnswer>(NO_ANSWER);
   const { saved, recent, savePlace, removePlace } = useRiderPlaces();
   const [placeSetting, getPlaceSetting, setPlaceSetting] = useLatest<PlaceSetting | null>(null);
   const [settingText, getSettingText, setSettingText] = useLatest('');
-  const [settingSuggestions, setSettingSuggestions] = useState<PlaceOption[]>([]);
+  const [settingAnswer, setSettingAnswer] = useState<FieldAnswer>(NO_ANSWER);
+  // One search session per field, each billed as one from its first request to its choice.
+  const sessions = useMemo(() => ({ pickup: new SearchSession(), destination: new SearchSession(), setting: new SearchSession() }), []);
+  const { online, onlineNow } = useConnectivity();
   /** The field whose list opened the saved places dialog; null while it is closed. */
   const [placesDialogFrom, setPlacesDialogFrom] = useState<SearchField | null>(null);
   const pickupField = useRef<TypeAheadFieldHandle>(null);
@@ -256,31 +269,43 @@ export function ClientHomeNew() {
   );
 
   const shown = () => mounted.current;
-  const _searchPickupAddresses = suggestionSearch(addressService, getPickupText, (found) => setPickupSuggestions(suggestionOptions(found)), shown);
-  const _searchDestinationAddresses = suggestionSearch(
-    addressService,
-    getDestinationText,
-    (found) => setDestinationSuggestions(suggestionOptions(found)),
-    shown,
-  );
-  const _searchPlaceAddresses = suggestionSearch(addressService, getSettingText, (found) => setSettingSuggestions(suggestionOptions(found)), shown);
+  // Results near the pickup, else near the device (Alexandria until its position is known), come first.
+  const bias = () => ({ center: pickupPoint.current ?? currentPoint.current, radiusMetres: SEARCH_BIAS_RADIUS_METRES });
+  // Each search made as it starts (never while drawing): the bias reads the points of that moment.
+  const searchOf = (fieldText: () => string, store: (answer: FieldAnswer) => void, session: SearchSession) => (text: string) =>
+    // eslint-disable-next-line react-hooks/refs -- run from the field's pause and the retry, never while drawing
+    suggestionSearch(addressService, fieldText, (a) => store(fieldAnswer(a)), shown, { session, bias, online: onlineNow })(text);
+  const _searchPickupAddresses = searchOf(getPickupText, setPickupAnswer, sessions.pickup);
+  const _searchDestinationAddresses = searchOf(getDestinationText, setDestinationAnswer, sessions.destination);
+  const _searchPlaceAddresses = searchOf(getSettingText, setSettingAnswer, sessions.setting);
 
+  // The fields search once the rider pauses (the field's delay); an emptied field is cleared at once.
   const onPickupTyped = (text: string) => {
     setPickupText(text);
     pickupEdit.current = true;
     pickupPoint.current = null;
-    void _searchPickupAddresses(text);
+    if (text === '') void _searchPickupAddresses(text);
   };
 
   const onDestinationTyped = (text: string) => {
     setDestinationText(text);
-    void _searchDestinationAddresses(text);
+    if (text === '') void _searchDestinationAddresses(text);
   };
 
   const onPlaceTyped = (text: string) => {
     setSettingText(text);
-    void _searchPlaceAddresses(text);
+    if (text === '') void _searchPlaceAddresses(text);
   };
+
+  // Back online: a search that found no connection is asked again.
+  useEffect(() => {
+    if (!online) return;
+    if (pickupAnswer.failure?.kind === 'offline' && pickupAnswer.text === getPickupText()) void _searchPickupAddresses(getPickupText());
+    if (destinationAnswer.failure?.kind === 'offline' && destinationAnswer.text === getDestinationText()) void _searchDestinationAddresses(getDestinationText());
+    if (settingAnswer.failure?.kind === 'offline' && settingAnswer.text === getSettingText()) void _searchPlaceAddresses(getSettingText());
+    // Only a change of the connection asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online]);
 
   /**
    * A chosen suggestion becomes the pickup: its text, and its place once located by its id (a name
@@ -290,16 +315,16 @@ export function ClientHomeNew() {
   const _selectPickupLocation = async (suggestion: AddressSuggestion) => {
     const chosen = suggestion.mainText;
     setPickupText(chosen);
-    setPickupSuggestions([]);
-    const point = await addressService.locateSuggestion(suggestion);
+    setPickupAnswer(NO_ANSWER);
+    const found = await addressService.locatePlace(suggestion, sessions.pickup);
     // Typed over, re-centred or chosen again meanwhile: that one is the pickup now.
     if (!mounted.current || getPickupText() !== chosen || pickupPoint.current) return;
-    if (!point) {
-      showMessage(tr('home_invalid_pickup'));
+    if (found.kind !== 'ok') {
+      showMessage(tr(found.kind === 'empty' ? 'home_invalid_pickup' : _lookupFailedKey(found)));
       return;
     }
-    pickupPoint.current = point;
-    void mapController.current?.animateToPoint(point);
+    pickupPoint.current = found.point;
+    void mapController.current?.animateToPoint(found.point);
   };
 
   const _navigateToRideSelection = async (destination: GeoPoint | null, destinationAddress: string) => {
@@ -328,16 +353,25 @@ export function ClientHomeNew() {
     );
   };
 
+  /** A choice that could not be located for want of an answer, not because the place is unknown. */
+  const _lookupFailedKey = (failure: MapsFailure): TranslationKey =>
+    failure.kind === 'unreachable' && !onlineNow() ? 'place_lookup_offline' : 'place_lookup_unavailable';
+
   const _openRideSelection = async (suggestion: AddressSuggestion) => {
-    const destination = await addressService.locateSuggestion(suggestion);
+    const found = await addressService.locatePlace(suggestion, sessions.destination);
     if (!mounted.current) return;
-    await _navigateToRideSelection(destination, getDestinationText());
+    if (found.kind !== 'ok' && found.kind !== 'empty') {
+      showMessage(tr(_lookupFailedKey(found)));
+      return;
+    }
+    await _navigateToRideSelection(found.kind === 'ok' ? found.point : null, getDestinationText());
   };
 
   const _selectDestinationLocation = (suggestion: AddressSuggestion) => {
     setDestinationText(suggestion.mainText);
-    setDestinationSuggestions([]);
+    setDestinationAnswer(NO_ANSWER);
     if (getPickupText() === '') {
+      sessions.destination.drop();
       showMessage(tr('home_pickup_first'));
       return;
     }
@@ -347,7 +381,8 @@ export function ClientHomeNew() {
   /** A known place (saved or recent) becomes the pickup, as a located suggestion does. */
   const _usePickupPlace = (place: KnownPlace) => {
     setPickupText(place.address);
-    setPickupSuggestions([]);
+    setPickupAnswer(NO_ANSWER);
+    sessions.pickup.drop();
     pickupEdit.current = true;
     pickupPoint.current = place.point;
     void mapController.current?.animateToPoint(place.point);
@@ -356,7 +391,8 @@ export function ClientHomeNew() {
   /** A known place becomes the destination and opens the ride options, as a located suggestion does. */
   const _useDestinationPlace = (place: KnownPlace) => {
     setDestinationText(place.address);
-    setDestinationSuggestions([]);
+    setDestinationAnswer(NO_ANSWER);
+    sessions.destination.drop();
     if (getPickupText() === '') {
       showMessage(tr('home_pickup_first'));
       return;
@@ -367,14 +403,16 @@ export function ClientHomeNew() {
   /** The field's own search gives way to the search for a saved place, until one is chosen or it is cancelled. */
   const _startSettingPlace = (id: SavedPlaceId, field: SearchField) => {
     setSettingText('');
-    setSettingSuggestions([]);
+    setSettingAnswer(NO_ANSWER);
+    sessions.setting.drop();
     setPlaceSetting({ id, field });
   };
 
   const _cancelSettingPlace = () => {
     setPlaceSetting(null);
     setSettingText('');
-    setSettingSuggestions([]);
+    setSettingAnswer(NO_ANSWER);
+    sessions.setting.drop();
   };
 
   // Once the field shows the place search, the rider types there straight away.
@@ -390,15 +428,15 @@ export function ClientHomeNew() {
     if (option.kind === 'suggestion') {
       const address = option.suggestion.mainText;
       setSettingText(address);
-      setSettingSuggestions([]);
-      const point = await addressService.locateSuggestion(option.suggestion);
+      setSettingAnswer(NO_ANSWER);
+      const found = await addressService.locatePlace(option.suggestion, sessions.setting);
       // Cancelled, or another place chosen meanwhile.
       if (!mounted.current || getPlaceSetting() !== setting || getSettingText() !== address) return;
-      if (!point) {
-        showMessage(tr('place_locate_failed'));
+      if (found.kind !== 'ok') {
+        showMessage(tr(found.kind === 'empty' ? 'place_locate_failed' : _lookupFailedKey(found)));
         return;
       }
-      place = { address, point };
+      place = { address, point: found.point };
     } else if (option.kind === 'saved' || option.kind === 'recent') {
       place = option.place;
     }
@@ -512,6 +550,26 @@ export function ClientHomeNew() {
       </Pressable>
     </View>
   ) : null;
+  const pickupShown = pickupSetting ? settingAnswer : pickupAnswer;
+  const destinationShown = destinationSetting ? settingAnswer : destinationAnswer;
+  const pickupNotice = useSearchNotice(pickupShown.failure, () => {
+    if (pickupSetting) {
+      setSettingAnswer(NO_ANSWER);
+      void _searchPlaceAddresses(getSettingText());
+    } else {
+      setPickupAnswer(NO_ANSWER);
+      void _searchPickupAddresses(getPickupText());
+    }
+  });
+  const destinationNotice = useSearchNotice(destinationShown.failure, () => {
+    if (destinationSetting) {
+      setSettingAnswer(NO_ANSWER);
+      void _searchPlaceAddresses(getSettingText());
+    } else {
+      setDestinationAnswer(NO_ANSWER);
+      void _searchDestinationAddresses(getDestinationText());
+    }
+  });
 
   const _showMenuBottomSheet = () => setMenuOpen(true);
 
@@ -553,6 +611,8 @@ export function ClientHomeNew() {
             label={tr(fullScreen ? 'a11y_exit_full_screen' : 'a11y_full_screen')}
             onPress={() => {
               Keyboard.dismiss();
+              // The sheet closes with its searches: whatever the rider typed there was given up.
+              Object.values(sessions).forEach((session) => session.drop());
               setFullScreen((on) => !on);
             }}
           />
@@ -602,7 +662,11 @@ export function ClientHomeNew() {
                 ref={pickupField}
                 value={pickupSetting ? settingText : pickupText}
                 onChangeText={pickupSetting ? onPlaceTyped : onPickupTyped}
-                suggestions={pickupSetting ? settingSuggestions : pickupSuggestions}
+                suggestions={pickupShown.options}
+                answeredText={pickupShown.text}
+                notice={pickupNotice}
+                onPause={pickupSetting ? _searchPlaceAddresses : _searchPickupAddresses}
+                onLeave={() => (pickupSetting ? sessions.setting : sessions.pickup).drop()}
                 emptyItems={pickupSetting ? settingOffer : offer}
                 debounceMs={400}
                 {...rowProps}
@@ -616,7 +680,11 @@ export function ClientHomeNew() {
                 ref={destinationField}
                 value={destinationSetting ? settingText : destinationText}
                 onChangeText={destinationSetting ? onPlaceTyped : onDestinationTyped}
-                suggestions={destinationSetting ? settingSuggestions : destinationSuggestions}
+                suggestions={destinationShown.options}
+                answeredText={destinationShown.text}
+                notice={destinationNotice}
+                onPause={destinationSetting ? _searchPlaceAddresses : _searchDestinationAddresses}
+                onLeave={() => (destinationSetting ? sessions.setting : sessions.destination).drop()}
                 emptyItems={destinationSetting ? settingOffer : offer}
                 debounceMs={300}
                 {...rowProps}
@@ -688,6 +756,22 @@ export function ClientHomeNew() {
       />
     </View>
   );
+}
+
+/**
+ * What a field's box says when its search failed: no connection, or place search unavailable with a
+ * retry that waits as long as the service asked.
+ */
+function useSearchNotice(failure: SearchFailure | null, retry: () => void): TypeAheadNotice | null {
+  const tr = useTr();
+  const language = useLanguage();
+  const wait = useCountdown(failure?.kind === 'unavailable' ? failure.retryAt : null);
+  if (!failure) return null;
+  if (failure.kind === 'offline') return { text: tr('search_offline') };
+  return {
+    text: tr('search_unavailable'),
+    action: wait > 0 ? { label: pluralText(tr, language, 'retry_in', wait), onPress: retry, disabled: true } : { label: tr('retry'), onPress: retry },
+  };
 }
 
 function MenuRow({ icon, title, color, textColor = palette.darkText, onPress }: { icon: IconName; title: string; color: string; textColor?: string; onPress: () => void }) {

@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
 import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
+import { useCountdown } from '../core/useCountdown';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
 import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
@@ -93,6 +94,8 @@ interface SelectionState {
   requesting: boolean;
   markers: MapMarker[];
   routeLines: MapPolyline[];
+  /** The last route request got no usable answer: the line is straight; not before `retryAt` again. */
+  routeFailure: { retryAt: number | null } | null;
 }
 
 const initialState = (): SelectionState => ({
@@ -104,6 +107,7 @@ const initialState = (): SelectionState => ({
   requesting: false,
   markers: [],
   routeLines: [],
+  routeFailure: null,
 });
 
 const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome =>
@@ -219,6 +223,8 @@ export function ClientRideSelectionScreen() {
       // The line first, in a frame of its own; the figures and fares (the whole sheet redrawn) follow
       // in a redraw that gives way to it. A request takes the figures as they are then.
       _drawRoute(route);
+      const failure = route.kind === 'failed' ? route.failure : undefined;
+      s.routeFailure = failure ? { retryAt: failure.kind === 'unavailable' && failure.retryAfterMs !== undefined ? Date.now() + failure.retryAfterMs : null } : null;
       s.trip = ready({ distanceKm, minutes: minutes ?? straightLineMinutes(distanceKm), minutesKnown: minutes !== null });
       if (mounted.current) startTransition(rebuild);
       await new Promise((resolve) => setTimeout(resolve, FRAMING_DELAY_MS));
@@ -418,6 +424,7 @@ export function ClientRideSelectionScreen() {
   const [premiumPrice, economyPrice, scooterPrice] = [RideType.tarvoPremium, RideType.tarvoEconomy, RideType.tarvoScooter].map((type) => s.prices[type]);
   const sign = surgeSign(s.surge);
   const surge = sign ? surgeTexts(sign, tr) : null;
+  const routeWait = useCountdown(s.routeFailure?.retryAt ?? null);
   const sheet = useMemo(
     () => (
         <View style={[styles.sheet, app.bottomSheet]} testID="ride-sheet">
@@ -440,6 +447,28 @@ export function ClientRideSelectionScreen() {
               </View>
             </View>
             {sign && surge ? <SurgeNote sign={sign} text={surge.note} /> : null}
+            {s.routeFailure ? (
+              <View style={[styles.note, styles.routeNote, { backgroundColor: orangeTint }]} testID="route-unavailable">
+                <View style={styles.routeNoteRow}>
+                  <Icon name="alert" size={20} color={orange} aria-hidden />
+                  <Text style={[textStyles.body, styles.noteText]} role="alert">
+                    {tr('route_unavailable')}
+                  </Text>
+                </View>
+                <Pressable
+                  role="button"
+                  accessibilityLabel={routeWait > 0 ? pluralText(tr, language, 'retry_in', routeWait) : tr('retry')}
+                  disabled={routeWait > 0}
+                  aria-disabled={routeWait > 0}
+                  onPress={() => void _calculateRoute()}
+                  style={({ pressed }) => [styles.retryButton, routeWait > 0 && styles.retryButtonWaiting, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.retryText, routeWait > 0 && styles.retryTextWaiting]}>
+                    {routeWait > 0 ? pluralText(tr, language, 'retry_in', routeWait) : tr('retry')}
+                  </Text>
+                </Pressable>
+              </View>
+            ) : null}
             <View role="radiogroup" style={styles.tiles}>
               {RIDE_TYPES.map((type) => {
                 const fare = fareOf(s, type, 'tile');
@@ -485,7 +514,7 @@ export function ClientRideSelectionScreen() {
         </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s.trip, premiumPrice, economyPrice, scooterPrice, s.surge, s.penalty, s.selectedType, s.requesting, rtl, language, tr, app, insets.bottom],
+    [s.trip, premiumPrice, economyPrice, scooterPrice, s.surge, s.penalty, s.selectedType, s.requesting, s.routeFailure, routeWait, rtl, language, tr, app, insets.bottom],
   );
   return (
     <View style={styles.screen}>
@@ -647,6 +676,13 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
   topRow: { flexDirection: 'row', direction: 'ltr', paddingHorizontal: 16, paddingTop: 12 },
   pressed: { opacity: 0.7 },
+  routeNote: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
+  routeNoteRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // 44 high at least: a target a thumb finds.
+  retryButton: { alignSelf: 'flex-end', minHeight: 44, minWidth: 120, paddingHorizontal: 20, borderRadius: 22, justifyContent: 'center', alignItems: 'center', backgroundColor: palette.primary },
+  retryButtonWaiting: { backgroundColor: palette.lightGrey },
+  retryText: { color: palette.white, fontSize: 15, ...font(600) },
+  retryTextWaiting: { color: palette.greyText },
   sheet: {
     maxHeight: '70%',
     flexShrink: 1,

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { setLogSink } from '../platform/log';
-import { AddressService, type AddressSuggestion } from '../services/AddressService';
+import { AddressService, SearchSession } from '../services/AddressService';
 import { startTestServer } from '../testing/httpServer';
-import { suggestionSearch } from './suggestionSearch';
+import { suggestionSearch, type SearchAnswer } from './suggestionSearch';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 // Answers wait until the test releases them, so their order is the test's, not the machine's.
@@ -34,7 +34,9 @@ it('stores each answer as it arrives, but never one for a text the field no long
     });
     let text = 's';
     const stored: string[][] = [];
-    const search = suggestionSearch(service, () => text, (found: AddressSuggestion[]) => stored.push(found.map((s) => s.mainText)), () => true);
+    const search = suggestionSearch(service, () => text, (found: SearchAnswer) => stored.push(found.suggestions.map((s) => s.mainText)), () => true, {
+      session: new SearchSession(),
+    });
 
     const first = search('s');
     await release('s');

@@ -6,7 +6,7 @@ import { geoPoint, haversineKm } from '../models/geo';
 import type { Geocoder, Placemark } from '../platform/geocoder.types';
 import { setLogSink } from '../platform/log';
 import { json, startTestServer, type RecordedCall } from '../testing/httpServer';
-import { AddressService, AddressSuggestion } from './AddressService';
+import { AddressService, AddressSuggestion, SearchSession } from './AddressService';
 import { AUTOCOMPLETE_FIELDS, PROXY_PATHS, ROUTE_FIELDS, currentTransport } from './maps/currentTransport';
 import { legacyTransport } from './maps/legacyTransport';
 import type { ServiceAccess } from './maps/transport';
@@ -210,7 +210,9 @@ describe('getTrip, getETA and getRoute', () => {
 
   const failed = expect.stringMatching(/^Error getting route: /);
   const none = { kind: 'none' };
-  const straight = { kind: 'failed' };
+  // The straight line stands in; the rider is told the route is unavailable, or that no answer came.
+  const straight = { kind: 'failed', failure: { kind: 'unavailable' } };
+  const unreachable = { kind: 'failed', failure: { kind: 'unreachable' } };
   it.each([
     // Nothing to drive: no time, and no line rather than a made-up one.
     ['nothing found', json(200, { status: 'ZERO_RESULTS', routes: [] }), null, none, ['Route status: ZERO_RESULTS']],
@@ -231,8 +233,8 @@ describe('getTrip, getETA and getRoute', () => {
     ['points that are not a text', json(200, route(60, { routes: [{ overview_polyline: { points: 12 } }] })), null, straight, [failed]],
     ['a fractional duration', json(200, route(90.5)), null, straight, [failed]],
     // A cut line shows only in decoding, after the time was read: the time stands.
-    ['a line cut inside a value', json(200, route(60, { routes: [{ legs: [{ duration: { value: 60 } }], overview_polyline: { points: EXAMPLE.slice(0, -2) } }] })), 1, straight, ['Route status: OK', expect.stringMatching(/^Error getting route: PolylineFormatError/)]],
-    ['a broken connection', (req: IncomingMessage) => req.socket.destroy(), null, straight, [failed]],
+    ['a line cut inside a value', json(200, route(60, { routes: [{ legs: [{ duration: { value: 60 } }], overview_polyline: { points: EXAMPLE.slice(0, -2) } }] })), 1, { kind: 'failed' }, ['Route status: OK', expect.stringMatching(/^Error getting route: PolylineFormatError/)]],
+    ['a broken connection', (req: IncomingMessage) => req.socket.destroy(), null, unreachable, [failed]],
   ])('with %s', async (_case, handler, minutes, routeResult, logged) => {
     server.answer(handler);
     const trip = await service().getTrip(from, to);
@@ -250,7 +252,7 @@ describe('getTrip, getETA and getRoute', () => {
       }, 10_500),
     );
     const started = Date.now();
-    expect(await service().getTrip(from, to)).toEqual({ minutes: null, route: { kind: 'failed' } });
+    expect(await service().getTrip(from, to)).toEqual({ minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
     await late;
     expect(lines).toEqual(['Getting route...', 'Error getting route: HttpTimeoutError: No answer within 10000 ms']);
@@ -382,6 +384,8 @@ describe('the current services (Places API (New), Routes API)', () => {
       origin: { location: { latLng: { latitude: 31.2089, longitude: 29.9092 } } },
       destination: { location: { latLng: { latitude: 31.0, longitude: 30.0 } } },
       travelMode: 'DRIVE',
+      // Cairo's trip times with its traffic, unless a setting says otherwise.
+      routingPreference: 'TRAFFIC_AWARE',
       polylineEncoding: 'ENCODED_POLYLINE',
       languageCode: 'en',
     });
@@ -389,10 +393,10 @@ describe('the current services (Places API (New), Routes API)', () => {
 
   it.each([
     ['no route', json(200, {}), { minutes: null, route: { kind: 'none' } }, ['Route status: ZERO_RESULTS']],
-    ['a refused key', error(403, 'PERMISSION_DENIED', 'API key not valid.'), { minutes: null, route: { kind: 'failed' } }, ['Route status: PERMISSION_DENIED', 'Error getting route: PERMISSION_DENIED - API key not valid.']],
-    ['the quota spent', error(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.'), { minutes: null, route: { kind: 'failed' } }, ['Route status: RESOURCE_EXHAUSTED', 'Error getting route: RESOURCE_EXHAUSTED - Quota exceeded.']],
-    ['a gateway page', json(502, '<html>Bad gateway</html>', 'text/html'), { minutes: null, route: { kind: 'failed' } }, ['Error getting route: HttpStatusError: 502 - <html>Bad gateway</html>']],
-    ['a duration of another form', json(200, { routes: [{ duration: '9 min' }] }), { minutes: null, route: { kind: 'failed' } }, [expect.stringMatching(/^Error getting route: TypeError: duration/)]],
+    ['a refused key', error(403, 'PERMISSION_DENIED', 'API key not valid.'), { minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } }, ['Route status: PERMISSION_DENIED', 'Error getting route: PERMISSION_DENIED - API key not valid.']],
+    ['the quota spent', error(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.'), { minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } }, ['Route status: RESOURCE_EXHAUSTED', 'Error getting route: RESOURCE_EXHAUSTED - Quota exceeded.']],
+    ['a gateway page', json(502, '<html>Bad gateway</html>', 'text/html'), { minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } }, ['Error getting route: HttpStatusError: 502 - <html>Bad gateway</html>']],
+    ['a duration of another form', json(200, { routes: [{ duration: '9 min' }] }), { minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } }, [expect.stringMatching(/^Error getting route: TypeError: duration/)]],
     // proto3 leaves a zero out: a trip to the same point has neither metres nor line.
     ['the same point', json(200, { routes: [{ duration: '0s' }] }), { minutes: 0, route: { kind: 'none' } }, ['Route status: OK']],
   ])('a route reply with %s', async (_case, handler, trip, logged) => {
@@ -464,8 +468,117 @@ describe('both transports against the maps stand-in', () => {
 
   it.each(transports.map((t) => [t.name, t] as const))('%s: a documented error status is a failure end to end', async (_name, transport) => {
     const failing = new AddressService({ transport: transport.name === 'legacy' ? legacyTransport({ ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }) : currentTransport(...[{ ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }, { ...access, apiKey: 'fail:OVER_QUERY_LIMIT' }] as [ServiceAccess, ServiceAccess]), geocoder: noGeocoder });
-    expect(await failing.getTrip(FROM, TO)).toEqual({ minutes: null, route: { kind: 'failed' } });
-    expect(await failing.searchAddress('stanley')).toEqual([]);
+    expect(await failing.getTrip(FROM, TO)).toEqual({ minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } });
+    expect(await failing.findPlaces('stanley')).toEqual({ kind: 'unavailable' });
     expect(lines.filter((l) => /OVER_QUERY_LIMIT|RESOURCE_EXHAUSTED/.test(l))).toHaveLength(3);
+  });
+});
+
+describe('search sessions, the bias to the rider, and the waits a service asks for', () => {
+  const PICKUP = geoPoint(31.2156, 29.9553);
+  const bias = { center: PICKUP, radiusMetres: 30_000 };
+  const access = (): ServiceAccess => ({ baseUrl: server.url, apiKey: KEY, headers: async () => ({}), timeoutMs: 10_000 });
+  const currentOf = (options = {}) => new AddressService({ transport: currentTransport(access(), access(), undefined, options), geocoder: noGeocoder, language: () => 'en' });
+  const placeReply = json(200, { suggestions: [{ placePrediction: { placeId: 'id-Stanley', text: { text: 'Stanley' }, structuredFormat: { mainText: { text: 'Stanley' } } } }] });
+  const tokenOf = (c: RecordedCall) => JSON.parse(c.body).sessionToken as string;
+
+  it('keeps a session per field: each ends with its own choice, an abandoned one is dropped, the next search begins anew', async () => {
+    const service = currentOf();
+    const pickup = new SearchSession();
+    const destination = new SearchSession();
+    server.answer((req, res) => (req.url!.startsWith('/v1/places/') ? json(200, { location: { latitude: 31.2352, longitude: 29.9486 } }) : placeReply)(req, res));
+    await service.searchAddress('sta', pickup);
+    await service.searchAddress('smo', destination);
+    const [stanley] = await service.searchAddress('stan', pickup);
+    await service.locateSuggestion(stanley!, pickup);
+    // The destination was given up (cleared, left, the sheet closed): its searches end without a lookup.
+    destination.drop();
+    await service.searchAddress('mia', destination);
+    await service.searchAddress('sid', pickup);
+    const [p1, d1, p2, lookup, d2, p3] = server.calls;
+    expect(tokenOf(p2!)).toBe(tokenOf(p1!));
+    expect(tokenOf(d1!)).not.toBe(tokenOf(p1!));
+    expect(lookup!.path).toBe(`/v1/places/id-Stanley?languageCode=en&sessionToken=${tokenOf(p1!)}`);
+    expect(new Set([tokenOf(p1!), tokenOf(d1!), tokenOf(d2!), tokenOf(p3!)]).size).toBe(4);
+  });
+
+  it('leans the search to the rider: a circle around the point, in each transport', async () => {
+    server.answer(placeReply);
+    await currentOf().searchAddress('sta', new SearchSession(), bias);
+    expect(JSON.parse(server.calls[0]!.body).locationBias).toEqual({ circle: { center: { latitude: 31.2156, longitude: 29.9553 }, radius: 30_000 } });
+    server.answer(json(200, { status: 'OK', predictions: [prediction('Stanley')] }));
+    await service().searchAddress('sta', new SearchSession(), bias);
+    expect(new URL(server.calls[1]!.path, server.url).searchParams.get('locationbias')).toBe('circle:30000@31.2156,29.9553');
+  });
+
+  it('legacy: the place id is geocoded, which carries no session token', async () => {
+    const legacy = service();
+    server.answer(json(200, { status: 'OK', predictions: [prediction('Stanley')] }));
+    const [stanley] = await legacy.searchAddress('sta');
+    server.answer(json(200, { status: 'OK', results: [{ geometry: { location: { lat: 31.2352, lng: 29.9486 } } }] }));
+    await legacy.locateSuggestion(stanley!);
+    const lookup = new URL(server.calls[1]!.path, server.url);
+    expect([lookup.pathname, lookup.searchParams.get('place_id'), lookup.searchParams.has('sessiontoken')]).toEqual(['/maps/api/geocode/json', 'id-Stanley', false]);
+  });
+
+  it.each([
+    ['located by id', json(200, { location: { latitude: 31.2352, longitude: 29.9486 } }), [], { kind: 'ok', point: geoPoint(31.2352, 29.9486) }],
+    ['unknown to both', json(404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found.' } }), [], { kind: 'empty' }],
+    ['refused, and the description not found', json(403, { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Billing is disabled.' } }), [], { kind: 'unavailable' }],
+    ['refused, but the description found', json(503, { error: { code: 503, status: 'UNAVAILABLE', message: 'Down.' } }), [[31.2, 29.95]], { kind: 'ok', point: geoPoint(31.2, 29.95) }],
+    ['unanswered', (req: IncomingMessage) => req.socket.destroy(), [], { kind: 'unreachable' }],
+  ] as const)('a chosen place %s', async (_case, handler, geocoded, found) => {
+    const geocoder: Geocoder = { ...noGeocoder, locationFromAddress: async () => geocoded.map(([latitude, longitude]) => ({ latitude, longitude })) };
+    const located = new AddressService({ transport: currentTransport(access(), access()), geocoder, language: () => 'en' });
+    server.answer(handler);
+    expect(await located.locatePlace(new AddressSuggestion('id-Stanley', 'Stanley, Alexandria', 'Stanley', 'Alexandria'))).toEqual(found);
+  });
+
+  it.each(['TRAFFIC_UNAWARE', 'TRAFFIC_AWARE_OPTIMAL'] as const)('asks the route with the routing preference set: %s', async (routingPreference) => {
+    server.answer(json(200, { routes: [{ duration: '60s' }] }));
+    await currentOf({ routingPreference }).getTrip(PICKUP, geoPoint(31.2352, 29.9486));
+    expect(JSON.parse(server.calls[0]!.body).routingPreference).toBe(routingPreference);
+  });
+
+  it.each([
+    ['nothing found (legacy)', json(200, { status: 'ZERO_RESULTS', predictions: [] }), { kind: 'empty' }],
+    ['a wrong key (legacy)', json(200, { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', predictions: [] }), { kind: 'unavailable' }],
+    ['the quota spent (legacy)', json(200, { status: 'OVER_QUERY_LIMIT', predictions: [] }), { kind: 'unavailable' }],
+    ['a service down', json(503, '<html>Service Unavailable</html>', 'text/html'), { kind: 'unavailable' }],
+    ['no answer at all', (req: IncomingMessage) => req.socket.destroy(), { kind: 'unreachable' }],
+  ])('tells %s from the others', async (_case, handler, found) => {
+    server.answer(handler);
+    expect(await service().findPlaces('stanley')).toEqual(found);
+  });
+
+  it.each([
+    ['seconds', '20'],
+    ['an HTTP date', new Date(Date.UTC(2027, 0, 2, 22, 0, 20)).toUTCString()],
+  ])('waits as long as a Retry-After in %s says, sending nothing before it is over', async (_case, header) => {
+    let now = Date.UTC(2027, 0, 2, 22, 0, 0);
+    const waiting = new AddressService({ baseUrl: server.url, apiKey: KEY, geocoder: noGeocoder, now: () => now });
+    server.answer((_req, res) => res.writeHead(429, { 'content-type': 'application/json', 'retry-after': header }).end('{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}'));
+    expect(await waiting.findPlaces('stanley')).toEqual({ kind: 'unavailable', retryAfterMs: 20_000 });
+    now += 15_000;
+    expect(await waiting.findPlaces('stanley')).toEqual({ kind: 'unavailable', retryAfterMs: 5_000 });
+    expect(server.calls).toHaveLength(1);
+    // The route is another service: it is still asked.
+    server.answer(json(200, { status: 'OK', routes: [] }));
+    await waiting.getTrip(PICKUP, geoPoint(31.2352, 29.9486));
+    expect(server.calls).toHaveLength(2);
+    now += 5_000;
+    server.answer(json(200, { status: 'OK', predictions: [prediction('Stanley')] }));
+    expect((await waiting.findPlaces('stanley')).kind).toBe('ok');
+    expect(server.calls).toHaveLength(3);
+  });
+
+  it('a route refused with Retry-After: the straight line with the wait, and no request before it ends', async () => {
+    let now = 1_000_000;
+    const waiting = new AddressService({ baseUrl: server.url, apiKey: KEY, geocoder: noGeocoder, now: () => now });
+    server.answer((_req, res) => res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '8' }).end('{}'));
+    expect(await waiting.getTrip(PICKUP, geoPoint(31.2352, 29.9486))).toEqual({ minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable', retryAfterMs: 8_000 } } });
+    now += 3_000;
+    expect((await waiting.getTrip(PICKUP, geoPoint(31.2352, 29.9486))).route).toEqual({ kind: 'failed', failure: { kind: 'unavailable', retryAfterMs: 5_000 } });
+    expect(server.calls).toHaveLength(1);
   });
 });

@@ -242,6 +242,63 @@ describe('choosing a suggestion', () => {
   });
 });
 
+describe('searching after the pause', () => {
+  it('asks once per pause, for the text then in the field, and shows only an answer for that text', async () => {
+    const onPause = jest.fn();
+    const { input, type, update } = await renderField({ onPause, answeredText: null });
+    fireEvent(input, 'focus');
+    for (const typed of ['S', 'Si', 'Sid']) {
+      type(typed);
+      await wait(299);
+    }
+    expect(onPause).not.toHaveBeenCalled();
+    await wait(1);
+    expect(onPause.mock.calls).toEqual([['Sid']]);
+    // A slow answer for a shorter text is not this text's.
+    await update({ suggestions: [place('Sidi Bishr')], answeredText: 'Si' });
+    expect(rows()).toEqual([]);
+    expect(noItems()).toBeNull();
+    await update({ suggestions: [place('Sidi Gaber')], answeredText: 'Sid' });
+    expect(rows()).toEqual(['Sidi Gaber']);
+    // The next change hides it at once; an emptied field asks nothing.
+    type('');
+    await wait(1000);
+    expect(onPause.mock.calls).toEqual([['Sid']]);
+  });
+
+  it('says why a search failed in place of "no items", with its action, disabled while waiting', async () => {
+    const onPress = jest.fn();
+    const notice = { text: 'Place search is unavailable', action: { label: 'Try again in 3s', onPress, disabled: true } };
+    const { input, type, update } = await renderField({ onPause: () => {}, answeredText: null });
+    fireEvent(input, 'focus');
+    type('Sid');
+    await wait(300);
+    await update({ suggestions: [], answeredText: 'Sid', notice });
+    expect(screen.getByText('Place search is unavailable')).toBeTruthy();
+    expect(noItems()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again in 3s' }));
+    expect(onPress).not.toHaveBeenCalled();
+    await update({ notice: { ...notice, action: { label: 'Try again', onPress } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a field left without a choice, never the blur that a choice causes', async () => {
+    const onLeave = jest.fn();
+    const { input, type, update } = await renderField({ onLeave });
+    fireEvent(input, 'focus');
+    type('S');
+    await update({ suggestions: alexandria });
+    await wait(300);
+    fireEvent.press(screen.getByRole('option', { name: 'Smouha' }));
+    fireEvent(input, 'blur');
+    expect(onLeave).not.toHaveBeenCalled();
+    fireEvent(input, 'focus');
+    fireEvent(input, 'blur');
+    expect(onLeave).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('choosing with the keyboard', () => {
   async function withList() {
     const field = await renderField();

@@ -18,7 +18,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsRtl, useTr } from '../core/localization';
-import { palette, textStyles, useAppTheme } from '../core/theme';
+import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { Icon } from './Icon';
 import { contentDirection, startEdgeBar, textAlignStart } from './rtl';
 import type { IconName } from './icons';
@@ -31,6 +31,20 @@ export interface TypeAheadFieldProps<T> {
   /** The list the screen holds; the field reads it only when `debounceMs` have passed after the last change. */
   suggestions: readonly T[];
   debounceMs: number;
+  /**
+   * Called with the text once the rider has paused for `debounceMs` after a change (not for an
+   * emptied field): the screen searches then, not at every keystroke.
+   */
+  onPause?(text: string): void;
+  /**
+   * The text `suggestions` answer, when the screen searches after the pause: the list then shows as
+   * its answer arrives, and only while it answers the text in the field.
+   */
+  answeredText?: string | null;
+  /** Said in the box in place of the list when the answer for the text is not a list (the search failed). */
+  notice?: TypeAheadNotice | null;
+  /** The field lost the focus without a choice. */
+  onLeave?(): void;
   /** The one-line text of a row; it is also the row's accessible name, with the detail after it. */
   renderText(item: T): string;
   /** A second, smaller line that tells rows of the same name apart (the area of a place). */
@@ -57,6 +71,12 @@ export interface TypeAheadFieldHandle {
   focus(): void;
 }
 
+export interface TypeAheadNotice {
+  text: string;
+  /** A button under the text (a retry); disabled while the service asked to wait. */
+  action?: { label: string; onPress(): void; disabled?: boolean };
+}
+
 const MAX_BOX_HEIGHT = 260;
 const GROW_FROM = 0.25;
 const GROW_MS = 500;
@@ -68,14 +88,19 @@ type Read<T> = { items: readonly T[] };
 
 /**
  * A single-line field whose suggestion box opens above it, the first suggestion nearest the field.
- * It never searches: the screen searches on each change and keeps the answer in `suggestions`; the
- * field takes whatever list is there once the rider has paused for `debounceMs`.
+ * It never searches itself. With `onPause`, the screen searches once the rider has paused for
+ * `debounceMs` and the field shows the answer for its text (`answeredText`) when it comes; without,
+ * the field takes whatever list `suggestions` holds at the end of the pause.
  */
 export function TypeAheadField<T>({
   value,
   onChangeText,
   suggestions,
   debounceMs,
+  onPause,
+  answeredText,
+  notice,
+  onLeave,
   renderText,
   renderDetail,
   keyOf,
@@ -99,6 +124,8 @@ export function TypeAheadField<T>({
   // Set while a finger or mouse is down on a row: the blur it causes on web must not close the box.
   const choosingRef = useRef(false);
   const graceTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Set by a choice until the next focus: the blur the choice causes is no leaving.
+  const choseRef = useRef(false);
   const growRef = useRef<Animated.CompositeAnimation | null>(null);
 
   const [focused, setFocused] = useState(false);
@@ -122,7 +149,11 @@ export function TypeAheadField<T>({
   const input = app.input;
   // An empty field needs no pause: there is nothing being typed.
   const offered = value === '' && emptyItems && emptyItems.length > 0 ? emptyItems : null;
-  const items = open ? (offered ?? read?.items ?? null) : null;
+  // Searching after the pause, the list read is the screen's answer for the text, whenever it comes.
+  const live = answeredText !== undefined;
+  const liveItems = live && read && value !== '' && answeredText === value ? suggestions : null;
+  const readItems = live ? liveItems : (read?.items ?? null);
+  const items = open ? (offered ?? readItems) : null;
 
   useImperativeHandle(ref, () => ({ focus: () => inputRef.current?.focus() }), []);
 
@@ -157,10 +188,33 @@ export function TypeAheadField<T>({
     setPendingChange(null);
     setRead({ items: suggestions });
     setActive(null);
-    // An emptied field shows its offer already, which the list read must not grow again.
-    if (value !== '') grow(suggestions.length);
+    if (live) {
+      if (value !== '') onPause?.(value);
+    } else if (value !== '') {
+      // An emptied field shows its offer already, which the list read must not grow again.
+      grow(suggestions.length);
+    }
     measureRoom();
   });
+
+  // A new answer starts with no row reached (set while drawing, as React adjusts state to new props).
+  const [answerShown, setAnswerShown] = useState(liveItems);
+  if (answerShown !== liveItems) {
+    setAnswerShown(liveItems);
+    setActive(null);
+  }
+  const onAnswer = useEffectEvent((rows: number) => {
+    grow(rows);
+    measureRoom();
+  });
+  useEffect(() => {
+    if (liveItems) onAnswer(liveItems.length);
+  }, [liveItems]);
+
+  /** The box closed without a choice: the screen may give up the search. */
+  const left = () => {
+    if (!choseRef.current) onLeave?.();
+  };
 
   useEffect(() => {
     if (pendingChange === null) return;
@@ -173,6 +227,7 @@ export function TypeAheadField<T>({
     focusedRef.current = false;
     inputRef.current?.blur();
     close();
+    left();
   });
   const onKeyboardShown = useEffectEvent(() => measureRoom());
 
@@ -211,6 +266,7 @@ export function TypeAheadField<T>({
   };
 
   const handleFocus = () => {
+    choseRef.current = false;
     focusedRef.current = true;
     setFocused(true);
     setOpen(true);
@@ -223,10 +279,14 @@ export function TypeAheadField<T>({
   const handleBlur = () => {
     focusedRef.current = false;
     setFocused(false);
-    if (!choosingRef.current) close();
+    if (!choosingRef.current) {
+      close();
+      left();
+    }
   };
 
   const choose = (item: T) => {
+    choseRef.current = true;
     choosingRef.current = false;
     focusedRef.current = false;
     inputRef.current?.blur();
@@ -242,7 +302,10 @@ export function TypeAheadField<T>({
       if (!choosingRef.current) return;
       // The press ended without a choice (dragged off, or the list scrolled).
       choosingRef.current = false;
-      if (!focusedRef.current) close();
+      if (!focusedRef.current) {
+        close();
+        left();
+      }
     }, PRESS_GRACE_MS);
   };
 
@@ -334,7 +397,29 @@ export function TypeAheadField<T>({
         </ScrollView>
       </Animated.View>
     );
-  } else if (read && value.length > 0) {
+  } else if (readItems && value.length > 0 && notice) {
+    const { action } = notice;
+    content = (
+      <View style={styles.notice} testID={testID ? `${testID}-notice` : undefined}>
+        <Text style={[textStyles.body, styles.noticeText]} role="alert">
+          {notice.text}
+        </Text>
+        {action ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={action.label}
+            disabled={action.disabled}
+            aria-disabled={action.disabled}
+            focusable={false}
+            onPress={action.onPress}
+            style={({ pressed }) => [styles.noticeButton, { borderRadius: input.borderRadius }, action.disabled && styles.noticeButtonDisabled, pressed && styles.pressed]}
+          >
+            <Text style={[styles.noticeButtonText, action.disabled && styles.noticeButtonTextDisabled]}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  } else if (readItems && value.length > 0) {
     content = <Text style={[textStyles.emphasis, styles.noItems]}>{tr('no_items_found')}</Text>;
   }
 
@@ -437,6 +522,14 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0 },
   detail: { color: palette.greyText, marginTop: 2 },
   noItems: { color: palette.greyText, textAlign: 'center', padding: 16 },
+  notice: { padding: 16, gap: 12, alignItems: 'center' },
+  noticeText: { color: palette.darkText, textAlign: 'center' },
+  // 44 high at least: a target a thumb finds.
+  noticeButton: { minHeight: 44, minWidth: 120, paddingHorizontal: 20, justifyContent: 'center', alignItems: 'center', backgroundColor: palette.primary },
+  noticeButtonDisabled: { backgroundColor: palette.lightGrey },
+  noticeButtonText: { color: palette.white, fontSize: 15, ...font(600) },
+  noticeButtonTextDisabled: { color: palette.greyText },
+  pressed: { opacity: 0.7 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, backgroundColor: palette.white },
   icon: { marginStart: 14 },
   inputBox: { flex: 1, minWidth: 0 },

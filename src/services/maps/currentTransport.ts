@@ -9,6 +9,7 @@ import {
   type MapsTransport,
   type RawRoute,
   type Reply,
+  type RoutingPreference,
   type ServiceAccess,
 } from './transport';
 import { AddressSuggestion } from './suggestion';
@@ -22,17 +23,18 @@ export const ROUTE_FIELDS = 'routes.duration,routes.distanceMeters,routes.polyli
  * The error reply of Google's current APIs, `{ error: { code, message, status } }`; a body of another
  * shape is no answer of theirs, and fails as a plain HTTP status.
  */
-function refusal<T>(httpStatus: number, body: string): Reply<T> {
+function refusal<T>(httpStatus: number, body: string, retryAfter: string | null | undefined): Reply<T> {
   let error: Record<string, unknown> | null = null;
   try {
     error = optionalObject(parseObject(body), 'error');
   } catch {
     // not JSON: below
   }
-  if (!error) throw new HttpStatusError(httpStatus, body);
+  if (!error) throw new HttpStatusError(httpStatus, body, retryAfter);
   const status = typeof error.status === 'string' ? error.status : `HTTP_${httpStatus}`;
   if (status === 'NOT_FOUND') return { kind: 'empty', status };
-  return { kind: 'refused', httpStatus, status, message: typeof error.message === 'string' ? error.message : '' };
+  const message = typeof error.message === 'string' ? error.message : '';
+  return { kind: 'refused', httpStatus, status, message, ...(retryAfter ? { retryAfter } : {}) };
 }
 
 /** `"165s"` → 165; the Routes API gives durations as protobuf Duration texts. */
@@ -56,19 +58,24 @@ export const PROXY_PATHS = { autocomplete: '/places:autocomplete', place: '/plac
  * Places API (New) and the Routes API: JSON bodies, the key and the field mask in headers.
  * `places` and `routes` are the two services' base addresses.
  */
-export function currentTransport(places: ServiceAccess, routes: ServiceAccess, paths = GOOGLE_PATHS): MapsTransport {
+export function currentTransport(
+  places: ServiceAccess,
+  routes: ServiceAccess,
+  paths = GOOGLE_PATHS,
+  { routingPreference = 'TRAFFIC_AWARE' }: { routingPreference?: RoutingPreference } = {},
+): MapsTransport {
   const call = async <T,>(access: ServiceAccess, path: string, fields: string, read: (json: Record<string, unknown>) => T | null, options: HttpOptions = {}): Promise<Reply<T>> => {
     const headers: Record<string, string> = { ...(paths.fieldMask ? { 'X-Goog-FieldMask': fields } : {}), ...(await access.headers()) };
     if (access.apiKey !== null) headers['X-Goog-Api-Key'] = access.apiKey;
-    const { status, body } = await httpRequest(`${access.baseUrl}${path}`, { ...options, headers, timeoutMs: access.timeoutMs });
-    if (status !== 200) return refusal(status, body);
+    const { status, body, retryAfter } = await httpRequest(`${access.baseUrl}${path}`, { ...options, headers, timeoutMs: access.timeoutMs });
+    if (status !== 200) return refusal(status, body, retryAfter);
     const value = read(parseObject(body));
     return value === null ? { kind: 'empty', status: 'ZERO_RESULTS' } : { kind: 'ok', value };
   };
   return {
     name: 'current',
 
-    autocomplete(input, { language, sessionToken }) {
+    autocomplete(input, { language, sessionToken, bias }) {
       return call(
         places,
         paths.autocomplete,
@@ -80,7 +87,16 @@ export function currentTransport(places: ServiceAccess, routes: ServiceAccess, p
           const found = suggestions.filter((s) => !isObject(s) || s.queryPrediction === undefined).map((s) => (isObject(s) ? s.placePrediction : s));
           return found.length === 0 ? null : found;
         },
-        { method: 'POST', json: { input, includedRegionCodes: ['eg'], languageCode: language, sessionToken } },
+        {
+          method: 'POST',
+          json: {
+            input,
+            includedRegionCodes: ['eg'],
+            languageCode: language,
+            sessionToken,
+            ...(bias ? { locationBias: { circle: { center: { latitude: bias.center.latitude, longitude: bias.center.longitude }, radius: bias.radiusMetres } } } : {}),
+          },
+        },
       );
     },
 
@@ -117,7 +133,8 @@ export function currentTransport(places: ServiceAccess, routes: ServiceAccess, p
         },
         {
           method: 'POST',
-          json: { origin: latLng(origin), destination: latLng(destination), travelMode: 'DRIVE', polylineEncoding: 'ENCODED_POLYLINE', languageCode: language },
+          // `duration` is the traffic-aware time under a traffic-aware preference (`staticDuration` would be the other).
+          json: { origin: latLng(origin), destination: latLng(destination), travelMode: 'DRIVE', routingPreference, polylineEncoding: 'ENCODED_POLYLINE', languageCode: language },
         },
       );
     },

@@ -34,19 +34,20 @@ export function legacyTransport(access: ServiceAccess): MapsTransport {
       // A coordinate pair keeps its comma, as the services document it.
       .map(([name, value]) => `${name}=${encodeURIComponent(value).replace(/%2C/g, ',')}`)
       .join('&');
-    const { status, body } = await httpGet(`${access.baseUrl}${path}?${query}`, { timeoutMs: access.timeoutMs, headers: await access.headers() });
-    if (status !== 200) throw new HttpStatusError(status, body);
+    const { status, body, retryAfter } = await httpGet(`${access.baseUrl}${path}?${query}`, { timeoutMs: access.timeoutMs, headers: await access.headers() });
+    if (status !== 200) throw new HttpStatusError(status, body, retryAfter);
     return parseObject(body);
   };
 
   return {
     name: 'legacy',
 
-    async autocomplete(input, { language, sessionToken }) {
+    async autocomplete(input, { language, sessionToken, bias }) {
       const json = await get('/maps/api/place/autocomplete/json', [
         ['input', input],
         ['components', 'country:eg'],
         ['language', language],
+        ['locationbias', bias ? `circle:${Math.round(bias.radiusMetres)}@${pointText(bias.center)}` : null],
         ['sessiontoken', sessionToken],
       ]);
       return legacyReply(json, (): unknown[] => {
@@ -59,6 +60,8 @@ export function legacyTransport(access: ServiceAccess): MapsTransport {
 
     suggestionOf: AddressSuggestion.fromJson,
 
+    // Geocoding by place id is billed on its own and ends no autocomplete session: the session's
+    // searches are billed each as a request.
     async placeLocation(placeId, { language }) {
       const json = await get('/maps/api/geocode/json', [
         ['place_id', placeId],

@@ -15,6 +15,16 @@ export interface MapsCall {
   language: string;
 }
 
+/** Where a place search leans: results near the rider rank first, others still come. */
+export interface SearchBias {
+  center: GeoPoint;
+  radiusMetres: number;
+}
+
+/** How the Routes API weighs traffic; each traffic-aware value bills as Compute Routes Pro. */
+export const ROUTING_PREFERENCES = ['TRAFFIC_AWARE', 'TRAFFIC_UNAWARE', 'TRAFFIC_AWARE_OPTIMAL'] as const;
+export type RoutingPreference = (typeof ROUTING_PREFERENCES)[number];
+
 /** A driving route as a service gives it: seconds, metres and the encoded line, each possibly absent. */
 export interface RawRoute {
   seconds: number | null;
@@ -25,8 +35,11 @@ export interface RawRoute {
 /** The reply of one call: its HTTP status, the service's own status word and what it carried. */
 export type Reply<T> =
   | { kind: 'ok'; value: T }
-  /** A well-formed refusal: the service's status (REQUEST_DENIED, PERMISSION_DENIED, …) and its message. */
-  | { kind: 'refused'; httpStatus: number; status: string; message: string }
+  /**
+   * A well-formed refusal: the service's status (REQUEST_DENIED, PERMISSION_DENIED, …) and its
+   * message; `retryAfter`, the answer's Retry-After header, when it said how long to wait.
+   */
+  | { kind: 'refused'; httpStatus: number; status: string; message: string; retryAfter?: string }
   /** Nothing found: ZERO_RESULTS, NOT_FOUND, an empty route list. */
   | { kind: 'empty'; status: string };
 
@@ -37,7 +50,7 @@ export type Reply<T> =
 export interface MapsTransport {
   readonly name: 'legacy' | 'current';
   /** The predictions as the service gives them, read one by one with `suggestionOf`. */
-  autocomplete(input: string, call: MapsCall & { sessionToken: string }): Promise<Reply<unknown[]>>;
+  autocomplete(input: string, call: MapsCall & { sessionToken: string; bias?: SearchBias }): Promise<Reply<unknown[]>>;
   suggestionOf(prediction: unknown): AddressSuggestion;
   /** The location of a suggestion's place; ends its search session. */
   placeLocation(placeId: string, call: MapsCall & { sessionToken: string | null }): Promise<Reply<GeoPoint>>;
@@ -49,10 +62,21 @@ export class HttpStatusError extends Error {
   constructor(
     readonly httpStatus: number,
     readonly body: string,
+    /** The answer's Retry-After header. */
+    readonly retryAfter?: string | null,
   ) {
     super(`${httpStatus} - ${body}`);
     this.name = 'HttpStatusError';
   }
+}
+
+/** Retry-After in milliseconds: delta seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now = Date.now()): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 export const isObject = (value: unknown): value is Record<string, unknown> =>
