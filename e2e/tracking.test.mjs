@@ -163,7 +163,9 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const card = visible(page.getByTestId('captain-card'));
     assert.equal(await vehicleText(card), `${captain.carType} • ${captain.carColor} • ${captain.carNumber}`);
     const avatar = await card.locator('img').first().getAttribute('src');
-    assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}`);
+    // One letter from the avatar service, and the same letter drawn beneath it while it loads.
+    assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}&length=1`);
+    assert.equal(await card.getByTestId('captain-avatar-letter').textContent(), [...captain.name][0]);
     const onTheWay = (minutes) => ar.tracking_on_the_way_eta.replace('{minutes}', minutes);
     const cardEta = (minutes) => ar.captain_eta.replace('{eta}', minutes);
     assert.equal(await statusText(page), onTheWay('4 دقائق'));
@@ -389,14 +391,30 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied, ride.feeRecipient], ['cancelled', 10, true, 'driver']);
     assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 10);
 
+    // Started: nothing to cancel any more, so the control is gone; the emergency one stays.
     const started = `track-started-${Date.now()}`;
     await seedRide(started, uid, { status: 'started', ...captainFields() }, 10);
     await page.reload();
-    await statusLine(page).waitFor();
-    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
-    await visible(page.getByText(ar.ride_already_started)).waitFor();
+    await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    await visible(page.getByRole('button', { name: ar.sos })).waitFor();
+    assert.equal(await visible(page.getByRole('button', { name: ar.cancel, exact: true })).count(), 0);
     assert.equal((await adminRead(`rides/${started}`)).status, 'started');
-    assert.equal(await visible(page.getByText(ar.cancel_ride, { exact: true })).count(), 0, 'no dialog');
+  });
+
+  it('a ride the captain starts while the cancel dialog is open is not cancelled: "already started", and the control goes', async () => {
+    const rideId = `track-start-open-${Date.now()}`;
+    const { page } = await resumeRide('01022000101', rideId, { status: 'arrived', ...captainFields() }, 10);
+    await visible(page.getByText(ar.tracking_arrived, { exact: true })).waitFor();
+    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
+    await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '20.00'))).waitFor();
+    await sim.start(rideId);
+    await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    assert.equal(await visible(page.getByRole('button', { name: ar.cancel, exact: true })).count(), 0);
+    // The dialog stays until answered; "yes" is refused, and nothing is charged.
+    await visible(page.getByRole('button', { name: ar.cancel_confirm_yes })).click();
+    await visible(page.getByText(ar.ride_already_started)).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.deepEqual([ride.status, ride.cancelledBy], ['started', undefined]);
   });
 
   it('a ride in "arrived" at start opens the tracking screen; sent back to "requested" it returns home and waits again', async () => {
@@ -435,7 +453,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await captainPin(page).waitFor();
     assert.equal(await captainPin(page).getAttribute('title'), ar.captain);
     const card = visible(page.getByTestId('captain-card'));
-    assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=`);
+    assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=&length=1`);
     assert.ok(await card.getByText('•', { exact: true }).isVisible());
     // The captain cancels: the dialog, then the home map.
     await sim.cancel(rideId);
