@@ -26,6 +26,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
+import { INSETS, PHONES, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 let browser;
 let sim;
@@ -202,6 +203,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     ]) {
       await moveAndWait(page, rideId, northOf(destination, km));
       assert.equal(await statusText(page), toDestination(minutes), `${km} km from the destination`);
+      // The rider is aboard: the card tells the arrival at the destination, not the captain's.
+      assert.ok(await visible(page.getByTestId('captain-card')).getByText(ar.captain_eta_destination.replace('{eta}', minutes), { exact: true }).isVisible());
     }
     await followedTo(page, ['captain', 'destination'], northOf(destination, 1), destination);
     await screenshot(page, 'tracking-started-ar');
@@ -274,6 +277,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const captain = northOf(destination, 2);
     await moveAndWait(page, rideId, captain);
     assert.equal(await statusText(page), en.tracking_started_eta.replace('{minutes}', '4 min'));
+    assert.ok(await card.getByText('Arrival at destination in 4 min', { exact: true }).isVisible());
     await followedTo(page, ['captain', 'destination'], captain, destination);
     await screenshot(page, 'tracking-started-en');
     assert.deepEqual(page.errors.map(String), []);
@@ -415,6 +419,55 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await visible(page.getByText(ar.ride_already_started)).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
     assert.deepEqual([ride.status, ride.cancelledBy], ['started', undefined]);
+  });
+
+  it('fits every phone in both languages: below the status bar, SOS the one red control at the start of the row, the quiet cancel at its end', async () => {
+    for (const [t, phone] of [
+      [ar, '01022000102'],
+      [en, '01022000103'],
+    ]) {
+      const page = await newPage(browser, { permissions: [] });
+      await emulateInsets(page);
+      await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone), english: t === en }, `track-fit-${phone}-${Date.now()}`, { status: 'accepted', ...captainFields() }, 1);
+      await visible(page.getByTestId('captain-card')).getByText('Hany Fawzy').waitFor();
+      const sos = visible(page.getByRole('button', { name: t.sos }));
+      const cancel = visible(page.getByRole('button', { name: t.cancel, exact: true }));
+      // The emergency control is red; the cancel is white with dark text.
+      const background = (button) => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(await background(sos), 'rgb(198, 40, 40)');
+      assert.equal(await background(cancel), 'rgb(255, 255, 255)');
+      for (const size of PHONES) {
+        await page.setViewportSize(size);
+        const what = `${t === ar ? 'ar' : 'en'} ${size.width}×${size.height}`;
+        const [sosBox, cancelBox] = [await sos.boundingBox(), await cancel.boundingBox()];
+        for (const box of [sosBox, cancelBox]) assert.ok(box.y >= INSETS.top + 4 && box.height >= 44, `${what}: ${JSON.stringify(box)}`);
+        // Start of the line: the right in Arabic, the left in English.
+        assert.equal(sosBox.x > cancelBox.x, t === ar, `${what}: SOS at x=${sosBox.x}, cancel at x=${cancelBox.x}`);
+        assert.deepEqual(await underTopInset(page), [], what);
+        const card = await boxInView(page, visible(page.getByTestId('captain-card')));
+        assert.ok(card.inView, `${what}: captain card at ${JSON.stringify(card.box)}`);
+        await screenshot(page, `tracking-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
+      }
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
+    }
+  });
+
+  it('"my location" is reached by Tab and is 44 by 44, also before the first fix', async () => {
+    const phone = '01022000104';
+    const page = await newPage(browser, { permissions: [] });
+    await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone) }, `track-locate-${Date.now()}`, { status: 'accepted', ...captainFields() }, 1);
+    // The map's own button (the home map below has one of its own, outside its map).
+    const locate = visible(page.locator('.leaflet-container').getByRole('button', { name: ar.a11y_my_location }));
+    await locate.waitFor();
+    const box = await locate.boundingBox();
+    assert.ok(box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await locate.evaluate((el) => el === document.activeElement);
+    }
+    assert.ok(reached, 'Tab reaches "my location"');
   });
 
   it('a ride in "arrived" at start opens the tracking screen; sent back to "requested" it returns home and waits again', async () => {

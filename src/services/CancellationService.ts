@@ -1,6 +1,6 @@
 import { doc, getDoc, increment, runTransaction, serverTimestamp, type Firestore } from 'firebase/firestore';
 
-import { feeAtServerTime, freeCancelEnd } from '../models/cancellation';
+import { CANCEL_GRACE_MS, feeAtServerTime, freeCancelEnd } from '../models/cancellation';
 import type { DocumentData } from '../models/fields';
 import { NOT_CANCELLABLE_STATUSES, RIDES, RideStatus, USERS, readCancellableRide } from '../models/ride';
 import { authService } from '../platform/firebase/auth';
@@ -80,7 +80,8 @@ export class CancellationService {
     let freeEnd = fee === 0 ? freeCancelEnd(ride.createdAt, settings, ride.status) : null;
     let changedFrom: number | undefined;
     for (;;) {
-      const freeWindow = freeEnd ? { endMs: freeEnd.getTime(), now: clock } : null;
+      // The app charges from the middle of the grace after the free minutes: free until then.
+      const freeWindow = freeEnd ? { endMs: freeEnd.getTime() + CANCEL_GRACE_MS / 2, now: clock } : null;
       if (!(await confirm(fee, changedFrom, freeWindow))) return { kind: 'declined' };
       try {
         const status = await runTransaction(this.db, async (tx) => {

@@ -315,7 +315,7 @@ describe('cancel operation', () => {
       const id = await seedRide({ status: 'accepted', driverId: 'captain-7', createdAt: minutesAgo(ageMinutes) });
       expect(await service().cancelRide(id, yes)).toEqual({ kind: 'cancelled', fee, status: 'accepted' });
       expect(yes.mock.calls.map(([asked, changed]) => [asked, changed])).toEqual([[fee, undefined]]);
-      // Created 1.5 minutes ago with 2 free minutes: free until 3:00, so one whole minute is left by the server's clock.
+      // Created 1.5 minutes ago with 2 free minutes: free until 3:15 (3:00 and half the grace), so one whole minute is left by the server's clock.
       const window = yes.mock.calls[0]![2] as { endMs: number; now: () => number } | null;
       expect(window && freeMinutesLeft(window.endMs, window.now())).toBe(fee === 0 ? 1 : null);
       expect(await penalty()).toBeCloseTo(penaltyBefore + fee, 9);

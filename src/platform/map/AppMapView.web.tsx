@@ -299,8 +299,8 @@ function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null
       <Pressable
         role="button"
         accessibilityLabel={tr('a11y_my_location')}
-        // Told as unavailable, not taken out of the tab order: a keyboard reaches it before the first fix.
-        aria-disabled={!position}
+        // Never disabled: a disabled button leaves the tab order, and the first fix may come at any moment.
+        // Until then it is drawn grey and a press does nothing.
         onPress={() => {
           if (position) void flyTo(map, L.latLng(position[0], position[1]), map.getZoom());
         }}
