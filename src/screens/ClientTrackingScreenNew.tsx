@@ -78,7 +78,8 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
   });
 
   // Once the trip has started there is nothing to cancel: the control goes rather than refuse.
-  const cancellable = ride.status === RideStatus.accepted || ride.status === RideStatus.arrived;
+  // Not before the ride's own status is known: a started ride would show it for a moment.
+  const cancellable = ride !== INITIAL_RIDE && (ride.status === RideStatus.accepted || ride.status === RideStatus.arrived);
   const captainTitle = tr('captain');
   const markers = useMemo(() => trackingMarkers(ride, captainTitle), [ride, captainTitle]);
   // Live: every new position of the captain gives new minutes, to the pickup or, once started, to the destination.
