@@ -14,6 +14,7 @@ import {
   newPage,
   openRideOptions,
   plainFields,
+  plural,
   requestEnabled,
   screenshot,
   signIn,
@@ -52,7 +53,8 @@ describe('the cancellation fee follows the server clock, not the device clock', 
       const before = (await adminRead(`users/${localId}`))?.pendingPenalty ?? 0;
 
       await visible(page.getByRole('button', { name: t.cancel_ride })).last().click();
-      const message = fee > 0 ? t.cancel_with_fee.replace('{fee}', fee.toFixed(2)) : t.cancel_free;
+      // Free: 2 whole free minutes and half the grace run to 3:15 on the server; a minute old, 2 minutes are left.
+      const message = fee > 0 ? t.cancel_with_fee.replace('{fee}', fee.toFixed(2)) : plural(t, 'cancel_free_for', 2);
       await visible(page.getByText(message)).waitFor();
       await screenshot(page, `cancel-fee-skew-${skewMinutes}-${language}`);
       await visible(page.getByRole('button', { name: t.cancel_confirm_yes })).click();

@@ -86,8 +86,13 @@ describe('the SOS control', { timeout: 180_000 }, () => {
           const box = await sos.boundingBox();
           assert.ok(box.width >= 44 && box.height >= 44, `${box.width} × ${box.height}`);
           assert.equal(await sos.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(198, 40, 40)');
-          const cancel = screen === 'tracking' ? button(page, t.cancel) : button(page, t.cancel_ride).last();
-          const neighbours = [await cancel.boundingBox()];
+          const neighbours = [];
+          // A started ride has no cancel any more: the SOS is the row's one control.
+          if (ride.status === 'started') {
+            await visible(page.getByText(t.tracking_started, { exact: false })).waitFor();
+            assert.equal(await button(page, t.cancel).count(), 0);
+          }
+          else neighbours.push(await (screen === 'tracking' ? button(page, t.cancel) : button(page, t.cancel_ride).last()).boundingBox());
           if (screen === 'tracking') neighbours.push(await visible(page.getByTestId('captain-card')).boundingBox());
           for (const other of neighbours) assert.ok(!overlaps(box, other), `the SOS covers ${JSON.stringify(other)}`);
           await screenshot(page, `sos-${screen}-${lang}`);

@@ -26,6 +26,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
+import { INSETS, PHONES, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 let browser;
 let sim;
@@ -163,7 +164,9 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const card = visible(page.getByTestId('captain-card'));
     assert.equal(await vehicleText(card), `${captain.carType} • ${captain.carColor} • ${captain.carNumber}`);
     const avatar = await card.locator('img').first().getAttribute('src');
-    assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}`);
+    // One letter from the avatar service, and the same letter drawn beneath it while it loads.
+    assert.equal(avatar, `${avatarBase()}/api/?name=${encodeURIComponent(captain.name)}&length=1`);
+    assert.equal(await card.getByTestId('captain-avatar-letter').textContent(), [...captain.name][0]);
     const onTheWay = (minutes) => ar.tracking_on_the_way_eta.replace('{minutes}', minutes);
     const cardEta = (minutes) => ar.captain_eta.replace('{eta}', minutes);
     assert.equal(await statusText(page), onTheWay('4 دقائق'));
@@ -200,6 +203,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     ]) {
       await moveAndWait(page, rideId, northOf(destination, km));
       assert.equal(await statusText(page), toDestination(minutes), `${km} km from the destination`);
+      // The rider is aboard: the card tells the arrival at the destination, not the captain's.
+      assert.ok(await visible(page.getByTestId('captain-card')).getByText(ar.captain_eta_destination.replace('{eta}', minutes), { exact: true }).isVisible());
     }
     await followedTo(page, ['captain', 'destination'], northOf(destination, 1), destination);
     await screenshot(page, 'tracking-started-ar');
@@ -272,6 +277,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const captain = northOf(destination, 2);
     await moveAndWait(page, rideId, captain);
     assert.equal(await statusText(page), en.tracking_started_eta.replace('{minutes}', '4 min'));
+    assert.ok(await card.getByText('Arrival at destination in 4 min', { exact: true }).isVisible());
     await followedTo(page, ['captain', 'destination'], captain, destination);
     await screenshot(page, 'tracking-started-en');
     assert.deepEqual(page.errors.map(String), []);
@@ -389,14 +395,79 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     assert.deepEqual([ride.status, ride.cancellationFee, ride.penaltyApplied, ride.feeRecipient], ['cancelled', 10, true, 'driver']);
     assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 10);
 
+    // Started: nothing to cancel any more, so the control is gone; the emergency one stays.
     const started = `track-started-${Date.now()}`;
     await seedRide(started, uid, { status: 'started', ...captainFields() }, 10);
     await page.reload();
-    await statusLine(page).waitFor();
-    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
-    await visible(page.getByText(ar.ride_already_started)).waitFor();
+    await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    await visible(page.getByRole('button', { name: ar.sos })).waitFor();
+    assert.equal(await visible(page.getByRole('button', { name: ar.cancel, exact: true })).count(), 0);
     assert.equal((await adminRead(`rides/${started}`)).status, 'started');
-    assert.equal(await visible(page.getByText(ar.cancel_ride, { exact: true })).count(), 0, 'no dialog');
+  });
+
+  it('a ride the captain starts while the cancel dialog is open is not cancelled: "already started", and the control goes', async () => {
+    const rideId = `track-start-open-${Date.now()}`;
+    const { page } = await resumeRide('01022000101', rideId, { status: 'arrived', ...captainFields() }, 10);
+    await visible(page.getByText(ar.tracking_arrived, { exact: true })).waitFor();
+    await visible(page.getByRole('button', { name: ar.cancel, exact: true })).click();
+    await visible(page.getByText(ar.cancel_penalty.replace('{amount}', '20.00'))).waitFor();
+    await sim.start(rideId);
+    await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    assert.equal(await visible(page.getByRole('button', { name: ar.cancel, exact: true })).count(), 0);
+    // The dialog stays until answered; "yes" is refused, and nothing is charged.
+    await visible(page.getByRole('button', { name: ar.cancel_confirm_yes })).click();
+    await visible(page.getByText(ar.ride_already_started)).waitFor();
+    const ride = await adminRead(`rides/${rideId}`);
+    assert.deepEqual([ride.status, ride.cancelledBy], ['started', undefined]);
+  });
+
+  it('fits every phone in both languages: below the status bar, SOS the one red control at the start of the row, the quiet cancel at its end', async () => {
+    for (const [t, phone] of [
+      [ar, '01022000102'],
+      [en, '01022000103'],
+    ]) {
+      const page = await newPage(browser, { permissions: [] });
+      await emulateInsets(page);
+      await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone), english: t === en }, `track-fit-${phone}-${Date.now()}`, { status: 'accepted', ...captainFields() }, 1);
+      await visible(page.getByTestId('captain-card')).getByText('Hany Fawzy').waitFor();
+      const sos = visible(page.getByRole('button', { name: t.sos }));
+      const cancel = visible(page.getByRole('button', { name: t.cancel, exact: true }));
+      // The emergency control is red; the cancel is white with dark text.
+      const background = (button) => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(await background(sos), 'rgb(198, 40, 40)');
+      assert.equal(await background(cancel), 'rgb(255, 255, 255)');
+      for (const size of PHONES) {
+        await page.setViewportSize(size);
+        const what = `${t === ar ? 'ar' : 'en'} ${size.width}×${size.height}`;
+        const [sosBox, cancelBox] = [await sos.boundingBox(), await cancel.boundingBox()];
+        for (const box of [sosBox, cancelBox]) assert.ok(box.y >= INSETS.top + 4 && box.height >= 44, `${what}: ${JSON.stringify(box)}`);
+        // Start of the line: the right in Arabic, the left in English.
+        assert.equal(sosBox.x > cancelBox.x, t === ar, `${what}: SOS at x=${sosBox.x}, cancel at x=${cancelBox.x}`);
+        assert.deepEqual(await underTopInset(page), [], what);
+        const card = await boxInView(page, visible(page.getByTestId('captain-card')));
+        assert.ok(card.inView, `${what}: captain card at ${JSON.stringify(card.box)}`);
+        await screenshot(page, `tracking-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
+      }
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
+    }
+  });
+
+  it('"my location" is reached by Tab and is 44 by 44, also before the first fix', async () => {
+    const phone = '01022000104';
+    const page = await newPage(browser, { permissions: [] });
+    await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone) }, `track-locate-${Date.now()}`, { status: 'accepted', ...captainFields() }, 1);
+    // The map's own button (the home map below has one of its own, outside its map).
+    const locate = visible(page.locator('.leaflet-container').getByRole('button', { name: ar.a11y_my_location }));
+    await locate.waitFor();
+    const box = await locate.boundingBox();
+    assert.ok(box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await locate.evaluate((el) => el === document.activeElement);
+    }
+    assert.ok(reached, 'Tab reaches "my location"');
   });
 
   it('a ride in "arrived" at start opens the tracking screen; sent back to "requested" it returns home and waits again', async () => {
@@ -435,7 +506,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await captainPin(page).waitFor();
     assert.equal(await captainPin(page).getAttribute('title'), ar.captain);
     const card = visible(page.getByTestId('captain-card'));
-    assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=`);
+    assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=&length=1`);
     assert.ok(await card.getByText('•', { exact: true }).isVisible());
     // The captain cancels: the dialog, then the home map.
     await sim.cancel(rideId);

@@ -8,6 +8,7 @@ import {
   ar,
   authUrl,
   en,
+  plural,
   signInToOpenRide,
   launchBrowser,
   newPage,
@@ -18,6 +19,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
+import { PHONES, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 let browser;
 before(async () => {
@@ -120,6 +122,75 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     assert.equal(ride.feeRecipient, 'platform');
     assert.ok(ride.cancelledAt instanceof Date);
     assert.equal((await adminRead(`users/${uid}`)).pendingPenalty, before + 5);
+  });
+
+  it('fits every phone in both languages: three different texts, the search time from the ride\'s creation, cancel in view, nothing under the status bar', async () => {
+    for (const [t, phone] of [
+      [ar, '01022000001'],
+      [en, '01022000002'],
+    ]) {
+      const page = await newPage(browser, { permissions: [] });
+      await emulateInsets(page);
+      // Searching for ten minutes already: the time counts from the ride's own creation, not from the screen.
+      await signInToOpenRide(page, { name: 'Waleed', phone, international: `+20${phone.slice(1)}`, english: t === en }, `wait-fit-${phone}-${Date.now()}`, {}, 10);
+      const elapsed = visible(page.getByTestId('search-elapsed'));
+      await elapsed.waitFor();
+      const searched = (await elapsed.textContent()).replace(/[\u2066-\u2069]/g, '');
+      assert.match(searched, new RegExp(`^${t.waiting_elapsed.replace('{time}', '10:0\\d')}$`));
+      // It runs on by itself.
+      await page.waitForFunction((before) => document.querySelector('[data-testid="search-elapsed"]')?.textContent !== before, await elapsed.textContent());
+      // The bar, the heading and the line below it each say something of their own.
+      const texts = [t.waiting_title, t.finding_your_captain, t.searching_best_captain];
+      assert.equal(new Set(texts).size, 3);
+      for (const text of texts) await visible(page.getByText(text, { exact: true })).waitFor();
+      for (const size of PHONES) {
+        await page.setViewportSize(size);
+        const cancel = visible(page.getByRole('button', { name: t.cancel_ride, exact: true })).last();
+        await cancel.waitFor();
+        const { box, inView } = await boxInView(page, cancel);
+        assert.ok(inView, `${size.width}×${size.height}: cancel at ${JSON.stringify(box)}`);
+        assert.deepEqual(await underTopInset(page), [], `${size.width}×${size.height}`);
+        await screenshot(page, `waiting-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
+      }
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
+    }
+  });
+
+  it('the free cancel says for how long it stays free, counting down; the English buttons say what they do', async () => {
+    const rideId = `wait-free-${Date.now()}`;
+    const { page } = await resumeRide('01022000003', '+201022000003', rideId, {}, 0);
+    const cancel = visible(page.getByRole('button', { name: ar.cancel_ride })).last();
+    // 2 free minutes are counted in whole minutes, and the app charges from 15 s after the third:
+    // created 2 min 13 s ago, the cancel stays free for 62 s more.
+    await adminWrite(`rides/${rideId}`, { createdAt: new Date(Date.now() - 133_000) });
+    await cancel.click();
+    await visible(page.getByText(plural(ar, 'cancel_free_for', 1), { exact: true })).waitFor();
+    assert.equal(plural(ar, 'cancel_free_for', 1), 'يظل الإلغاء مجانيًا لمدة دقيقة واحدة أخرى. هل تريد إلغاء الرحلة؟');
+    // Two seconds on, under a minute is left: the dialog says so by itself.
+    await visible(page.getByText(ar.cancel_free_under_minute, { exact: true })).waitFor({ timeout: 8000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'waiting-cancel-free-ar');
+    await visible(page.getByRole('button', { name: 'متابعة الرحلة' })).click();
+
+    const english = await newPage(browser, { permissions: [] });
+    const enRide = `wait-free-en-${Date.now()}`;
+    await signInToOpenRide(english, { name: 'Waleed', phone: '01022000004', international: '+201022000004', english: true }, enRide, {}, 0);
+    const enCancel = visible(english.getByRole('button', { name: 'Cancel ride', exact: true })).last();
+    await enCancel.waitFor();
+    await adminWrite(`rides/${enRide}`, { createdAt: new Date(Date.now() - 45_000) });
+    await enCancel.click();
+    await visible(english.getByText('Cancelling is free for 2 more minutes. Do you want to cancel this ride?', { exact: true })).waitFor();
+    // The picture only: the dialog fades in.
+    await english.waitForTimeout(400);
+    await screenshot(english, 'waiting-cancel-free-en');
+    await visible(english.getByRole('button', { name: 'Keep the ride', exact: true })).click();
+    await english.getByTestId('modal-surface').waitFor({ state: 'detached' });
+    assert.equal((await adminRead(`rides/${enRide}`)).status, 'requested');
+    await enCancel.click();
+    await visible(english.getByRole('button', { name: 'Yes, cancel', exact: true })).click();
+    await visible(english.getByRole('button', { name: en.a11y_menu })).waitFor();
+    assert.deepEqual([(await adminRead(`rides/${enRide}`)).status, (await adminRead(`rides/${enRide}`)).cancellationFee], ['cancelled', 0]);
   });
 
   it('a ride cancelled by the service shows the cancelled dialog, whose action leads to the home map', async () => {

@@ -501,10 +501,10 @@ async function handleFailures(req, res) {
 const AVATAR_COLOURS = ['#5C6BC0', '#26A69A', '#EF6C00', '#8D6E63', '#7E57C2', '#00897B', '#C0392B', '#546E7A'];
 const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The first letters of the first two words of the name, as an SVG badge. */
-export function avatarSvg(name) {
+/** The first letters of the first `length` words of the name (two unless asked, as the service does), as an SVG badge. */
+export function avatarSvg(name, length = 2) {
   const words = name.trim().split(/\s+/).filter(Boolean);
-  const initials = words.slice(0, 2).map((w) => [...w][0]).join('').toUpperCase();
+  const initials = words.slice(0, length).map((w) => [...w][0]).join('').toUpperCase();
   let h = 0;
   for (const c of name) h = (h * 31 + c.codePointAt(0)) >>> 0;
   const colour = AVATAR_COLOURS[h % AVATAR_COLOURS.length];
@@ -615,7 +615,8 @@ function handle(req, res, log) {
     return send(res, 405, { error_message: 'Only GET and OPTIONS are served.', status: 'INVALID_REQUEST' }, { Allow: 'GET, OPTIONS' });
   }
   if (url.pathname === '/api/' || url.pathname === '/api') {
-    const svg = avatarSvg(url.searchParams.get('name') ?? '');
+    const length = Number.parseInt(url.searchParams.get('length') ?? '', 10);
+    const svg = avatarSvg(url.searchParams.get('name') ?? '', length >= 1 && length <= 4 ? length : 2);
     res.writeHead(200, { ...CORS, 'Content-Type': 'image/svg+xml; charset=UTF-8', 'Content-Length': Buffer.byteLength(svg) });
     return res.end(svg);
   }

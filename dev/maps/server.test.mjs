@@ -502,11 +502,13 @@ describe('HTTP stand-in', () => {
   });
 });
 
-test('initials avatars: two initials of the encoded name as an SVG, markup in a name kept as text', async () => {
+test('initials avatars: two initials of the encoded name as an SVG (one when asked), markup in a name kept as text', async () => {
   const maps = await startMapsStandIn({ port: 0 });
   try {
     const cases = [
       ['%D9%85%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A', '>مع<'],
+      ['%D9%85%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A&length=1', '>م<'],
+      ['omar%20el%20sayed&length=1', '>O<'],
       ['omar%20el%20sayed', '>OE<'],
       ['%3Cb%3E%20x', '>&#60;X<'],
       ['', '><'],

@@ -53,5 +53,25 @@ export function feeAtServerTime(createdAt: Date, settings: DocumentData | undefi
   return cancellationFee(createdAt, settings, status, new Date(serverNowMs - CANCEL_GRACE_MS / 2));
 }
 
+/**
+ * When a cancel of a ride in `status` stops being free: the end of the minute after the free minutes
+ * (whole minutes are counted, so 2 free minutes run until 3:00). Null when no fee follows them for that
+ * status, so the cancel stays free with no time limit.
+ */
+export function freeCancelEnd(createdAt: Date, settings: DocumentData | undefined, status: string): Date | null {
+  const policy = readCancellationSettings(settings);
+  const after = cancellationFee(createdAt, settings, status, new Date(createdAt.getTime() + (policy.freeMinutes + 1) * 60_000));
+  return after > 0 ? new Date(createdAt.getTime() + (policy.freeMinutes + 1) * 60_000) : null;
+}
+
+/**
+ * What is left of a free cancel at `nowMs`: the whole minutes (rounded down, so the rider is never
+ * promised more than there is), 0 under a minute, null once it is over.
+ */
+export function freeMinutesLeft(endMs: number, nowMs: number): number | null {
+  const left = endMs - nowMs;
+  return left > 0 ? Math.floor(left / 60_000) : null;
+}
+
 /** The fee as the dialogs show it: two decimals, no currency sign. */
 export const feeText = (fee: number): string => fee.toFixed(2);

@@ -1,5 +1,5 @@
 import { AMOUNT_BOUNDS, isSaneAmount } from './bounds';
-import { CANCEL_GRACE_MS, cancellationFee, feeAtServerTime, feeText, readCancellationSettings } from './cancellation';
+import { CANCEL_GRACE_MS, cancellationFee, feeAtServerTime, feeText, freeCancelEnd, freeMinutesLeft, readCancellationSettings } from './cancellation';
 import { FieldTypeError, amountField, coordinatePair, numberField, requiredNumber } from './fields';
 import { coordinateText, geoPoint, haversineKm } from './geo';
 import { Pricing, RideType, _rideTypeKey, calculateFare, readSurgeMultiplier, rideTypeText } from './pricing';
@@ -168,6 +168,30 @@ describe('fee rule', () => {
     [10, '10.00'],
     [0.125, '0.13'],
   ])('shows %p as %p', (fee, text) => expect(feeText(fee)).toBe(text));
+
+  // Whole minutes count, so 5 free minutes run to 6:00; the free dialog says what is left, rounded down.
+  it.each([
+    ['just created, 5 free minutes', policy, 'accepted', 0, 6],
+    ['10 s in', policy, 'accepted', 10, 5],
+    ['5 min 0 s in', policy, 'accepted', 300, 1],
+    ['5 min 1 s in: under a minute', policy, 'accepted', 301, 0],
+    ['5 min 59 s in', policy, 'accepted', 359, 0],
+    ['6 min in: over', policy, 'accepted', 360, null],
+    ['2 free minutes, 10 s in', { ...policy, freeMinutes: 2 }, 'requested', 10, 2],
+    ['no free minutes: the first one still is', { ...policy, freeMinutes: 0 }, 'arrived', 20, 0],
+  ])('free time left, %s: %p whole minutes', (_case, settings, status, seconds, minutes) => {
+    const end = freeCancelEnd(created, settings, status as string);
+    expect(end).not.toBeNull();
+    expect(freeMinutesLeft(end!.getTime(), at(seconds as number).getTime())).toBe(minutes);
+  });
+
+  it.each([
+    ['no fee after the free minutes for this status', { ...policy, beforeAcceptFee: 0 }, 'requested'],
+    ['no settings at all', {}, 'accepted'],
+    ['a status without a fee', policy, 'completed'],
+  ])('a free cancel with no end: %s', (_case, settings, status) => {
+    expect(freeCancelEnd(created, settings, status)).toBeNull();
+  });
 });
 
 describe('geographic points', () => {
@@ -201,7 +225,7 @@ describe('geographic points', () => {
 
 describe('ride readers', () => {
   it('gives the waiting screen its defaults', () => {
-    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '', hasCaptain: false });
+    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '', hasCaptain: false, createdAt: null });
     expect(readWaitingRide({ status: null, price: 40 }).price).toBe(40);
     expect([readWaitingRide({ driverId: 'captain-7' }).hasCaptain, readWaitingRide({ driverId: null }).hasCaptain]).toEqual([true, false]);
   });
@@ -331,6 +355,7 @@ describe('live ride readers', () => {
       price: 0,
       rideType: '',
       hasCaptain: false,
+      createdAt: null,
     });
   });
 

@@ -73,6 +73,8 @@ export interface WaitingRide {
   rideType: string;
   /** A captain is assigned (`driverId`), whatever the status says yet. */
   hasCaptain: boolean;
+  /** When the ride was requested, as the server stamped it; null until known or when unreadable. */
+  createdAt: Date | null;
 }
 
 /**
@@ -88,6 +90,7 @@ export function readWaitingRide(data: DocumentData, previous: WaitingRide | null
     price: tolerant('price', () => amountField(data, 'price', 'moneyEgp', 0), 0, report),
     rideType: text('rideType'),
     hasCaptain: hasValue(data, 'driverId'),
+    createdAt: tolerant('createdAt', () => timestampField(data, 'createdAt'), null, report),
   };
 }
 

@@ -15,8 +15,8 @@ export type RootStackParamList = {
   ClientRideSelectionScreen: { pickup: GeoPoint; pickupAddress: string; destination: GeoPoint; destinationAddress: string };
   ClientRideRequestScreen: { rideId: string };
   ClientTrackingScreenNew: { rideId: string };
-  /** `distanceKm` and `duration` (whole minutes) are the ride's own, as the tracking screen read them. */
-  ClientRideCompleteScreen: { rideId: string; captainName: string; fare: number; distanceKm: number; duration: number };
+  /** `distanceKm` and `duration` (whole minutes) are the ride's own, as the tracking screen read them; `photoUrl` the captain's photo, if any. */
+  ClientRideCompleteScreen: { rideId: string; captainName: string; fare: number; distanceKm: number; duration: number; photoUrl?: string | null };
   ClientProfileScreen: undefined;
   ClientRideHistoryScreen: undefined;
   ClientRideDetailsScreen: { rideId: string };

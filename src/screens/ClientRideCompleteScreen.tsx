@@ -1,8 +1,9 @@
 import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getSettings } from '../config';
 import { failureKey } from '../core/failureMessages';
 import { formatMoney, pluralText, useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
@@ -14,6 +15,7 @@ import { getDb } from '../platform/firebase/db';
 import { debugLog, errorText } from '../platform/log';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
+import { CaptainAvatar } from '../widgets/CaptainAvatar';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
@@ -32,6 +34,7 @@ import {
   type TipChoice,
 } from './rating';
 import { closeRideScreens } from './rideScreens';
+import { avatarUrl } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 
 const AMBER = '#FFC107';
@@ -40,9 +43,32 @@ const STARS = [1, 2, 3, 4, 5] as const;
 
 const saneOrZero = (value: unknown, kind: AmountKind) => (isSaneAmount(value, kind) ? value : 0);
 
+type KeyEvent = { key: string; preventDefault(): void };
+
+// react-native-web presses on Enter, and on Space only for buttons; radios and checkboxes take Space too.
+const spaceSelects = (select: () => void) =>
+  Platform.OS === 'web'
+    ? ({
+        onKeyDown: (e: KeyEvent) => {
+          if (e.key !== ' ') return;
+          e.preventDefault();
+          select();
+        },
+      } as object)
+    : null;
+
+/** The star an arrow key moves to from star `n`, around the row; the arrows along the row follow the reading direction. */
+export function starAfterKey(key: string, n: number, rtl: boolean): number | null {
+  const step = { ArrowDown: 1, ArrowUp: -1, ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }[key];
+  if (step === undefined) return null;
+  return ((n - 1 + step + STARS.length) % STARS.length) + 1;
+}
+
 /** The end of a ride: the fare, and a rating of the captain with tags and a tip. */
 export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'ClientRideCompleteScreen'>) {
   const { rideId, captainName } = route.params;
+  const photoUrl = typeof route.params.photoUrl === 'string' ? route.params.photoUrl : null;
+  const avatarBase = useMemo(() => getSettings().avatarBaseUrl, []);
   // The figures come from the tracking screen's readers; bounded again, as parameters carry no type.
   const fare = saneOrZero(route.params.fare, 'moneyEgp');
   const distanceKm = saneOrZero(route.params.distanceKm, 'distanceKm');
@@ -65,6 +91,18 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const [customOpen, setCustomOpen] = useState(false);
   const [customText, setCustomText] = useState('');
   const [customInvalid, setCustomInvalid] = useState(false);
+  // One tab stop for the five stars: the chosen one, or the first; the arrows move between them.
+  const starRefs = useRef<(View | null)[]>([]);
+  const focusedStar = useRef<number | null>(null);
+  const tabStar = rating || 1;
+
+  const onStarsKey = (e: KeyEvent) => {
+    const next = starAfterKey(e.key, focusedStar.current ?? tabStar, rtl);
+    if (next === null) return;
+    e.preventDefault();
+    setRating(next);
+    (starRefs.current[next - 1] as unknown as { focus?: () => void } | null)?.focus?.();
+  };
 
   const _submitRating = async () => {
     if (submittingRef.current) return;
@@ -106,9 +144,9 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.check}>
-          <Icon name="check" size={48} color={palette.white} aria-hidden />
+          <Icon name="check" size={36} color={palette.white} aria-hidden />
         </View>
         <Text style={[textStyles.screenTitle, styles.center]} role="heading">
           {tr('ride_completed')}
@@ -127,21 +165,36 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
         <View style={[app.card, styles.card]}>
           <Text style={[textStyles.section, textAlignStart(rtl)]}>{tr('rate_captain')}</Text>
           <View style={styles.captainRow}>
-            <View style={styles.person}>
-              <Icon name="account" size={24} color={palette.greyText} aria-hidden />
-            </View>
+            <CaptainAvatar name={captainName} photoUrl={avatarUrl(photoUrl, captainName, avatarBase)} size={44} />
             <Text style={[textStyles.emphasis, styles.flex, textAlignStart(rtl)]} testID="captain-name" {...languageMark(captainName, language)}>
               {captainName}
             </Text>
           </View>
-          <View style={styles.stars} role="radiogroup" aria-label={tr('a11y_rating')}>
+          <View
+            style={styles.stars}
+            role="radiogroup"
+            aria-label={tr('a11y_rating')}
+            {...(Platform.OS === 'web' ? ({ onKeyDown: onStarsKey } as object) : null)}
+          >
             {STARS.map((n) => (
               <Pressable
                 key={n}
+                ref={(node) => {
+                  starRefs.current[n - 1] = node;
+                }}
                 role="radio"
-                aria-checked={n <= rating}
+                // Only the chosen star is the checked one; the stars before it are drawn filled.
+                aria-checked={n === rating}
                 accessibilityLabel={pluralText(tr, language, 'a11y_stars', n)}
+                tabIndex={n === tabStar ? 0 : -1}
+                onFocus={() => {
+                  focusedStar.current = n;
+                }}
+                onBlur={() => {
+                  focusedStar.current = null;
+                }}
                 onPress={() => setRating(n)}
+                {...spaceSelects(() => setRating(n))}
                 style={styles.star}
               >
                 <Icon name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} aria-hidden />
@@ -160,6 +213,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 role="checkbox"
                 aria-checked={selected}
                 onPress={() => setTags((current) => toggleTag(current, tag))}
+                {...spaceSelects(() => setTags((current) => toggleTag(current, tag)))}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{tr(FEEDBACK_TAG_LABELS[tag])}</Text>
@@ -181,13 +235,16 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           <TipTile label={tip?.kind === 'custom' ? tipTileText(tip.amount) : tr('tip_custom')} selected={tip?.kind === 'custom'} onPress={openCustomTip} />
         </View>
 
+      </ScrollView>
+      {/* Held below the scrolling choices, so both ways out are in view on every phone. */}
+      <View style={styles.actions}>
         <View style={styles.submit}>
           <PrimaryButton label={tr('rating_submit')} busy={submitting} onPress={() => void _submitRating()} />
         </View>
         <Pressable role="button" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
           <Text style={styles.skipText}>{tr('rating_skip')}</Text>
         </Pressable>
-      </ScrollView>
+      </View>
 
       <AppDialog
         visible={customOpen}
@@ -226,7 +283,14 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
 
 function TipTile({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable role="radio" aria-checked={selected} accessibilityLabel={label} onPress={onPress} style={[styles.tip, selected && styles.tipSelected]}>
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      accessibilityLabel={label}
+      onPress={onPress}
+      {...spaceSelects(onPress)}
+      style={[styles.tip, selected && styles.tipSelected]}
+    >
       <Text style={[styles.tipText, selected && styles.tipTextSelected]} numberOfLines={1}>
         {label}
       </Text>
@@ -236,25 +300,24 @@ function TipTile({ label, selected, onPress }: { label: string; selected: boolea
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  content: { padding: 20, paddingBottom: 32 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   check: {
     alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 44,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
     backgroundColor: SUCCESS_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
-    marginBottom: 16,
+    marginBottom: 8,
   },
   center: { textAlign: 'center' },
   grey: { color: palette.greyText },
   card: { marginHorizontal: 0, marginVertical: 10, padding: 16, gap: 12 },
-  fareCard: { alignItems: 'center', gap: 6, marginTop: 20 },
-  fare: { fontSize: 36, color: palette.darkText, ...font(700) },
+  fareCard: { alignItems: 'center', gap: 4, marginTop: 12 },
+  fare: { fontSize: 32, color: palette.darkText, ...font(700) },
   captainRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  person: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.lightGrey, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   // Each star's box is 48 square (the 44 a target needs, and more) around the same 40 glyph; the
   // smaller gap keeps the stars as far apart as before.
@@ -281,8 +344,19 @@ const styles = StyleSheet.create({
   tipSelected: { backgroundColor: palette.primary, borderColor: palette.primary },
   tipText: { fontSize: 15, color: palette.darkText, ...font(600) },
   tipTextSelected: { color: palette.white },
-  submit: { marginTop: 28 },
-  skip: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, marginTop: 8 },
+  // Submit takes the row, Skip stays a text button at its end.
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
+  submit: { flex: 1 },
+  skip: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 20 },
   skipText: { color: palette.primary, fontSize: 16, ...font(600) },
   customField: { marginTop: 12, gap: 6 },
   invalid: { color: palette.errorRed },

@@ -1,21 +1,25 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatMoney, useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { RideStatus, TRACKED_STATUSES, readWaitingRide, type WaitingRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
+import { authService } from '../platform/firebase/auth';
+import { debugLog, errorText } from '../platform/log';
 import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
 import { useShowMessage } from '../widgets/MessageHost';
-import { languageMark, textAlignStart } from '../widgets/rtl';
+import { isolateLtr, languageMark, textAlignStart } from '../widgets/rtl';
 import { SosControl } from '../widgets/SosControl';
 import { rideTypeName } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
 import { useRideStatusNotices } from './useRideStatusNotices';
 import { useRideCancellation } from './useRideCancellation';
+import { searchDuration } from './waiting';
 
 const PICKUP_GREEN = '#43A047';
 
@@ -35,6 +39,8 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const [price, setPrice] = useState(0);
   const [rideType, setRideType] = useState('');
   const [hasCaptain, setHasCaptain] = useState(false);
+  const [createdAt, setCreatedAt] = useState<Date | null>(null);
+  const insets = useSafeAreaInsets();
   const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
     rideId,
     navigation,
@@ -57,6 +63,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         setPrice(ride.price);
         setRideType(ride.rideType);
         setHasCaptain(ride.hasCaptain);
+        setCreatedAt(ride.createdAt);
         if (TRACKED_STATUSES.includes(ride.status)) {
           replaceScreen(navigation, route.key, 'ClientTrackingScreenNew', { rideId });
         } else if (ride.status === RideStatus.cancelled) {
@@ -66,10 +73,12 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
     return _listenToRide();
   }, [_showCancelledDialog, navigation, noticeStatus, rideId, route.key]);
 
+  const elapsed = useSearchElapsed(createdAt);
+
   return (
     <View style={styles.screen}>
-      <AppBar title={tr('finding_captain_loading')} onBack={() => void _cancelRide()} backLabel={tr('cancel_ride')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <AppBar title={tr('waiting_title')} onBack={() => void _cancelRide()} backLabel={tr('cancel_ride')} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {/* Once a captain is assigned, the emergency numbers and the live share are at hand, as on the tracking screen. */}
         {hasCaptain ? (
           <View style={styles.sosRow}>
@@ -90,6 +99,11 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
             <LoadingDot key={index} index={index} />
           ))}
         </View>
+        {elapsed !== null ? (
+          <Text style={[textStyles.emphasis, styles.center, styles.elapsed]} testID="search-elapsed">
+            {tr('waiting_elapsed').replaceAll('{time}', isolateLtr(elapsed))}
+          </Text>
+        ) : null}
         <View style={[app.card, styles.card]}>
           <View style={styles.typeChip}>
             <Text style={styles.typeText}>{rideTypeName(rideType, tr)}</Text>
@@ -102,6 +116,9 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
             <Text style={[textStyles.section, { color: palette.primary }]}>{formatMoney(price, language)}</Text>
           </View>
         </View>
+      </ScrollView>
+      {/* Held below the scrolling part, so the one action is in view on every phone. */}
+      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
         <Pressable
           role="button"
           accessibilityLabel={tr('cancel_ride')}
@@ -110,10 +127,35 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         >
           <Text style={[app.outlinedButton.label, { color: palette.errorRed }]}>{tr('cancel_ride')}</Text>
         </Pressable>
-      </ScrollView>
+      </View>
       {dialogs}
     </View>
   );
+}
+
+/**
+ * How long the ride has searched, from its own creation time by the server's clock (the device's
+ * until that is known), redrawn every second; null until the creation time is known.
+ */
+function useSearchElapsed(createdAt: Date | null): string | null {
+  const [clock, setClock] = useState<() => number>(() => Date.now);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let live = true;
+    authService.serverClock().then(
+      (serverNow) => live && setClock(() => serverNow),
+      (error: unknown) => debugLog(`Server clock unknown, the device's is used: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!createdAt) return;
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(timer);
+  }, [createdAt]);
+  return createdAt ? searchDuration(clock() - createdAt.getTime()) : null;
 }
 
 /** `_buildLoadingDot`: still dots, each a little stronger than the one before. */
@@ -141,23 +183,25 @@ function LocationRow({ iconColor, circleColor, label, address, rtl }: { iconColo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  content: { padding: 16, paddingBottom: 32, alignItems: 'stretch' },
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24, alignItems: 'stretch' },
   sosRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   ring: {
     alignSelf: 'center',
-    width: 128,
-    height: 128,
-    borderRadius: 64,
+    width: 112,
+    height: 112,
+    borderRadius: 56,
     backgroundColor: palette.lightRed,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
-    marginBottom: 20,
+    marginTop: 8,
+    marginBottom: 16,
   },
-  circle: { width: 88, height: 88, borderRadius: 44, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 76, height: 76, borderRadius: 38, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
   center: { textAlign: 'center' },
   grey: { color: palette.greyText, marginTop: 6 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 16 },
+  elapsed: { marginBottom: 16 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.primary },
   card: { marginHorizontal: 0, padding: 16, gap: 12 },
   typeChip: { alignSelf: 'flex-start', backgroundColor: palette.lightRed, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
@@ -167,6 +211,13 @@ const styles = StyleSheet.create({
   locationText: { flex: 1 },
   divider: { height: 1 },
   fareRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  cancel: { marginTop: 24, alignItems: 'center', justifyContent: 'center', borderColor: palette.errorRed },
+  actions: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: palette.screenBackground,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.lightGrey,
+  },
+  cancel: { alignItems: 'center', justifyContent: 'center', borderColor: palette.errorRed },
   pressed: { opacity: 0.7 },
 });

@@ -77,6 +77,9 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
     feeMessage: (fee) => tr('cancel_penalty').replaceAll('{amount}', fee),
   });
 
+  // Once the trip has started there is nothing to cancel: the control goes rather than refuse.
+  // Not before the ride's own status is known: a started ride would show it for a moment.
+  const cancellable = ride !== INITIAL_RIDE && (ride.status === RideStatus.accepted || ride.status === RideStatus.arrived);
   const captainTitle = tr('captain');
   const markers = useMemo(() => trackingMarkers(ride, captainTitle), [ride, captainTitle]);
   // Live: every new position of the captain gives new minutes, to the pickup or, once started, to the destination.
@@ -105,6 +108,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
               fare: last.price,
               distanceKm: last.distanceKm,
               duration: last.duration,
+              photoUrl: last.captain.photoUrl,
             });
           }, COMPLETE_DELAY_MS);
         } else if (next.status === RideStatus.cancelled) {
@@ -191,17 +195,20 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
       ) : null}
       <SafeAreaView style={styles.overlay} edges={['top', 'left', 'right']} pointerEvents="box-none">
         <View pointerEvents="box-none" onLayout={(event) => setTopHeight(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
-          <View style={styles.cancelRow} pointerEvents="box-none">
-            <SosControl rideId={rideId} style={styles.sos} />
-            <Pressable
-              role="button"
-              accessibilityLabel={tr('cancel')}
-              onPress={() => void _cancelRide()}
-              style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-            >
-              <Icon name="close" size={16} color={palette.white} aria-hidden />
-              <Text style={styles.cancelText}>{tr('cancel')}</Text>
-            </Pressable>
+          {/* SOS at the start of the line, the quieter cancel at its end; the row follows the reading direction. */}
+          <View style={styles.topRow} pointerEvents="box-none">
+            <SosControl rideId={rideId} />
+            {cancellable ? (
+              <Pressable
+                role="button"
+                accessibilityLabel={tr('cancel')}
+                onPress={() => void _cancelRide()}
+                style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
+              >
+                <Icon name="close" size={16} color={palette.darkText} aria-hidden />
+                <Text style={styles.cancelText}>{tr('cancel')}</Text>
+              </Pressable>
+            ) : null}
           </View>
           {_buildTopCard()}
         </View>
@@ -215,23 +222,27 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-start' },
-  // The cancel label sits physically at the top right in both languages, the SOS at the top left.
-  cancelRow: { height: 44, paddingTop: 8 },
-  sos: { position: 'absolute', top: 0, left: 16 },
+  // Below the status bar (the safe area's top) with a margin of its own, where a browser has no inset.
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
+  // Outlined and neutral: the one red control of the row is the emergency one.
   cancel: {
-    position: 'absolute',
-    top: 0,
-    right: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: palette.errorRed,
-    // 44 high, the least a target needs, in the row's own 44.
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.lightGrey,
     borderRadius: 22,
     paddingHorizontal: 16,
     minHeight: 44,
+    shadowColor: palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
   },
-  cancelText: { color: palette.white, fontSize: 13, ...font(600) },
+  cancelPressed: { backgroundColor: palette.inputFill },
+  cancelText: { color: palette.darkText, fontSize: 14, ...font(600) },
   pressed: { opacity: 0.8 },
   followRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   follow: {

@@ -3,6 +3,8 @@ import en from '../../assets/lang/en.json';
 import type { TranslationKey } from '../core/localization';
 import { geoPoint, haversineKm, type GeoPoint } from '../models/geo';
 import { NO_CAPTAIN, type RideStatusValue, type TrackedRide } from '../models/ride';
+import { avatarLetter } from '../widgets/CaptainAvatar';
+import { starAfterKey } from './ClientRideCompleteScreen';
 import { MIN_FRAMED_SPAN, framingBounds } from './framing';
 import { parseCustomTip, tipAmount, toggleFixedTip, toggleTag, tripLine, type TipChoice } from './rating';
 import {
@@ -15,6 +17,7 @@ import {
   rideStatusLine,
   trackingMarkers,
 } from './tracking';
+import { searchDuration } from './waiting';
 
 const PICKUP = geoPoint(31.2, 29.9);
 const ride = (patch: Partial<TrackedRide>): TrackedRide => ({
@@ -71,14 +74,18 @@ describe('ETA to the next stop', () => {
     expect([etaText(7, trOf(en), 'en'), etaText(7, trOf(ar), 'ar'), etaText(null, trOf(ar), 'ar')]).toEqual(['7 min', '7 دقائق', NO_ETA]);
   });
 
-  it.each<[RideStatusValue, number | null, string]>([
-    ['accepted', 7, 'ETA: 7 min'],
-    ['accepted', null, `ETA: ${NO_ETA}`],
+  it.each<[RideStatusValue, number | null, 'ar' | 'en', string]>([
+    ['accepted', 7, 'en', 'ETA: 7 min'],
+    ['accepted', null, 'en', `ETA: ${NO_ETA}`],
     // At the pickup there are no minutes left to show, so no dashes either.
-    ['arrived', null, en.captain_waiting],
-    ['started', 12, 'ETA: 12 min'],
-  ])('the card line while %s with %p min', (status, minutes, line) => {
-    expect(captainEtaLine(status, minutes, trOf(en), 'en')).toBe(line);
+    ['arrived', null, 'en', en.captain_waiting],
+    // The rider is aboard: the minutes are to the destination, not to the captain's arrival.
+    ['started', 12, 'en', 'Arrival at destination in 12 min'],
+    ['accepted', 9, 'ar', 'يصل خلال 9 دقائق'],
+    ['started', 9, 'ar', 'الوصول إلى الوجهة خلال 9 دقائق'],
+    ['started', null, 'ar', `الوصول إلى الوجهة خلال ${NO_ETA}`],
+  ])('the card line while %s with %p min in %s', (status, minutes, language, line) => {
+    expect(captainEtaLine(status, minutes, trOf(language === 'ar' ? ar : en), language)).toBe(line);
   });
 });
 
@@ -149,14 +156,66 @@ describe('tracking markers', () => {
 });
 
 describe('captain avatar', () => {
+  // The service is asked for one letter: two Arabic initials read as a word.
   it.each([
-    [null, 'محمد علي', 'https://avatars.test/api/?name=%D9%85%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A'],
-    [null, 'Ann & Bo', 'https://avatars.test/api/?name=Ann%20%26%20Bo'],
-    [null, '', 'https://avatars.test/api/?name='],
+    [null, 'محمد علي', 'https://avatars.test/api/?name=%D9%85%D8%AD%D9%85%D8%AF%20%D8%B9%D9%84%D9%8A&length=1'],
+    [null, 'Ann & Bo', 'https://avatars.test/api/?name=Ann%20%26%20Bo&length=1'],
+    [null, '', 'https://avatars.test/api/?name=&length=1'],
     ['https://photos.test/c.jpg', 'Omar', 'https://photos.test/c.jpg'],
-    ['', 'Omar', 'https://avatars.test/api/?name=Omar'],
+    ['', 'Omar', 'https://avatars.test/api/?name=Omar&length=1'],
   ])('photo %p, name %p: %s', (photo, name, url) => {
     expect(avatarUrl(photo, name, 'https://avatars.test')).toBe(url);
+  });
+
+  it.each([
+    ['محمد عبد الرحمن', 'م'],
+    ['يوسف عادل', 'ي'],
+    ['  عبد الله', 'ع'],
+    ['أحمد', 'أ'],
+    // A vowel mark or a tatweel is not a letter of its own.
+    ['\u064Eعمر', 'ع'],
+    ['\u0640عمر', 'ع'],
+    ['omar el sayed', 'O'],
+    ['Hany Fawzy', 'H'],
+    ['émile', 'É'],
+    ['(Nour) 2', 'N'],
+    ['٣ سامي', 'س'],
+    ['李明', '李'],
+    ['𠀋明', '𠀋'],
+    ['', null],
+    ['   ', null],
+    ['123 - 45', null],
+  ])('the avatar letter of %p is %p', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('the search time', () => {
+  it.each([
+    [-5000, '0:00'],
+    [0, '0:00'],
+    [999, '0:00'],
+    [42_000, '0:42'],
+    [10 * 60_000, '10:00'],
+    [10 * 60_000 + 5_900, '10:05'],
+    [3_729_000, '1:02:09'],
+  ])('%p ms reads %p', (ms, text) => expect(searchDuration(ms)).toBe(text));
+});
+
+describe('the stars by keyboard', () => {
+  it.each<[string, number, boolean, number | null]>([
+    ['ArrowRight', 1, false, 2],
+    ['ArrowLeft', 2, false, 1],
+    ['ArrowLeft', 1, false, 5],
+    ['ArrowRight', 5, false, 1],
+    // Right to left, the first star is at the right: the left arrow goes on to the next.
+    ['ArrowLeft', 1, true, 2],
+    ['ArrowRight', 2, true, 1],
+    ['ArrowDown', 3, true, 4],
+    ['ArrowUp', 3, false, 2],
+    ['Tab', 3, false, null],
+  ])('%s from star %p (right to left: %p) goes to %p', (key, from, rtl, to) => {
+    expect(starAfterKey(key, from, rtl)).toBe(to);
   });
 });
 

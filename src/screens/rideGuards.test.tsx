@@ -80,8 +80,8 @@ describe('double taps', () => {
       first = cancel();
       second = cancel();
     });
-    await screen.findByText(ar.cancel_free);
-    fireEvent.press(screen.getByRole('button', { name: ar.cancel_confirm_yes }));
+    // The dialog's text depends on the policy other test files write meanwhile; its action does not.
+    fireEvent.press(await screen.findByRole('button', { name: ar.cancel_confirm_yes }));
     // Without the guard one of the two waits for ever on a dialog that was replaced.
     await act(() => Promise.all([first, second]));
     expect(navigation.dispatch).toHaveBeenCalledTimes(1);

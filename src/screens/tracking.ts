@@ -45,10 +45,14 @@ export function etaText(minutes: number | null, tr: Tr, language: string): strin
   return minutes === null ? NO_ETA : pluralText(tr, language, 'minutes', minutes);
 }
 
-/** The card's last line: the captain's ETA, or, once at the pickup, that the captain waits for the rider. */
+/**
+ * The card's last line: the captain's ETA at the pickup, that the captain waits for the rider, and
+ * once the rider is aboard, the arrival at the destination.
+ */
 export function captainEtaLine(status: RideStatusValue, minutes: number | null, tr: Tr, language: string): string {
   if (status === RideStatus.arrived) return tr('captain_waiting');
-  return tr('captain_eta').replaceAll('{eta}', etaText(minutes, tr, language));
+  const template = status === RideStatus.started ? 'captain_eta_destination' : 'captain_eta';
+  return tr(template).replaceAll('{eta}', etaText(minutes, tr, language));
 }
 
 /** The line under "Ride status": where the ride is, with the minutes to the next stop when known. */
@@ -79,7 +83,10 @@ export function followedBounds(ride: TrackedRide): { southwest: GeoPoint; northe
   return framingBounds(ride.captainPoint, target);
 }
 
-/** The captain's photo, or an initials avatar of the settings' service for the name. */
+/**
+ * The captain's photo, or an initials avatar of the settings' service for the name, asked for one
+ * letter: the first letters of two Arabic names read as a word ("محمد عبد الرحمن" would give "مع").
+ */
 export function avatarUrl(photoUrl: string | null, name: string, serviceBaseUrl: string): string {
-  return photoUrl ? photoUrl : `${serviceBaseUrl}/api/?name=${encodeURIComponent(name)}`;
+  return photoUrl ? photoUrl : `${serviceBaseUrl}/api/?name=${encodeURIComponent(name)}&length=1`;
 }

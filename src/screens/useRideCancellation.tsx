@@ -1,14 +1,14 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { failureKey, isPermissionDenied } from '../core/failureMessages';
-import { useTr, type TranslationKey } from '../core/localization';
+import { pluralText, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { palette } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
-import { feeText } from '../models/cancellation';
+import { feeText, freeMinutesLeft } from '../models/cancellation';
 import { FieldTypeError } from '../models/fields';
 import { debugLog, errorText } from '../platform/log';
-import { CancellationService } from '../services/CancellationService';
+import { CancellationService, type FreeWindow } from '../services/CancellationService';
 import { AppDialog } from '../widgets/AppDialog';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
@@ -24,7 +24,17 @@ interface Confirmation {
   fee: number;
   /** Asked again because the fee changed on the way. */
   changed: boolean;
+  /** How long a free cancel stays free; null when it has no end. */
+  freeWindow: FreeWindow | null;
   answer: (yes: boolean) => void;
+}
+
+/** The free dialog's text: how many whole minutes of the free cancel are left as it is shown. */
+function freeCancelText(freeWindow: FreeWindow | null, tr: (key: TranslationKey) => string, language: string): string {
+  if (!freeWindow) return tr('cancel_free');
+  const minutes = freeMinutesLeft(freeWindow.endMs, freeWindow.now());
+  if (minutes === null) return tr('cancel_free_ended');
+  return minutes === 0 ? tr('cancel_free_under_minute') : pluralText(tr, language, 'cancel_free_for', minutes);
 }
 
 export interface RideCancellationOptions {
@@ -45,6 +55,7 @@ export interface RideCancellationOptions {
  */
 export function useRideCancellation({ rideId, navigation, routeKey, title, feeMessage, onCancelled }: RideCancellationOptions) {
   const tr = useTr();
+  const language = useLanguage();
   const showMessage = useShowMessage();
   const requireOnline = useOnlineGuard();
   const mounted = useMountedRef();
@@ -52,13 +63,22 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [cancelledDialog, setCancelledDialog] = useState(false);
   const cancelling = useRef(false);
+  // The free dialog counts down while it is open: its minutes are redrawn every second.
+  const [, setTick] = useState(0);
+  const counting = confirmation !== null && confirmation.fee === 0 && confirmation.freeWindow !== null;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
 
   /** The confirmation dialog; tapping outside closes it without an answer, which is no. */
-  const askToCancel = (fee: number, changedFrom?: number) =>
+  const askToCancel = (fee: number, changedFrom?: number, freeWindow?: FreeWindow | null) =>
     new Promise<boolean>((resolve) => {
       setConfirmation({
         fee,
         changed: changedFrom !== undefined,
+        freeWindow: freeWindow ?? null,
         answer: (yes) => {
           setConfirmation(null);
           resolve(yes);
@@ -96,7 +116,7 @@ export function useRideCancellation({ rideId, navigation, routeKey, title, feeMe
         title={title}
         message={
           confirmation
-            ? `${confirmation.changed ? `${tr('cancel_fee_changed')}\n` : ''}${confirmation.fee > 0 ? feeMessage(feeText(confirmation.fee)) : tr('cancel_free')}`
+            ? `${confirmation.changed ? `${tr('cancel_fee_changed')}\n` : ''}${confirmation.fee > 0 ? feeMessage(feeText(confirmation.fee)) : freeCancelText(confirmation.freeWindow, tr, language)}`
             : ''
         }
         onDismiss={() => confirmation?.answer(false)}

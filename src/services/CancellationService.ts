@@ -1,6 +1,6 @@
 import { doc, getDoc, increment, runTransaction, serverTimestamp, type Firestore } from 'firebase/firestore';
 
-import { feeAtServerTime } from '../models/cancellation';
+import { CANCEL_GRACE_MS, feeAtServerTime, freeCancelEnd } from '../models/cancellation';
 import type { DocumentData } from '../models/fields';
 import { NOT_CANCELLABLE_STATUSES, RIDES, RideStatus, USERS, readCancellableRide } from '../models/ride';
 import { authService } from '../platform/firebase/auth';
@@ -12,11 +12,18 @@ export type CancelOutcome =
   | { kind: 'declined' }
   | { kind: 'cancelled'; fee: number; status: string };
 
+/** Until when a free cancel stays free: the end in server milliseconds, and the server's clock. */
+export interface FreeWindow {
+  endMs: number;
+  now: () => number;
+}
+
 /**
  * Asks the rider to confirm a cancel costing `fee` (0 = free); true means yes. `changedFrom` is the
  * fee asked before when it changed on the way (the free minutes ran out, a captain took the ride).
+ * `freeWindow` is given for a free cancel that a fee follows later; null when it stays free.
  */
-export type ConfirmCancel = (fee: number, changedFrom?: number) => Promise<boolean>;
+export type ConfirmCancel = (fee: number, changedFrom?: number, freeWindow?: FreeWindow | null) => Promise<boolean>;
 
 /** The server's clock in milliseconds, as a function read at each use. */
 export type ServerClock = () => Promise<() => number>;
@@ -24,7 +31,10 @@ export type ServerClock = () => Promise<() => number>;
 class RideNotCancellable extends Error {}
 
 class FeeChanged extends Error {
-  constructor(readonly fee: number) {
+  constructor(
+    readonly fee: number,
+    readonly freeEnd: Date | null,
+  ) {
     super(`the fee is now ${fee}`);
   }
 }
@@ -65,10 +75,14 @@ export class CancellationService {
     const ride = readCancellableRide(data);
     if (NOT_CANCELLABLE_STATUSES.includes(ride.status)) return { kind: 'alreadyStarted' };
 
-    let fee = this.calculateFee(ride.createdAt, await this.getSettings(), ride.status, clock());
+    const settings = await this.getSettings();
+    let fee = this.calculateFee(ride.createdAt, settings, ride.status, clock());
+    let freeEnd = fee === 0 ? freeCancelEnd(ride.createdAt, settings, ride.status) : null;
     let changedFrom: number | undefined;
     for (;;) {
-      if (!(await confirm(fee, changedFrom))) return { kind: 'declined' };
+      // The app charges from the middle of the grace after the free minutes: free until then.
+      const freeWindow = freeEnd ? { endMs: freeEnd.getTime() + CANCEL_GRACE_MS / 2, now: clock } : null;
+      if (!(await confirm(fee, changedFrom, freeWindow))) return { kind: 'declined' };
       try {
         const status = await runTransaction(this.db, async (tx) => {
           const current = await tx.get(rideRef);
@@ -78,7 +92,7 @@ export class CancellationService {
           const latest = readCancellableRide(now);
           if (NOT_CANCELLABLE_STATUSES.includes(latest.status)) throw new RideNotCancellable();
           const due = this.calculateFee(latest.createdAt, policy, latest.status, clock());
-          if (due !== fee) throw new FeeChanged(due);
+          if (due !== fee) throw new FeeChanged(due, due === 0 ? freeCancelEnd(latest.createdAt, policy, latest.status) : null);
           tx.update(rideRef, {
             status: RideStatus.cancelled,
             cancelledBy: 'client',
@@ -104,6 +118,7 @@ export class CancellationService {
         if (!(error instanceof FeeChanged)) throw error;
         changedFrom = fee;
         fee = error.fee;
+        freeEnd = error.freeEnd;
       }
     }
   }

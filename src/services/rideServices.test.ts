@@ -1,5 +1,6 @@
 import { terminate, type Firestore } from 'firebase/firestore';
 
+import { freeMinutesLeft } from '../models/cancellation';
 import { FieldTypeError } from '../models/fields';
 import { geoPoint } from '../models/geo';
 import { authService } from '../platform/firebase/auth';
@@ -212,7 +213,7 @@ describe('getPendingPenalty', () => {
 describe('cancel operation', () => {
   const service = () => new CancellationService(db);
   const policy = { freeMinutes: 2, beforeAcceptFee: 5, afterAcceptFee: 10, afterArrivalFee: 20.5 };
-  const yes = jest.fn(async () => true);
+  const yes = jest.fn(async (..._asked: unknown[]) => true);
   let penaltyBefore: number;
 
   beforeEach(async () => {
@@ -232,7 +233,8 @@ describe('cancel operation', () => {
     const id = await seedRide({ status, ...extra });
     const outcome = await service().cancelRide(id, yes);
     expect(outcome).toEqual({ kind: 'cancelled', fee, status });
-    expect(yes.mock.calls).toEqual([[fee, undefined]]);
+    // A charged cancel has no free time to tell of.
+    expect(yes.mock.calls).toEqual([[fee, undefined, null]]);
     const ride = await adminGet(`rides/${id}`);
     expect(ride).toMatchObject({ status: 'cancelled', cancelledBy: 'client', cancellationFee: fee, penaltyApplied: true, feeRecipient: recipient });
     expect(ride!.cancelledAt).toBeInstanceOf(Date);
@@ -283,10 +285,11 @@ describe('cancel operation', () => {
     expect(await penalty()).toBe(penaltyBefore);
   });
 
-  it('charges nothing without a settings document', async () => {
+  it('charges nothing without a settings document, and tells of no free time then: it stays free', async () => {
     await adminSet('settings/cancellation', {});
     const id = await seedRide({ status: 'arrived' });
     expect(await service().cancelRide(id, yes)).toMatchObject({ kind: 'cancelled', fee: 0 });
+    expect(yes.mock.calls).toEqual([[0, undefined, null]]);
   });
 
   it('does not cancel a ride that a captain starts while the dialog is open', async () => {
@@ -313,12 +316,15 @@ describe('cancel operation', () => {
     afterEach(() => jest.restoreAllMocks());
 
     it.each([
-      ['still free', 1, 0],
+      ['still free', 1.5, 0],
       ['past the free minutes', 10, 10],
     ])('a ride %s on the server is charged %p', async (_when, ageMinutes, fee) => {
       const id = await seedRide({ status: 'accepted', driverId: 'captain-7', createdAt: minutesAgo(ageMinutes) });
       expect(await service().cancelRide(id, yes)).toEqual({ kind: 'cancelled', fee, status: 'accepted' });
-      expect(yes.mock.calls).toEqual([[fee, undefined]]);
+      expect(yes.mock.calls.map(([asked, changed]) => [asked, changed])).toEqual([[fee, undefined]]);
+      // Created 1.5 minutes ago with 2 free minutes: free until 3:15 (3:00 and half the grace), so one whole minute is left by the server's clock.
+      const window = yes.mock.calls[0]![2] as { endMs: number; now: () => number } | null;
+      expect(window && freeMinutesLeft(window.endMs, window.now())).toBe(fee === 0 ? 1 : null);
       expect(await penalty()).toBeCloseTo(penaltyBefore + fee, 9);
     });
   });
@@ -330,7 +336,7 @@ describe('cancel operation', () => {
       return true;
     });
     expect(await service().cancelRide(id, confirm)).toEqual({ kind: 'cancelled', fee: 10, status: 'accepted' });
-    expect(confirm.mock.calls).toEqual([[5, undefined], [10, 5]]);
+    expect(confirm.mock.calls).toEqual([[5, undefined, null], [10, 5, null]]);
     expect(await adminGet(`rides/${id}`)).toMatchObject({ cancellationFee: 10, feeRecipient: 'driver' });
     expect(await penalty()).toBeCloseTo(penaltyBefore + 10, 9);
   });

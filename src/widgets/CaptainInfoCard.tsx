@@ -1,8 +1,9 @@
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRtl, useLanguage, useTr } from '../core/localization';
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { debugLog, errorText } from '../platform/log';
+import { CaptainAvatar } from './CaptainAvatar';
 import { Icon } from './Icon';
 import { isolate, languageMark, textAlignStart } from './rtl';
 
@@ -38,8 +39,7 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
 
   return (
     <View style={[app.card, styles.card]} testID="captain-card">
-      {/* The grey background shows while the image loads, and stays when it fails. */}
-      <Image source={{ uri: photoUrl }} style={styles.avatar} accessibilityLabel={captainName} testID="captain-avatar" />
+      <CaptainAvatar name={captainName} photoUrl={photoUrl} size={56} />
       <View style={styles.details}>
         <Text style={[textStyles.emphasis, textAlignStart(rtl)]} numberOfLines={1} {...languageMark(captainName, language)}>
           {captainName}
@@ -73,7 +73,6 @@ export function vehicleLine(carType: string, carColor: string, carNumber: string
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, marginHorizontal: 0, marginVertical: 0 },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: palette.lightGrey },
   details: { flex: 1, gap: 2 },
   vehicle: { color: palette.greyText },
   eta: { color: palette.primary, fontSize: 14, ...font(600) },

@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 22,
     backgroundColor: palette.errorRed,
-    // A white ring sets it apart from the map and from the red cancel.
+    // The one red control of the ride screens; a white ring sets it apart from the map.
     borderWidth: 2,
     borderColor: palette.white,
     shadowColor: palette.black,

@@ -105,6 +105,8 @@ describe('translation files', () => {
     cancel_with_fee: '{fee}',
     cancel_penalty: '{amount}',
     captain_eta: '{eta}',
+    captain_eta_destination: '{eta}',
+    waiting_elapsed: '{time}',
     custom_tip_message: '{max}',
     custom_tip_invalid: '{max}',
     support_calling: '{number}',
@@ -119,6 +121,10 @@ describe('translation files', () => {
     history_cancelled_fee: '{amount}',
     history_date_time: ['{date}', '{time}'],
     rating_tip: '{amount}',
+    surge_note: '{multiplier}',
+    surge_discount_note: '{percent}',
+    surge_badge: '{multiplier}',
+    surge_discount_badge: '{percent}',
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
   const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));
@@ -141,7 +147,7 @@ describe('translation files', () => {
   });
 
   it('give each plural text all six forms, the English ones with the count', () => {
-    expect(pluralBases.sort()).toEqual(['a11y_stars', 'days_ago', 'minutes', 'otp_resend_in']);
+    expect(pluralBases.sort()).toEqual(['a11y_stars', 'cancel_free_for', 'days_ago', 'minutes', 'otp_resend_in', 'retry_in']);
     for (const base of pluralBases) {
       for (const form of FORMS) {
         expect(`${base}_${form}` in en).toBe(true);

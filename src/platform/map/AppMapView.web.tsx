@@ -299,7 +299,8 @@ function MyLocationButton({ position, insets }: { position: L.LatLngTuple | null
       <Pressable
         role="button"
         accessibilityLabel={tr('a11y_my_location')}
-        disabled={!position}
+        // Never disabled: a disabled button leaves the tab order, and the first fix may come at any moment.
+        // Until then it is drawn grey and a press does nothing.
         onPress={() => {
           if (position) void flyTo(map, L.latLng(position[0], position[1]), map.getZoom());
         }}
@@ -357,8 +358,8 @@ const styles = StyleSheet.create({
   // Above Leaflet's panes (400+) and controls (800+).
   locationButtonBox: { position: 'absolute', zIndex: 1000 },
   locationButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 2,
     backgroundColor: '#ffffff',
     alignItems: 'center',
