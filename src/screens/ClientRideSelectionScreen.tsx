@@ -18,6 +18,7 @@ import { AppMapView } from '../platform/map/AppMapView';
 import { hueHex } from '../platform/map/hue';
 import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
 import { AddressService, type RouteResult } from '../services/AddressService';
+import { isInServiceArea } from '../models/serviceArea';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
 import { rideStatusNotices } from '../services/rideStatusNotices';
@@ -29,6 +30,7 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon, contentDirection, languageMark } from '../widgets/rtl';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
+import { CreditNote, ServiceAreaNote } from './RideOptionNotes';
 import { useDeviceSettings } from './useDeviceSettings';
 import {
   DESTINATION_HUE,
@@ -97,8 +99,8 @@ const initialState = (): SelectionState => ({
   routeLines: [],
 });
 
-const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome =>
-  fareOutcome({ pricing: s.prices[type], surge: s.surge, penalty: s.penalty, trip: s.trip }, use);
+const fareSources = (s: SelectionState, type: RideType) => ({ pricing: s.prices[type], surge: s.surge, penalty: s.penalty, trip: s.trip });
+const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome => fareOutcome(fareSources(s, type), use);
 
 /** The ride options: the trip on the map, a tile and fare per ride type, and the request. */
 export function ClientRideSelectionScreen() {
@@ -126,6 +128,8 @@ export function ClientRideSelectionScreen() {
       destination: destination.point,
       pickupAddress: params.pickupAddress,
       destinationAddress: destination.text,
+      // The rules refuse a ride with either point outside it.
+      served: isInServiceArea(params.pickup) && isInServiceArea(destination.point),
     };
   });
   // The async operations read and write the ref; a rebuild hands a copy of it to the view.
@@ -302,6 +306,10 @@ export function ClientRideSelectionScreen() {
     const s = state.current;
     // Set before any await: a second tap in the same frame finds it and does nothing.
     if (s.requesting) return;
+    if (!trip.served) {
+      showMessage(tr('outside_service_area'));
+      return;
+    }
     if (!requireOnline('offline_ride_request')) return;
     s.requesting = true;
     rebuild();
@@ -444,11 +452,14 @@ export function ClientRideSelectionScreen() {
             {shownPenalty !== null ? (
               <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
             ) : null}
+            <CreditNote sources={fareSources(s, s.selectedType)} />
             <Note icon="cash" color={green} background={greenTint} text={tr('pay_cash_to_driver')} />
+            <ServiceAreaNote outside={!trip.served} />
             <PrimaryButton
               label={requestButtonText(tr, s.selectedType)}
               // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
-              busy={s.requesting || !fullyLoaded}
+              busy={s.requesting || (!fullyLoaded && trip.served)}
+              disabled={!trip.served}
               onPress={() => {
                 // Asked in the tap itself: some browsers let only a rider's gesture ask.
                 void rideStatusNotices.askPermission();
