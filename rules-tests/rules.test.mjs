@@ -414,6 +414,13 @@ describe('one open ride per rider', () => {
     ["the marker naming another rider's open ride", (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'b1' })],
     ['the marker moved back to an older ride', (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'r0' })],
     ["a ride with another rider's marker", (db) => newRideAt(db, 'r2', requestedRide(), BOB)],
+    ["another rider's marker moved to one's new ride as well", (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'rides/r2'), requestedRide());
+      batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r2' });
+      batch.set(doc(db, 'open_rides', BOB), { rideId: 'r2' });
+      return batch.commit();
+    }],
     ['a marker with another field', (db) => {
       const batch = writeBatch(db);
       batch.set(doc(db, 'rides/r2'), requestedRide());
@@ -899,6 +906,15 @@ describe('messages to support', () => {
       ['a message with another rider\'s limit', undefined, (db) => send(db, message(), BOB)],
       ['the limit alone, naming no new message', 30, limitOnly({ lastMessageId: 'm9', lastMessageAt: serverTimestamp() })],
       ['the limit set back by the device clock', 30, (db) => limitOnly({ lastMessageId: 'm0', lastMessageAt: Timestamp.fromMillis(Date.now() - 120_000) })(db)],
+      // Two minutes back, the next message would not wait.
+      ['a first message with its time set back', undefined, (db) => {
+        const ref = doc(collection(db, 'support_messages'));
+        const batch = writeBatch(db);
+        batch.set(ref, message());
+        batch.set(doc(db, 'support_limits', ALICE), { lastMessageId: ref.id, lastMessageAt: Timestamp.fromMillis(Date.now() - 120_000) });
+        return batch.commit();
+      }],
+      ['the limit stamped again on an earlier message, with no new one', 70, limitOnly({ lastMessageId: 'm0', lastMessageAt: serverTimestamp() })],
       ['the limit with another field', undefined, (db) => {
         const ref = doc(collection(db, 'support_messages'));
         const batch = writeBatch(db);
@@ -911,7 +927,7 @@ describe('messages to support', () => {
     for (const [name, seconds, write] of refused) {
       test(`refused: ${name}`, T, async () => {
         const before = seconds === undefined ? undefined : sentAgo(seconds);
-        if (before) await seed({ [`support_limits/${ALICE}`]: before });
+        if (before) await seed({ [`support_limits/${ALICE}`]: before, 'support_messages/m0': { ...message(), createdAt: minutesAgo(1) } });
         await assertFails(write(riderDb()));
         assert.deepEqual(await stored(`support_limits/${ALICE}`), before);
         assert.deepEqual(await stored(`support_limits/${BOB}`), undefined);
@@ -1093,6 +1109,27 @@ describe('sharing a live trip', () => {
         assert.deepEqual(await marker(), { shareId: SHARE, riderId: ALICE });
         assert.equal((await stored(`shares/${SHARE}`)).stoppedAt, undefined);
         assert.equal(await stored(`shares/${OTHER}`), undefined);
+      });
+    }
+
+    // With the open share stopped, so that only the marker's own conditions can refuse.
+    const EARLIER = '00000000000000000000000000000001';
+    const refusedOnceStopped = [
+      ['the marker moved alone to an earlier share of the ride', (db) => setDoc(doc(db, 'ride_shares/r1'), { shareId: EARLIER, riderId: ALICE })],
+      ["the marker moved to another ride's new share", (db) => {
+        const batch = writeBatch(db);
+        batch.set(shareRef(db, OTHER), share({ rideId: 'r2' }));
+        batch.set(doc(db, 'ride_shares/r2'), { shareId: OTHER, riderId: ALICE });
+        batch.set(doc(db, 'ride_shares/r1'), { shareId: OTHER, riderId: ALICE });
+        return batch.commit();
+      }],
+    ];
+    for (const [name, write] of refusedOnceStopped) {
+      test(`refused: ${name}`, T, async () => {
+        await seedShare({ stoppedAt: minutesAgo(1) });
+        await seed({ [`shares/${EARLIER}`]: { rideId: 'r1', riderId: ALICE, createdAt: minutesAgo(3) } });
+        await assertFails(write(dbOf(ALICE)));
+        assert.deepEqual(await marker(), { shareId: SHARE, riderId: ALICE });
       });
     }
   });

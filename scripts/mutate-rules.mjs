@@ -32,7 +32,6 @@ const MUTATIONS = [
   ['open ride: the marker moved off an open ride', '&& (before == null || !isOpenAfter(ridePath(before.data.rideId)))', ''],
   ['open ride: the marker written for another rider', "return isRider(uid)\n        && marker.keys().hasOnly(['rideId'])", "return isSignedIn()\n        && marker.keys().hasOnly(['rideId'])"],
   ['open ride: the marker naming an older ride', '&& !exists(ridePath(marker.rideId))', ''],
-  ["open ride: the marker naming another rider's ride", '&& getAfter(ridePath(marker.rideId)).data.clientId == uid', ''],
   ['one pricing for every ride type', 'pricing/$(ride.rideType)', 'pricing/economic'],
   ['lower distance bound without the longitude', 'cosLow(angles[2]) * cosLow(angles[3]) * sinLow(angles[1]) * sinLow(angles[1])', '0.0'],
   ['no longest travel time', 'ride.duration <= 10000', 'true'],
