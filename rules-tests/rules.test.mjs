@@ -414,11 +414,12 @@ describe('one open ride per rider', () => {
     ["the marker naming another rider's open ride", (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'b1' })],
     ['the marker moved back to an older ride', (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'r0' })],
     ["a ride with another rider's marker", (db) => newRideAt(db, 'r2', requestedRide(), BOB)],
-    ["another rider's marker moved to one's new ride as well", (db) => {
+    // A rider without a marker yet: nothing of their own rides could refuse it.
+    ["another rider's first marker made for one's new ride as well", (db) => {
       const batch = writeBatch(db);
       batch.set(doc(db, 'rides/r2'), requestedRide());
       batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r2' });
-      batch.set(doc(db, 'open_rides', BOB), { rideId: 'r2' });
+      batch.set(doc(db, 'open_rides/carol'), { rideId: 'r2' });
       return batch.commit();
     }],
     ['a marker with another field', (db) => {
@@ -439,7 +440,7 @@ describe('one open ride per rider', () => {
         [`open_rides/${BOB}`]: { rideId: 'b1' },
       });
       await assertFails(write(dbOf(ALICE)));
-      assert.deepEqual([await marker(), await stored(`open_rides/${BOB}`)], [{ rideId: 'r1' }, { rideId: 'b1' }]);
+      assert.deepEqual([await marker(), await stored(`open_rides/${BOB}`), await stored('open_rides/carol')], [{ rideId: 'r1' }, { rideId: 'b1' }, undefined]);
       assert.equal(await stored('rides/r2'), undefined);
     });
   }

@@ -4,6 +4,7 @@ import { doc, getDoc, serverTimestamp, updateDoc, writeBatch, type Firestore } f
 import { getSettings } from '../config';
 import { isPermissionDenied } from '../core/failureMessages';
 import { authService } from '../platform/firebase/auth';
+import { OPEN_RIDE_STATUSES, RIDES } from '../models/ride';
 import { getDb } from '../platform/firebase/db';
 import { secureRandomHex } from '../platform/secureRandom';
 
@@ -54,11 +55,16 @@ export class TripShareService {
     return { shareId, url: tripShareUrl(shareId) };
   }
 
-  /** The share the ride's marker names, when it is this rider's. */
+  /**
+   * The share the ride's marker names, when it is this rider's and the ride is still open: a new
+   * share of an open ride is refused only while that one is not stopped.
+   */
   private async openShareOf(rideId: string, riderId: string): Promise<string | null> {
-    const marker = (await getDoc(doc(this.db, RIDE_SHARES, rideId))).data();
-    const shareId: unknown = marker?.shareId;
-    return marker?.riderId === riderId && typeof shareId === 'string' && /^[0-9a-f]{32}$/.test(shareId) ? shareId : null;
+    const [marker, ride] = await Promise.all([getDoc(doc(this.db, RIDE_SHARES, rideId)), getDoc(doc(this.db, RIDES, rideId))]);
+    const { shareId, riderId: owner } = marker.data() ?? {};
+    const status: unknown = ride.data()?.status;
+    const open = typeof status === 'string' && (OPEN_RIDE_STATUSES as readonly string[]).includes(status);
+    return open && owner === riderId && typeof shareId === 'string' && /^[0-9a-f]{32}$/.test(shareId) ? shareId : null;
   }
 
   /** Ends the link for good; the page then says the trip is over. */
