@@ -9,6 +9,7 @@ import { formatDistance, formatMoney, pluralText, useIsRtl, useLanguage, useTr, 
 import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
+import { isInServiceArea } from '../models/serviceArea';
 import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { RootStackParamList } from '../navigation/routes';
@@ -18,7 +19,6 @@ import { AppMapView } from '../platform/map/AppMapView';
 import { hueHex } from '../platform/map/hue';
 import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
 import { AddressService, type RouteResult } from '../services/AddressService';
-import { isInServiceArea } from '../models/serviceArea';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
 import { rideStatusNotices } from '../services/rideStatusNotices';

@@ -3,7 +3,6 @@ import { collection, doc, getDoc, serverTimestamp, writeBatch, type Firestore } 
 import { isPermissionDenied } from '../core/failureMessages';
 import { timestampField } from '../models/fields';
 import { authService } from '../platform/firebase/auth';
-
 import { getDb } from '../platform/firebase/db';
 
 export const SUPPORT_MESSAGES = 'support_messages';

@@ -3,8 +3,8 @@ import { doc, getDoc, serverTimestamp, updateDoc, writeBatch, type Firestore } f
 
 import { getSettings } from '../config';
 import { isPermissionDenied } from '../core/failureMessages';
-import { authService } from '../platform/firebase/auth';
 import { OPEN_RIDE_STATUSES, RIDES } from '../models/ride';
+import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
 import { secureRandomHex } from '../platform/secureRandom';
 
