@@ -447,7 +447,7 @@ describe('credits and the service area', { timeout: 150_000 }, () => {
   const creditText = (t, credit, fare) => t.credit_applied.replace('{amount}', credit.toFixed(2)).replace('{fare}', fare.toFixed(2));
 
   it('a credit of 10: the tiles show the fares, the note what is taken off, the ride is booked with it; and once a captain cancels it, the next ride too', async () => {
-    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
     const rider = { name: 'Laila', phone: '01026000001', international: '+201026000001' };
     await signIn(page, rider);
     const { localId: uid } = await accountByPhone(rider.international);
