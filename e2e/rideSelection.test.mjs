@@ -7,6 +7,7 @@ import {
   accountByPhone,
   adminDelete,
   adminQuery,
+  adminRead,
   adminWrite,
   ar,
   plural,
@@ -520,4 +521,127 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       await restoreSeed('app_config/surge');
     }
   });
+});
+
+describe('credits and the service area', { timeout: 150_000 }, () => {
+  const creditText = (t, credit, fare) => t.credit_applied.replace('{amount}', credit.toFixed(2)).replace('{fare}', fare.toFixed(2));
+
+  it('a credit of 10: the tiles show the fares, the note what is taken off, the ride is booked with it; and once a captain cancels it, the next ride too', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+    const rider = { name: 'Laila', phone: '01026000001', international: '+201026000001' };
+    await signIn(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    await setPenalty(uid, -10);
+    await openRideOptions(page, ar);
+    const { km } = await checkSheet(page, ar, 0);
+    const note = visible(page.getByTestId('credit-note'));
+    await note.getByText(creditText(ar, 10, fareOf('premium', km, -10))).waitFor();
+    await chooseRideType(page, ar.ride_type_economic);
+    await note.getByText(creditText(ar, 10, fareOf('economic', km, -10))).waitFor();
+    await screenshot(page, 'ride-options-credit-ar');
+    await requestEnabled(page);
+    await visible(page.getByTestId('request-ride')).click();
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    const [first] = await ridesOf(uid);
+    assert.equal(first.price, fareOf('economic', km, -10));
+
+    // The captains' side cancels it: nothing else is written, and the rider books again.
+    const { rideId } = await adminRead(`open_rides/${uid}`);
+    await adminWrite(`rides/${rideId}`, { status: 'cancelled', cancelledBy: 'driver' });
+    await visible(page.getByText(ar.ride_cancelled_message)).waitFor();
+    await visible(page.getByRole('button', { name: ar.ok })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
+    await openRideOptions(page, ar);
+    await requestEnabled(page);
+    await visible(page.getByTestId('request-ride')).click();
+    await visible(page.getByText(ar.searching_best_captain)).waitFor();
+    const rides = await ridesOf(uid);
+    assert.deepEqual(rides.map((r) => r.status).sort(), ['cancelled', 'requested']);
+    assert.notEqual((await adminRead(`open_rides/${uid}`)).rideId, rideId);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  it('in English on a small screen, a credit beyond the fare leaves the lowest fare of 5', async () => {
+    const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'], viewport: { width: 360, height: 640 } });
+    const rider = { name: 'Omar', phone: '01026000002', international: '+201026000002' };
+    await signInEnglish(page, rider);
+    const { localId: uid } = await accountByPhone(rider.international);
+    await setPenalty(uid, -200);
+    await openRideOptions(page, en);
+    const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
+    assert.equal(await fareShown(page, 'premium'), money(en, fareOf('premium', km, 0)));
+    const note = visible(page.getByTestId('credit-note'));
+    await note.getByText(creditText(en, fareOf('premium', km, 0) - 5, 5)).waitFor();
+    assert.equal(await visible(page.getByText(en.includes_penalty.split('{amount}')[0])).count(), 0);
+    await note.scrollIntoViewIfNeeded();
+    await screenshot(page, 'ride-options-credit-small-en');
+    await requestEnabled(page);
+    await visible(page.getByTestId('request-ride')).click();
+    await visible(page.getByText(en.searching_best_captain)).waitFor();
+    assert.deepEqual((await ridesOf(uid)).map((r) => r.price), [5]);
+    assert.deepEqual(page.errors.map(String), []);
+  });
+
+  // A pickup the device places in Benghazi: the stand-in knows only Egyptian places, so its address
+  // is given here as Google would.
+  const BENGHAZI = { latitude: 32.1167, longitude: 20.0667 };
+  const answerBenghazi = (page) =>
+    page.route(/\/geocode\/json\?.*latlng=32\.1167/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*' },
+        body: JSON.stringify({
+          status: 'OK',
+          results: [{
+            formatted_address: 'Gamal Abdel Nasser St, Benghazi, Libya',
+            address_components: [
+              { long_name: 'Gamal Abdel Nasser Street', short_name: 'Gamal Abdel Nasser St', types: ['route'] },
+              { long_name: 'Benghazi', short_name: 'Benghazi', types: ['locality', 'political'] },
+              { long_name: 'Benghazi District', short_name: 'Benghazi', types: ['administrative_area_level_1', 'political'] },
+              { long_name: 'Libya', short_name: 'LY', types: ['country', 'political'] },
+            ],
+            geometry: { location: { lat: BENGHAZI.latitude, lng: BENGHAZI.longitude }, location_type: 'GEOMETRIC_CENTER' },
+            place_id: 'benghazi-street',
+            types: ['route'],
+          }],
+        }),
+      }),
+    );
+  async function fromBenghazi(page, t) {
+    await page.waitForFunction(
+      (label) => [...document.querySelectorAll(`input[aria-label="${label}"]`)].some((i) => i.offsetParent !== null && /Benghazi/.test(i.value)),
+      t.pickup_hint,
+    );
+    const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
+    await destination.click();
+    await destination.pressSequentially(t === en ? 'Stanley' : 'ستانلي', { delay: 40 });
+    await visible(page.getByRole('option', { name: t === en ? /Stanley/ : /ستانلي/ })).first().click();
+    await visible(page.getByTestId('service-area-note')).waitFor();
+  }
+
+  for (const [language, phone, viewport] of [['ar', '01026000003', { width: 390, height: 844 }], ['en', '01026000004', { width: 360, height: 640 }]]) {
+    it(`a pickup outside Egypt (${language}): the options say the area is not served, and nothing can be requested`, async () => {
+      const t = language === 'en' ? en : ar;
+      const page = await newPage(browser, { geolocation: BENGHAZI, permissions: ['geolocation'], viewport });
+      const rider = { name: 'Sami', phone, international: `+20${phone.slice(1)}` };
+      await answerBenghazi(page);
+      if (language === 'en') await signInEnglish(page, rider);
+      else await signIn(page, rider);
+      const { localId: uid } = await accountByPhone(rider.international);
+      await fromBenghazi(page, t);
+      const note = visible(page.getByTestId('service-area-note'));
+      assert.equal((await note.textContent()).trim(), t.outside_service_area);
+      const button = visible(page.getByTestId('request-ride'));
+      assert.equal(await button.getAttribute('aria-disabled'), 'true');
+      // Still off once the fares are in.
+      await fareShown(page, 'premium');
+      await button.click({ force: true });
+      assert.equal(await button.getAttribute('aria-disabled'), 'true');
+      await note.scrollIntoViewIfNeeded();
+      await screenshot(page, `ride-options-outside-area-${language}`);
+      assert.deepEqual(await ridesOf(uid), []);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+  }
 });

@@ -288,4 +288,34 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     await viewer.getByText(en.trip_page_unknown, { exact: true }).waitFor();
     assert.deepEqual([...rider.errors, ...viewer.errors, ...viewer.refused, ...french.errors].map(String), []);
   });
+
+  it('one open link per ride: another device of the rider takes up the open link instead of making a second; once stopped, a new one', async () => {
+    const phone = '01026000005';
+    const rideId = `share-one-${Date.now()}`;
+    const account = { name: 'Nour', phone, international: internationalOf(phone) };
+    const first = await newPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await signInToOpenRide(first, account, rideId, { status: 'accepted', ...assigned }, 1);
+    await visible(first.getByTestId('captain-card')).waitFor();
+    const link = await shareTrip(first, ar);
+
+    // A device that never made it (or one signed out and in again) knows nothing of it.
+    const second = await newPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await signInToOpenRide(second, account, rideId, { status: 'accepted', ...assigned }, 1);
+    await visible(second.getByTestId('captain-card')).waitFor();
+    assert.equal(await shareTrip(second, ar), link);
+    const shareId = link.split('/').at(-1);
+    assert.deepEqual(await adminRead(`ride_shares/${rideId}`), { shareId, riderId: (await adminRead(`shares/${shareId}`)).riderId });
+    const viewer = await openLink(link);
+    assert.equal(await tripStatus(viewer).textContent(), ar.trip_page_status_accepted);
+
+    await button(second, ar.share_trip_stop).click();
+    await visible(second.getByText(ar.share_trip_stopped)).waitFor();
+    await viewer.getByText(ar.trip_page_over, { exact: true }).waitFor({ timeout: 10_000 });
+    await button(second, ar.share_trip).click();
+    await visible(second.getByText(ar.share_trip_copied)).waitFor();
+    const next = plain(await visible(second.getByTestId('share-link')).textContent());
+    assert.notEqual(next, link);
+    assert.equal((await adminRead(`ride_shares/${rideId}`)).shareId, next.split('/').at(-1));
+    assert.deepEqual([...first.errors, ...second.errors, ...viewer.errors].map(String), []);
+  });
 });

@@ -100,6 +100,14 @@ describe('help and support', { timeout: 120_000 }, () => {
     assert.ok(stored[0].createdAt.timestampValue);
     assert.equal(await field.inputValue(), '');
     await screenshot(page, 'support-sent-ar');
+
+    // A second one straight after is too soon: said so, kept in the field, not stored.
+    await field.fill('One more thing: the car smelled of smoke.');
+    await visible(page.getByRole('button', { name: ar.support_send })).click();
+    await message(page).filter({ hasText: ar.support_too_soon }).waitFor();
+    assert.equal(await field.inputValue(), 'One more thing: the car smelled of smoke.');
+    assert.equal((await messagesOf(localId)).length, 1);
+    await screenshot(page, 'support-too-soon-ar');
   });
 
   it('the call option dials the compact number and the rider stays in the app', async () => {

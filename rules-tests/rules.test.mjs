@@ -133,6 +133,17 @@ function requestedRide(overrides = {}, fare = {}) {
 }
 
 /**
+ * The app's request: the ride and, in the same write, the rider's marker of their one open ride
+ * naming it (`uid`'s; the signed-in rider's unless a test forges another).
+ */
+function newRideAt(db, rideId, data, uid = ALICE) {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'rides', rideId), data);
+  batch.set(doc(db, 'open_rides', uid), { rideId });
+  return batch.commit();
+}
+
+/**
  * A ride as it is stored after the service has moved it on, created `ageMinutes` (default 10) before
  * the moment this is called.
  */
@@ -204,7 +215,7 @@ function firstSnapshot(q) {
 
 describe('requesting a ride', () => {
   beforeEach(() => seed(seedDocuments));
-  const newRide = (db, data) => setDoc(doc(collection(db, 'rides')), data);
+  const newRide = (db, data) => newRideAt(db, doc(collection(db, 'rides')).id, data);
 
   // Points for the fare bounds: long and short, every direction, across the date line and the poles.
   const trips = [
@@ -216,10 +227,25 @@ describe('requesting a ride', () => {
     ['Alexandria to Abu Simbel (over 1,000 km)', [31.2001, 29.9187, 22.3372, 31.6258]],
     ['a few metres', [30.0444, 31.2357, 30.04441, 31.23571]],
     ['the same point', [30.0444, 31.2357, 30.0444, 31.2357]],
+    ['corner to corner of the service area (about 1,600 km)', [21.9, 24.6, 31.8, 37.0]],
+  ];
+  // Outside the service area, whatever the fare: the trips the fare bounds once were tried on.
+  const foreignTrips = [
     ['across the date line', [-16.5, 179.9, -16.4, -179.8]],
     ['over the pole', [89.5, 0, 89.5, 180]],
     ['to the far side of the earth', [30, 31, -30, -149]],
     ['from the equator, near the south pole', [0, 0, -89.99, 45]],
+    ['at the edges of the map', [-90, 180, 90, -180]],
+    ['from Antarctica to Cairo', [-77.85, 166.67, 30.0444, 31.2357]],
+    ['from Cairo to Amman', [30.0444, 31.2357, 31.95, 35.93]],
+  ];
+  // The box of the service area, at its edges: just inside, and a hundredth of a degree out.
+  const inside = [21.9, 31.0];
+  const edges = [
+    ['the south edge', [21.9, 31.0], [21.89, 31.0]],
+    ['the north edge', [31.8, 31.0], [31.81, 31.0]],
+    ['the west edge', [26.0, 24.6], [26.0, 24.59]],
+    ['the east edge', [22.5, 37.0], [22.5, 37.01]],
   ];
   const at = ([pickupLat, pickupLng, destinationLat, destinationLng]) => ({ pickupLat, pickupLng, destinationLat, destinationLng });
 
@@ -229,7 +255,7 @@ describe('requesting a ride', () => {
     ['an account without a name', { clientName: 'Client' }],
     ['no travel time estimate', { duration: 0 }],
     ['each ride type', { rideType: 'premium' }],
-    ['scooter at the edge of the map', { rideType: 'scooter', pickupLat: -90, pickupLng: 180, destinationLat: 90, destinationLng: -180 }],
+    ['scooter across the whole service area', { rideType: 'scooter', pickupLat: 31.8, pickupLng: 24.6, destinationLat: 21.9, destinationLng: 37.0 }],
     ['with surge on', { rideType: 'premium' }, { docs: { 'app_config/surge': { enabled: true, multiplier: 1.5 } }, fare: { surge: 1.5 } }],
     ['with a whole-number surge', {}, { docs: { 'app_config/surge': { enabled: true, multiplier: 2 } }, fare: { surge: 2 } }],
     ['surge "true" as text is off', {}, { docs: { 'app_config/surge': { enabled: 'true', multiplier: 2 } } }],
@@ -237,6 +263,17 @@ describe('requesting a ride', () => {
     ['with a null pending penalty', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: null } } }],
     ['a fractional base fare', { rideType: 'scooter' }, { docs: { 'pricing/scooter': { baseFare: 12.5, perKm: 3.5, perMin: 0 } }, fare: { pricing: { baseFare: 12.5, perKm: 3.5 } } }],
     ...trips.map(([name, points]) => [`the fare of ${name}`, at(points)]),
+    ...edges.flatMap(([name, edge]) => [
+      [`a pickup on ${name}`, at([...edge, ...inside])],
+      [`a destination on ${name}`, at([...inside, ...edge])],
+    ]),
+    // A credit (a negative penalty) comes off the fare of 23, down to 5 and no lower.
+    ['with a credit', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: -10 } }, fare: { penalty: -10 } }],
+    ['with a fractional credit', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: -2.5 } }, fare: { penalty: -2.5 } }],
+    ['with a credit beyond the fare: the lowest fare of 5', { price: 5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -30 } } }],
+    ['with a credit down to exactly 5', { price: 5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -18 } } }],
+    // A fare of 4 before the credit is already under the lowest: the credit does not raise it.
+    ['with a credit on a fare below 5', { rideType: 'scooter', price: 4 }, { docs: { 'pricing/scooter': { baseFare: 2, perKm: 1, perMin: 0 }, [`users/${ALICE}`]: { pendingPenalty: -10 } } }],
   ];
   for (const [name, overrides, { docs, fare } = {}] of allowed) {
     test(`allowed: ${name}`, T, async () => {
@@ -271,6 +308,17 @@ describe('requesting a ride', () => {
     ...[0, 1, 22, 24, -1, 1e308, Infinity, NaN].map((price) => [`a price of ${price} (the fare is 23)`, requestedRide({ price })]),
     ['premium at the economy fare', { ...requestedRide(), rideType: 'premium' }],
     ['the fare without the pending penalty', requestedRide(), { [`users/${ALICE}`]: { pendingPenalty: 15 } }],
+    ['the fare without the credit', requestedRide(), { [`users/${ALICE}`]: { pendingPenalty: -10 } }],
+    ['a bigger credit than the one held (10 of 23)', requestedRide({ price: 12 }), { [`users/${ALICE}`]: { pendingPenalty: -10 } }],
+    ['a credit below the lowest fare of 5', requestedRide({ price: 4 }), { [`users/${ALICE}`]: { pendingPenalty: -30 } }],
+    ['a free ride on a credit', requestedRide({ price: 0 }), { [`users/${ALICE}`]: { pendingPenalty: -30 } }],
+    ['a credit raising a fare below 5', requestedRide({ rideType: 'scooter', price: 5 }), { 'pricing/scooter': { baseFare: 2, perKm: 1, perMin: 0 }, [`users/${ALICE}`]: { pendingPenalty: -10 } }],
+    ['a credit taken without one held', requestedRide({ price: 13 })],
+    ...foreignTrips.map(([name, points]) => [`a trip ${name}, at its fare`, requestedRide(at(points))]),
+    ...edges.flatMap(([name, , beyond]) => [
+      [`a pickup beyond ${name}`, requestedRide(at([...beyond, ...inside]))],
+      [`a destination beyond ${name}`, requestedRide(at([...inside, ...beyond]))],
+    ]),
     ['the fare without the surge', requestedRide(), { 'app_config/surge': { enabled: true, multiplier: 2 } }],
     ['a ride type without pricing', requestedRide(), { 'pricing/economic': null }],
     ['the fare of a shorter trip', { ...requestedRide(), ...at(trips[4][1]) }],
@@ -332,6 +380,7 @@ describe('requesting a ride', () => {
         const ref = doc(db, 'rides/mine');
         if ((await tx.get(ref)).exists()) return 'there already';
         tx.set(ref, requestedRide());
+        tx.set(doc(db, 'open_rides', ALICE), { rideId: 'mine' });
         return 'created';
       });
     assert.equal(await assertSucceeds(request(dbOf(ALICE))), 'created');
@@ -340,7 +389,108 @@ describe('requesting a ride', () => {
 
   test('refused: a fresh request over an existing ride', T, async () => {
     await seed({ 'rides/r1': storedRide({ status: 'completed', ...ASSIGNED }) });
-    await assertFails(setDoc(doc(dbOf(ALICE), 'rides/r1'), requestedRide()));
+    await assertFails(newRideAt(dbOf(ALICE), 'r1', requestedRide()));
+  });
+});
+
+describe('one open ride per rider', () => {
+  beforeEach(() => seed(seedDocuments));
+  const marker = () => stored(`open_rides/${ALICE}`);
+
+  for (const status of ['requested', 'accepted', 'arrived', 'started']) {
+    test(`refused: a second ride while the first is ${status}`, T, async () => {
+      await seed({ 'rides/r1': storedRide({ status, ...(status === 'requested' ? {} : ASSIGNED) }), [`open_rides/${ALICE}`]: { rideId: 'r1' } });
+      await assertFails(newRideAt(dbOf(ALICE), 'r2', requestedRide()));
+      assert.deepEqual(await marker(), { rideId: 'r1' });
+      assert.equal(await stored('rides/r2'), undefined);
+    });
+  }
+
+  // The service closes the ride (admin writes, as the captains' app and the operators make them):
+  // the rider's next ride needs no other write.
+  const closings = [
+    ['completed by the captain', { status: 'completed' }],
+    ['cancelled by the captain', { status: 'cancelled', cancelledBy: 'driver' }],
+    ['cancelled by the rider', { status: 'cancelled', cancelledBy: 'client' }],
+    ['removed by the operators', null],
+  ];
+  for (const [name, closed] of closings) {
+    test(`allowed: a new ride once the first is ${name}`, T, async () => {
+      const db = dbOf(ALICE);
+      await assertSucceeds(newRideAt(db, 'r1', requestedRide()));
+      await seedOrDelete({ 'rides/r1': closed && { ...(await stored('rides/r1')), ...ASSIGNED, ...closed } });
+      await assertSucceeds(newRideAt(db, 'r2', requestedRide()));
+      assert.deepEqual(await marker(), { rideId: 'r2' });
+    });
+  }
+
+  test('allowed: the first ride of a rider who has no marker yet', T, async () => {
+    await seed({ 'rides/old': storedRide({ status: 'completed', ...ASSIGNED }) });
+    await assertSucceeds(newRideAt(dbOf(ALICE), 'r1', requestedRide()));
+  });
+
+  const refused = [
+    // name, the write (the marker names r1, which is completed)
+    ['a ride without its marker', (db) => setDoc(doc(db, 'rides/r2'), requestedRide())],
+    ['two rides in one write', (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'rides/r2'), requestedRide());
+      batch.set(doc(db, 'rides/r3'), requestedRide());
+      batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r3' });
+      return batch.commit();
+    }],
+    ['twenty rides in one write', (db) => {
+      const batch = writeBatch(db);
+      for (let i = 2; i < 22; i += 1) batch.set(doc(db, `rides/r${i}`), requestedRide());
+      batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r21' });
+      return batch.commit();
+    }],
+    ['the marker alone, naming a ride that does not exist', (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'nowhere' })],
+    ["the marker naming another rider's open ride", (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'b1' })],
+    ['the marker moved back to an older ride', (db) => setDoc(doc(db, 'open_rides', ALICE), { rideId: 'r0' })],
+    ["a ride with another rider's marker", (db) => newRideAt(db, 'r2', requestedRide(), BOB)],
+    // A rider without a marker yet: nothing of their own rides could refuse it.
+    ["another rider's first marker made for one's new ride as well", (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'rides/r2'), requestedRide());
+      batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r2' });
+      batch.set(doc(db, 'open_rides/carol'), { rideId: 'r2' });
+      return batch.commit();
+    }],
+    ['a marker with another field', (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'rides/r2'), requestedRide());
+      batch.set(doc(db, 'open_rides', ALICE), { rideId: 'r2', status: 'completed' });
+      return batch.commit();
+    }],
+    ['the marker removed', (db) => deleteDoc(doc(db, 'open_rides', ALICE))],
+  ];
+  for (const [name, write] of refused) {
+    test(`refused: ${name}`, T, async () => {
+      await seed({
+        'rides/r0': storedRide({ status: 'requested', ageMinutes: 90 }),
+        'rides/r1': storedRide({ status: 'completed', ...ASSIGNED }),
+        'rides/b1': storedRide({ clientId: BOB, status: 'accepted', ...ASSIGNED }),
+        [`open_rides/${ALICE}`]: { rideId: 'r1' },
+        [`open_rides/${BOB}`]: { rideId: 'b1' },
+      });
+      await assertFails(write(dbOf(ALICE)));
+      assert.deepEqual([await marker(), await stored(`open_rides/${BOB}`), await stored('open_rides/carol')], [{ rideId: 'r1' }, { rideId: 'b1' }, undefined]);
+      assert.equal(await stored('rides/r2'), undefined);
+    });
+  }
+
+  test('a rider left with two open rides by an older app cancels both', T, async () => {
+    await seed({
+      'rides/r1': storedRide({ status: 'requested', ageMinutes: 1 }),
+      'rides/r2': storedRide({ status: 'accepted', ...ASSIGNED, ageMinutes: 1 }),
+      [`open_rides/${ALICE}`]: { rideId: 'r2' },
+    });
+    await assertSucceeds(appCancel(dbOf(ALICE), 'r1', 0));
+    await assertSucceeds(appCancel(dbOf(ALICE), 'r2', 0));
+    assert.deepEqual([(await stored('rides/r1')).status, (await stored('rides/r2')).status], ['cancelled', 'cancelled']);
+    // And then books again.
+    await assertSucceeds(newRideAt(dbOf(ALICE), 'r3', requestedRide()));
   });
 });
 
@@ -707,7 +857,14 @@ describe('messages to support', () => {
   const PHONE = '+201012345678';
   const riderDb = () => dbOf(ALICE);
   const message = (overrides = {}) => ({ clientId: ALICE, clientPhone: PHONE, text: 'My driver was late', createdAt: serverTimestamp(), status: 'new', ...overrides });
-  const send = (db, data) => setDoc(doc(collection(db, 'support_messages')), data);
+  /** As the app sends it: the message and, in the same write, the rider's limit naming it. */
+  const send = (db, data, uid = ALICE) => {
+    const ref = doc(collection(db, 'support_messages'));
+    const batch = writeBatch(db);
+    batch.set(ref, data);
+    batch.set(doc(db, 'support_limits', uid), { lastMessageId: ref.id, lastMessageAt: serverTimestamp() });
+    return batch.commit();
+  };
 
   const allowed = [
     ['the app message', message()],
@@ -744,6 +901,74 @@ describe('messages to support', () => {
     for (const [, db] of otherSignInDbs(ALICE)) await assertFails(send(db, message()));
     const anonymous = otherSignInDbs(ALICE)[0][1];
     await assertFails(send(anonymous, message({ clientPhone: '' })));
+  });
+
+  describe('one a minute', () => {
+    const sentAgo = (seconds) => ({ lastMessageId: 'm0', lastMessageAt: Timestamp.fromMillis(Date.now() - seconds * 1000) });
+    const limit = () => stored(`support_limits/${ALICE}`);
+
+    test('allowed: the next message a minute after the last', T, async () => {
+      await seed({ [`support_limits/${ALICE}`]: sentAgo(61) });
+      await assertSucceeds(send(riderDb(), message()));
+      assert.notEqual((await limit()).lastMessageId, 'm0');
+    });
+
+    test('the rider reads their own limit, nobody else does', T, async () => {
+      await seed({ [`support_limits/${ALICE}`]: sentAgo(5) });
+      assert.equal((await assertSucceeds(getDoc(doc(riderDb(), 'support_limits', ALICE)))).data().lastMessageId, 'm0');
+      await assertFails(getDoc(doc(dbOf(BOB), 'support_limits', ALICE)));
+      await assertFails(getDoc(doc(dbOf(null), 'support_limits', ALICE)));
+    });
+
+    /** Several messages with one limit naming the last of them. */
+    const several = (count) => (db) => {
+      const batch = writeBatch(db);
+      let last;
+      for (let i = 0; i < count; i += 1) {
+        last = doc(collection(db, 'support_messages'));
+        batch.set(last, message({ text: `Message ${i}` }));
+      }
+      batch.set(doc(db, 'support_limits', ALICE), { lastMessageId: last.id, lastMessageAt: serverTimestamp() });
+      return batch.commit();
+    };
+    const limitOnly = (fields) => (db) => setDoc(doc(db, 'support_limits', ALICE), fields);
+    const refused = [
+      // name, seconds since the last message (undefined: none yet), the write
+      ['a second message within the minute', 30, (db) => send(db, message())],
+      ['a second message just under the minute', 55, (db) => send(db, message())],
+      ['two messages in one write', undefined, several(2)],
+      ['500 messages in one write', undefined, several(500)],
+      ['a message without the limit', 30, (db) => setDoc(doc(collection(db, 'support_messages')), message())],
+      ['a message with another rider\'s limit', undefined, (db) => send(db, message(), BOB)],
+      ['the limit alone, naming no new message', 30, limitOnly({ lastMessageId: 'm9', lastMessageAt: serverTimestamp() })],
+      ['the limit set back by the device clock', 30, (db) => limitOnly({ lastMessageId: 'm0', lastMessageAt: Timestamp.fromMillis(Date.now() - 120_000) })(db)],
+      // Two minutes back, the next message would not wait.
+      ['a first message with its time set back', undefined, (db) => {
+        const ref = doc(collection(db, 'support_messages'));
+        const batch = writeBatch(db);
+        batch.set(ref, message());
+        batch.set(doc(db, 'support_limits', ALICE), { lastMessageId: ref.id, lastMessageAt: Timestamp.fromMillis(Date.now() - 120_000) });
+        return batch.commit();
+      }],
+      ['the limit stamped again on an earlier message, with no new one', 70, limitOnly({ lastMessageId: 'm0', lastMessageAt: serverTimestamp() })],
+      ['the limit with another field', undefined, (db) => {
+        const ref = doc(collection(db, 'support_messages'));
+        const batch = writeBatch(db);
+        batch.set(ref, message());
+        batch.set(doc(db, 'support_limits', ALICE), { lastMessageId: ref.id, lastMessageAt: serverTimestamp(), quota: 100 });
+        return batch.commit();
+      }],
+      ['the limit removed', 30, (db) => deleteDoc(doc(db, 'support_limits', ALICE))],
+    ];
+    for (const [name, seconds, write] of refused) {
+      test(`refused: ${name}`, T, async () => {
+        const before = seconds === undefined ? undefined : sentAgo(seconds);
+        if (before) await seed({ [`support_limits/${ALICE}`]: before, 'support_messages/m0': { ...message(), createdAt: minutesAgo(1) } });
+        await assertFails(write(riderDb()));
+        assert.deepEqual(await stored(`support_limits/${ALICE}`), before);
+        assert.deepEqual(await stored(`support_limits/${BOB}`), undefined);
+      });
+    }
   });
 
   test('nobody reads, changes or removes a message, not even its sender', T, async () => {
@@ -787,13 +1012,20 @@ describe('sharing a live trip', () => {
   const SHARE = '0123456789abcdef0123456789abcdef';
   const share = (overrides = {}) => ({ rideId: 'r1', riderId: ALICE, createdAt: serverTimestamp(), ...overrides });
   const shareRef = (db, id = SHARE) => doc(db, 'shares', id);
+  /** As the app makes it: the share and, in the same write, its ride's marker naming it. */
+  const makeShare = (db, id = SHARE, data = share()) => {
+    const batch = writeBatch(db);
+    batch.set(shareRef(db, id), data);
+    batch.set(doc(db, 'ride_shares', data.rideId ?? 'r1'), { shareId: id, riderId: ALICE });
+    return batch.commit();
+  };
   const stop = (db, id = SHARE) => updateDoc(shareRef(db, id), { stoppedAt: serverTimestamp() });
   const seedShare = (fields = {}) => seed({ [`shares/${SHARE}`]: { rideId: 'r1', riderId: ALICE, createdAt: minutesAgo(1), ...fields } });
 
   for (const status of ['requested', 'accepted', 'arrived', 'started']) {
     test(`the rider shares their ride while it is ${status}, and stops sharing`, T, async () => {
       await seed({ 'rides/r1': storedRide({ status, ...(status === 'requested' ? {} : ASSIGNED) }) });
-      await assertSucceeds(setDoc(shareRef(dbOf(ALICE)), share()));
+      await assertSucceeds(makeShare(dbOf(ALICE)));
       await assertSucceeds(stop(dbOf(ALICE)));
       const stopped = await stored(`shares/${SHARE}`);
       assert.equal(stopped.rideId, 'r1');
@@ -822,14 +1054,14 @@ describe('sharing a live trip', () => {
   for (const [name, id, fields, ride = {}] of refusedShares) {
     test(`refused: sharing ${name}`, T, async () => {
       await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED, ...ride }), 'rides/r1/legs/1': storedRide({ status: 'accepted' }) });
-      await assertFails(setDoc(shareRef(dbOf(ALICE), id), fields));
+      await assertFails(makeShare(dbOf(ALICE), id, fields));
     });
   }
 
   test('refused: sharing signed out, or signed in otherwise than by phone', T, async () => {
     await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }) });
-    await assertFails(setDoc(shareRef(dbOf(null)), share()));
-    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(setDoc(shareRef(db), share()));
+    await assertFails(makeShare(dbOf(null)));
+    for (const [, db] of otherSignInDbs(ALICE)) await assertFails(makeShare(db));
   });
 
   const refusedChanges = [
@@ -848,6 +1080,95 @@ describe('sharing a live trip', () => {
       assert.equal((await stored(`shares/${SHARE}`)).rideId, 'r1');
     });
   }
+
+  describe('one open share per ride', () => {
+    const OTHER = 'fedcba9876543210fedcba9876543210';
+    const marker = () => stored('ride_shares/r1');
+    beforeEach(async () => {
+      await seed({ 'rides/r1': storedRide({ status: 'accepted', ...ASSIGNED }), 'rides/r2': storedRide({ status: 'accepted', ...ASSIGNED }) });
+      await seedShare();
+      await seed({ 'ride_shares/r1': { shareId: SHARE, riderId: ALICE } });
+    });
+
+    test('allowed: a new share once the open one is stopped, earlier or in the same write', T, async () => {
+      await assertSucceeds(stop(dbOf(ALICE)));
+      await assertSucceeds(makeShare(dbOf(ALICE), OTHER));
+      assert.deepEqual(await marker(), { shareId: OTHER, riderId: ALICE });
+      const db = dbOf(ALICE);
+      const batch = writeBatch(db);
+      const third = '00000000000000000000000000000003';
+      batch.update(shareRef(db, OTHER), { stoppedAt: serverTimestamp() });
+      batch.set(shareRef(db, third), share());
+      batch.set(doc(db, 'ride_shares/r1'), { shareId: third, riderId: ALICE });
+      await assertSucceeds(batch.commit());
+      assert.deepEqual((await marker()).shareId, third);
+    });
+
+    test('the rider reads the marker of their ride (to take up the open link), nobody else does', T, async () => {
+      assert.equal((await assertSucceeds(getDoc(doc(dbOf(ALICE), 'ride_shares/r1')))).data().shareId, SHARE);
+      assert.equal((await assertSucceeds(getDoc(doc(dbOf(ALICE), 'ride_shares/r2')))).exists(), false);
+      await assertFails(getDoc(doc(dbOf(BOB), 'ride_shares/r1')));
+      await assertFails(getDoc(doc(dbOf(null), 'ride_shares/r1')));
+      await assertFails(getDocs(collection(dbOf(ALICE), 'ride_shares')));
+    });
+
+    const refused = [
+      ['a second share while one is open', (db) => makeShare(db, OTHER)],
+      ['a share without its marker', (db) => setDoc(shareRef(db, OTHER), share())],
+      ['50 shares in one write', (db) => {
+        const batch = writeBatch(db);
+        const ids = Array.from({ length: 50 }, (_, i) => i.toString(16).padStart(32, 'a'));
+        for (const id of ids) batch.set(shareRef(db, id), share());
+        batch.update(shareRef(db), { stoppedAt: serverTimestamp() });
+        batch.set(doc(db, 'ride_shares/r1'), { shareId: ids.at(-1), riderId: ALICE });
+        return batch.commit();
+      }],
+      ['the marker alone, moved to a share that does not exist', (db) => setDoc(doc(db, 'ride_shares/r1'), { shareId: OTHER, riderId: ALICE })],
+      ["the marker naming another ride's share", (db) => {
+        const batch = writeBatch(db);
+        batch.set(shareRef(db, OTHER), share({ rideId: 'r2' }));
+        batch.set(doc(db, 'ride_shares/r2'), { shareId: OTHER, riderId: ALICE });
+        batch.set(doc(db, 'ride_shares/r1'), { shareId: OTHER, riderId: ALICE });
+        return batch.commit();
+      }],
+      ['the marker in the name of another rider', (db) => {
+        const batch = writeBatch(db);
+        batch.set(shareRef(db, OTHER), share({ rideId: 'r2' }));
+        batch.set(doc(db, 'ride_shares/r2'), { shareId: OTHER, riderId: BOB });
+        return batch.commit();
+      }],
+      ['the marker removed', (db) => deleteDoc(doc(db, 'ride_shares/r1'))],
+    ];
+    for (const [name, write] of refused) {
+      test(`refused: ${name}`, T, async () => {
+        await assertFails(write(dbOf(ALICE)));
+        assert.deepEqual(await marker(), { shareId: SHARE, riderId: ALICE });
+        assert.equal((await stored(`shares/${SHARE}`)).stoppedAt, undefined);
+        assert.equal(await stored(`shares/${OTHER}`), undefined);
+      });
+    }
+
+    // With the open share stopped, so that only the marker's own conditions can refuse.
+    const EARLIER = '00000000000000000000000000000001';
+    const refusedOnceStopped = [
+      ['the marker moved alone to an earlier share of the ride', (db) => setDoc(doc(db, 'ride_shares/r1'), { shareId: EARLIER, riderId: ALICE })],
+      ["the marker moved to another ride's new share", (db) => {
+        const batch = writeBatch(db);
+        batch.set(shareRef(db, OTHER), share({ rideId: 'r2' }));
+        batch.set(doc(db, 'ride_shares/r2'), { shareId: OTHER, riderId: ALICE });
+        batch.set(doc(db, 'ride_shares/r1'), { shareId: OTHER, riderId: ALICE });
+        return batch.commit();
+      }],
+    ];
+    for (const [name, write] of refusedOnceStopped) {
+      test(`refused: ${name}`, T, async () => {
+        await seedShare({ stoppedAt: minutesAgo(1) });
+        await seed({ [`shares/${EARLIER}`]: { rideId: 'r1', riderId: ALICE, createdAt: minutesAgo(3) } });
+        await assertFails(write(dbOf(ALICE)));
+        assert.deepEqual(await marker(), { shareId: SHARE, riderId: ALICE });
+      });
+    }
+  });
 
   test('refused: stopping a share twice, which would move its end', T, async () => {
     const stoppedAt = minutesAgo(1);

@@ -60,7 +60,8 @@ describe('amounts', () => {
     ['a price per km', () => Pricing.fromMap({ baseFare: 10, perKm: Infinity, perMin: 1 })],
     ['a negative base fare', () => Pricing.fromMap({ baseFare: -10, perKm: 3, perMin: 1 })],
     ['a surge', () => readSurgeMultiplier({ enabled: true, multiplier: NaN })],
-    ['a pending penalty', () => readPendingPenalty({ pendingPenalty: -15 })],
+    ['a pending penalty', () => readPendingPenalty({ pendingPenalty: 1e6 })],
+    ['a credit', () => readPendingPenalty({ pendingPenalty: -1e6 })],
     ['a fee', () => readCancellationSettings({ afterAcceptFee: 1e9 })],
     ['free minutes', () => readCancellationSettings({ freeMinutes: 'two' })],
   ])('%s out of bounds is unreadable', (_case, read) => {
@@ -271,6 +272,9 @@ describe('ride readers', () => {
     [{ pendingPenalty: null }, 0],
     [{ pendingPenalty: 15 }, 15],
     [{ pendingPenalty: 7.5 }, 7.5],
+    // A credit from the operators.
+    [{ pendingPenalty: -15 }, -15],
+    [{ pendingPenalty: -2.5 }, -2.5],
   ])('reads the pending penalty of %j as %p', (data, penalty) => expect(readPendingPenalty(data)).toBe(penalty));
 });
 

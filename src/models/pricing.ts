@@ -42,11 +42,26 @@ export class Pricing {
 }
 
 /**
+ * The lowest fare a credit (a negative pending penalty) brings a ride down to, in pounds: the ride is
+ * paid in cash to the captain, so it always costs the smallest note in everyday use, and what is left
+ * of the credit stays for a later ride. A fare already below it takes no credit. The same amount is
+ * in firestore.rules (minCreditedFare).
+ */
+export const MIN_CREDITED_FARE_EGP = 5;
+
+/** A fare with the pending penalty: a fee adds in full, a credit comes off down to MIN_CREDITED_FARE_EGP. */
+export function withPenalty(fare: number, pendingPenalty: number): number {
+  const floor = Math.min(fare, MIN_CREDITED_FARE_EGP);
+  return Math.max(fare + pendingPenalty, floor);
+}
+
+/**
  * The fare: distance × perKm + baseFare, times the surge, rounded up to a whole pound, plus the
- * pending penalty (not rounded). The distance is the straight-line one; perMin takes no part.
+ * pending penalty (not rounded; a credit within withPenalty's floor). The distance is the
+ * straight-line one; perMin takes no part.
  */
 export function calculateFare(pricing: Pricing, distanceKm: number, surgeMultiplier: number, pendingPenalty: number): number {
-  return Math.ceil((distanceKm * pricing.perKm + pricing.baseFare) * surgeMultiplier) + pendingPenalty;
+  return withPenalty(Math.ceil((distanceKm * pricing.perKm + pricing.baseFare) * surgeMultiplier), pendingPenalty);
 }
 
 /**

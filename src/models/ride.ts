@@ -9,6 +9,7 @@ import {
   timestampField,
   type DocumentData,
 } from './fields';
+import { AMOUNT_BOUNDS } from './bounds';
 import { geoPoint, type GeoPoint } from './geo';
 
 export const RideStatus = {
@@ -63,6 +64,8 @@ export function readRideStatus(data: DocumentData, fallback: RideStatusValue, re
 
 export const RIDES = 'rides';
 export const USERS = 'users';
+/** One document per rider naming their newest ride (firestore.rules keep one open at a time). */
+export const OPEN_RIDES = 'open_rides';
 
 /** What the waiting screen shows of a ride. */
 export interface WaitingRide {
@@ -202,9 +205,15 @@ export function readCancellableRide(data: DocumentData): CancellableRide {
   return { status, createdAt, hasDriver: hasValue(data, 'driverId'), clientId };
 }
 
-/** The rider's unpaid cancellation fees; a missing document or field means none. */
+/**
+ * The rider's unpaid cancellation fees, or below 0 a credit the operators gave; a missing document
+ * or field means none. Only its size is bounded.
+ */
 export function readPendingPenalty(data: DocumentData | undefined): number {
-  return amountField(data, 'pendingPenalty', 'moneyEgp', 0);
+  const value = numberField(data, 'pendingPenalty', 0);
+  const bound = AMOUNT_BOUNDS.moneyEgp;
+  if (Math.abs(value) > bound) throw new FieldTypeError('pendingPenalty', `a number from -${bound} to ${bound}`, value);
+  return value;
 }
 
 /** The rating a rider gave after the trip; null on the ride when none was given. */

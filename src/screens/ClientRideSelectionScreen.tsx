@@ -10,6 +10,7 @@ import { argb, font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useCountdown } from '../core/useCountdown';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
+import { isInServiceArea } from '../models/serviceArea';
 import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { RootStackParamList } from '../navigation/routes';
@@ -30,6 +31,7 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { backArrowIcon, contentDirection, languageMark } from '../widgets/rtl';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
+import { CreditNote, ServiceAreaNote } from './RideOptionNotes';
 import { useDeviceSettings } from './useDeviceSettings';
 import {
   DESTINATION_HUE,
@@ -110,8 +112,8 @@ const initialState = (): SelectionState => ({
   routeFailure: null,
 });
 
-const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome =>
-  fareOutcome({ pricing: s.prices[type], surge: s.surge, penalty: s.penalty, trip: s.trip }, use);
+const fareSources = (s: SelectionState, type: RideType) => ({ pricing: s.prices[type], surge: s.surge, penalty: s.penalty, trip: s.trip });
+const fareOf = (s: SelectionState, type: RideType, use: 'tile' | 'request'): FareOutcome => fareOutcome(fareSources(s, type), use);
 
 /** The ride options: the trip on the map, a tile and fare per ride type, and the request. */
 export function ClientRideSelectionScreen() {
@@ -141,6 +143,8 @@ export function ClientRideSelectionScreen() {
       destination: destination.point,
       pickupAddress: params.pickupAddress,
       destinationAddress: destination.text,
+      // The rules refuse a ride with either point outside it.
+      served: isInServiceArea(params.pickup) && isInServiceArea(destination.point),
     };
   });
   // The async operations read and write the ref; a rebuild hands a copy of it to the view.
@@ -319,6 +323,10 @@ export function ClientRideSelectionScreen() {
     const s = state.current;
     // Set before any await: a second tap in the same frame finds it and does nothing.
     if (s.requesting) return;
+    if (!trip.served) {
+      showMessage(tr('outside_service_area'));
+      return;
+    }
     if (!requireOnline('offline_ride_request')) return;
     s.requesting = true;
     rebuild();
@@ -493,8 +501,10 @@ export function ClientRideSelectionScreen() {
             {shownPenalty !== null ? (
               <Note icon="alert" color={orange} background={orangeTint} text={penaltyNote(tr('includes_penalty'), shownPenalty)} testID="penalty-note" />
             ) : null}
+            <CreditNote sources={fareSources(s, s.selectedType)} />
           </ScrollView>
           <View style={[styles.actionBar, { paddingBottom: ACTION_BAR_PADDING + insets.bottom }]} testID="ride-actions">
+            <ServiceAreaNote outside={!trip.served} />
             <View style={styles.cashLine}>
               <Icon name="cash" size={20} color={green} aria-hidden />
               <Text style={[textStyles.caption, styles.cashText]}>{tr('pay_cash_to_driver')}</Text>
@@ -502,7 +512,8 @@ export function ClientRideSelectionScreen() {
             <PrimaryButton
               label={requestButtonText(tr, s.selectedType)}
               // Disabled until every fare is ready, so that no tap meets a half-loaded fare.
-              busy={s.requesting || !fullyLoaded}
+              busy={s.requesting || (!fullyLoaded && trip.served)}
+              disabled={!trip.served}
               onPress={() => {
                 // Asked in the tap itself: some browsers let only a rider's gesture ask.
                 void rideStatusNotices.askPermission();

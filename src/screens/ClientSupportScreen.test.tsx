@@ -3,12 +3,16 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import { Linking, TextInput } from 'react-native';
 
 import ar from '../../assets/lang/ar.json';
+import en from '../../assets/lang/en.json';
 import { getSettings } from '../config';
+import { LocaleController } from '../core/localization/LocaleController';
+import { english } from '../core/localization/locale';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
 import { setLogSink } from '../platform/log';
 import { resetNetwork, setNetwork } from '../testing/netInfoStandIn';
 import { signInTestRider, startFirebaseForTests } from '../testing/firebaseEmulators';
+import { adminDelete, adminSet } from '../testing/firestoreAdmin';
 import { renderInApp } from '../testing/renderApp';
 import { ClientSupportScreen, FAQ } from './ClientSupportScreen';
 
@@ -28,9 +32,9 @@ beforeEach(() => {
 });
 afterEach(() => restoreLog());
 
-function renderSupport() {
+function renderSupport(controller = new LocaleController()) {
   const navigation = { goBack: () => {} } as never;
-  renderInApp(<ClientSupportScreen navigation={navigation} route={{ key: 'support', name: 'ClientSupportScreen' }} />);
+  renderInApp(<ClientSupportScreen navigation={navigation} route={{ key: 'support', name: 'ClientSupportScreen' }} />, controller);
 }
 
 describe('contact options', () => {
@@ -98,9 +102,10 @@ describe('the message form', () => {
 
 describe('the message form, signed in', () => {
   // The screen writes to the app's own database, where the rules hold; nothing below is stored.
+  let uid: string;
   beforeAll(async () => {
     setLogLevel('error');
-    await signInTestRider('+201100000603');
+    uid = await signInTestRider('+201100000603');
   });
   afterAll(async () => {
     await terminate(getDb());
@@ -119,6 +124,26 @@ describe('the message form, signed in', () => {
     expect(screen.queryByText(ar.support_sent)).toBeNull();
     expect(screen.getByRole('button', { name: ar.support_send })).toBeEnabled();
     expect(log.some((line) => line.startsWith('❌ Error sending support message: FirebaseError'))).toBe(true);
+  });
+
+  it.each([
+    ['Arabic', ar],
+    ['English', en],
+  ])('a message within a minute of the last one is refused as too soon, in %s, keeping the text', async (language, t) => {
+    // The rider's last message, 20 s ago by the server's clock.
+    await adminSet(`support_limits/${uid}`, { lastMessageId: 'earlier', lastMessageAt: new Date(Date.now() - 20_000) });
+    try {
+      const controller = new LocaleController();
+      if (language === 'English') controller.setLocale(english);
+      renderSupport(controller);
+      fireEvent.changeText(await screen.findByLabelText(t.support_message_hint), 'Lost my bag');
+      fireEvent.press(screen.getByRole('button', { name: t.support_send }));
+      await screen.findByText(t.support_too_soon);
+      expect(screen.getByLabelText(t.support_message_hint).props.value).toBe('Lost my bag');
+      expect(screen.queryByText(t.support_sent)).toBeNull();
+    } finally {
+      await adminDelete(`support_limits/${uid}`);
+    }
   });
 
   it('offline, it says so at once and sends nothing (the database would queue it), keeping the text', async () => {

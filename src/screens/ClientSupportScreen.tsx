@@ -9,7 +9,7 @@ import { useMountedRef } from '../core/useMounted';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import { MAX_SUPPORT_MESSAGE_LENGTH, SupportService, compactPhoneNumber } from '../services/SupportService';
+import { MAX_SUPPORT_MESSAGE_LENGTH, SupportService, SupportTooSoonError, compactPhoneNumber } from '../services/SupportService';
 import { AppBar } from '../widgets/AppBar';
 import { AppTextField } from '../widgets/AppTextField';
 import { Icon } from '../widgets/Icon';
@@ -105,7 +105,9 @@ export function ClientSupportScreen({ navigation }: ScreenProps<'ClientSupportSc
     } catch (error) {
       debugLog(`❌ Error sending support message: ${errorText(error)}`);
       // The text stays in the field for another try.
-      if (mounted.current) showMessage(tr('support_not_sent').replaceAll('{reason}', tr(failureKey(error))), { error: true });
+      if (!mounted.current) return;
+      if (error instanceof SupportTooSoonError) showMessage(tr('support_too_soon'), { error: true });
+      else showMessage(tr('support_not_sent').replaceAll('{reason}', tr(failureKey(error))), { error: true });
     } finally {
       if (mounted.current) setSending(false);
     }

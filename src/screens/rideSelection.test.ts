@@ -4,6 +4,8 @@ import { seedDocuments } from '../../dev/seed-data.mjs';
 import { geoPoint } from '../models/geo';
 import { Pricing, RideType } from '../models/pricing';
 import {
+  creditNote,
+  creditUsed,
   failed,
   fareOutcome,
   keptFare,
@@ -52,6 +54,9 @@ describe('tile fare and kept fare', () => {
   it.each([
     ['the worked example', example, 15, 44, 44],
     ['a negative penalty: the tile ignores it, the kept fare takes it', example, -4, 29, 25],
+    ['a credit of 2.5: a fraction off', example, -2.5, 29, 26.5],
+    ['a credit of 24: down to exactly 5', example, -24, 29, 5],
+    ['a credit beyond the fare: the lowest fare of 5', example, -100, 29, 5],
     ['no loaded pricing: both 0, so a request is refused', undefined, 15, 0, 0],
   ])('%s', (_case, pricing, penalty, tile, kept) => {
     expect(tileFare(pricing, 4.5, 1.2, penalty)).toBe(tile);
@@ -79,7 +84,7 @@ describe('fares from what was read', () => {
     ['a surge that is text: no fallback to 1.0', { surge: failed(textSurge) }, { kind: 'refused', error: textSurge }, { kind: 'refused', error: textSurge }],
     ['a penalty that is text: no fallback to 0', { penalty: failed(textPenalty) }, { kind: 'refused', error: textPenalty }, { kind: 'refused', error: textPenalty }],
     ['a fare of 0', { pricing: ready(new Pricing(0, 0, 0)), penalty: ready(0) }, refused, refused],
-    ['a penalty credit bringing the kept fare below 0', { penalty: ready(-40) }, fare(29), refused],
+    ['a credit beyond the fare: the kept fare is the lowest, 5', { penalty: ready(-40) }, fare(29), fare(5)],
     ['a surge of 1e6', { surge: ready(1e6) }, refused, refused],
     ['a surge of 0', { surge: ready(0) }, refused, refused],
     ['a surge that is not a number', { surge: ready(NaN) }, refused, refused],
@@ -96,6 +101,28 @@ describe('fares from what was read', () => {
     expect(fareOutcome(given, 'tile')).toEqual(tile);
     expect(fareOutcome(given, 'request')).toEqual(request);
   });
+});
+
+describe('the credit used', () => {
+  // The worked example's fare of 29 before a credit; the lowest fare is 5.
+  const sources = { pricing: ready(new Pricing(10, 3, 1)), surge: ready(1.2), penalty: ready(0), trip: ready({ distanceKm: 4.5, minutes: 12 }) };
+  it.each([
+    ['no penalty', ready(0), null],
+    ['a fee', ready(15), null],
+    ['a credit of 10', ready(-10), 10],
+    ['a credit of 2.35', ready(-2.35), 2.35],
+    ['a credit beyond the fare: 24 of it', ready(-40), 24],
+    ['a credit not read yet', LOADING, null],
+  ])('%s: %p', (_case, penalty, used) => expect(creditUsed({ ...sources, penalty })).toBe(used));
+
+  it('none on a fare already at the lowest', () => {
+    expect(creditUsed({ ...sources, pricing: ready(new Pricing(4, 0, 0)), surge: ready(1), penalty: ready(-10) })).toBeNull();
+  });
+
+  it.each([
+    [creditNote(en.credit_applied, 10, 19), 'A credit of 10.00 EGP is used for this ride: you pay 19.00 EGP'],
+    [creditNote(ar.credit_applied, 2.5, 26.5), 'يُخصم من الأجرة رصيد لك بقيمة 2.50 ج.م، فتدفع 26.50 ج.م'],
+  ])('%p', (shown, expected) => expect(shown).toBe(expected));
 });
 
 describe('shown texts', () => {

@@ -98,6 +98,21 @@ export function fareOutcome(sources: FareSources, use: 'tile' | 'request'): Fare
   return validFare(fare) ? { kind: 'fare', fare } : { kind: 'refused' };
 }
 
+/**
+ * What a credit (a negative pending penalty) takes off the fare of a request, in pounds; null
+ * without a credit, or where the lowest fare leaves nothing to take off.
+ */
+export function creditUsed(sources: FareSources): number | null {
+  if (sources.penalty.state !== 'ready' || !(sources.penalty.value < 0)) return null;
+  const shown = fareOutcome(sources, 'tile');
+  const kept = fareOutcome(sources, 'request');
+  if (shown.kind !== 'fare' || kept.kind !== 'fare') return null;
+  const used = Math.round((shown.fare - kept.fare) * 100) / 100;
+  return used > 0 ? used : null;
+}
+
+export const creditNote = (template: string, credit: number, fare: number): string =>
+  template.replaceAll('{amount}', credit.toFixed(2)).replaceAll('{fare}', fare.toFixed(2));
 
 /** What the surge does to every fare: raises it (by a shown factor), lowers it (by a shown percentage), or nothing shown. */
 export type SurgeSign = { kind: 'higher'; multiplier: string } | { kind: 'lower'; percent: number } | null;

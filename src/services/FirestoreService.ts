@@ -3,7 +3,7 @@ import { collection, doc, getDoc, getDocs, limit, query, runTransaction, serverT
 import type { GeoPoint } from '../models/geo';
 import { stringField } from '../models/fields';
 import { cleanName } from '../models/riderName';
-import { OPEN_RIDE_STATUSES, RIDES, RideStatus, USERS, readPendingPenalty } from '../models/ride';
+import { OPEN_RIDE_STATUSES, OPEN_RIDES, RIDES, RideStatus, USERS, readPendingPenalty } from '../models/ride';
 import type { RideTypeId } from '../models/pricing';
 import { authService } from '../platform/firebase/auth';
 import { getDb } from '../platform/firebase/db';
@@ -39,6 +39,8 @@ export class FirestoreService {
    * tried again is still one ride: a ride already under it (an earlier try whose answer was lost with
    * the connection) is left as it is. A transaction, not a plain write, so that it fails while offline
    * instead of waiting in the SDK's queue for a connection the rider may no longer want it sent on.
+   * The rider's marker of their one open ride names the new ride in the same write: the rules let a
+   * ride in only while the ride the marker named before is closed.
    */
   async createRideRequestNew(request: RideRequest, rideId: string = this.newRideId()): Promise<string> {
     const ref = doc(this.db, RIDES, rideId);
@@ -66,6 +68,7 @@ export class FirestoreService {
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
+      tx.set(doc(this.db, OPEN_RIDES, request.clientId), { rideId });
     });
     return rideId;
   }

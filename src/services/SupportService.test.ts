@@ -2,8 +2,8 @@ import { FirebaseError } from 'firebase/app';
 import { setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 
 import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminGetTyped, adminLoadRules, useDatabase } from '../testing/firestoreAdmin';
-import { SupportService, compactPhoneNumber } from './SupportService';
+import { adminClearDatabase, adminDelete, adminGetTyped, adminLoadRules, adminSet, useDatabase } from '../testing/firestoreAdmin';
+import { SupportService, SupportTooSoonError, compactPhoneNumber } from './SupportService';
 
 const DB = 'support-service-test';
 const PHONE = '+201100000602';
@@ -50,8 +50,37 @@ describe('SupportService.sendMessage', () => {
     ["another rider's name", () => ({ uid: 'someone-else', phoneNumber: PHONE }), 'Hello'],
     ['a number that is not the account\'s', () => ({ uid, phoneNumber: '+201100000699' }), 'Hello'],
   ])('rejects when the rules refuse it: %s', async (_case, sender, text) => {
+    // Long after any earlier message: the refusal is for this case alone.
+    await adminDelete(`support_limits/${uid}`);
     const error = await new SupportService(db).sendMessage(sender(), text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FirebaseError);
     expect((error as FirebaseError).code).toBe('permission-denied');
+  });
+});
+
+describe('one message a minute', () => {
+  // The server's clock as the device estimates it; tests set the last message's time around it.
+  const service = () => new SupportService(db);
+  const lastSent = (secondsAgo: number) =>
+    adminSet(`support_limits/${uid}`, { lastMessageId: 'm0', lastMessageAt: new Date(Date.now() - secondsAgo * 1000) });
+
+  it('a second message within the minute is refused as too soon; the limit still names the first', async () => {
+    await adminDelete(`support_limits/${uid}`);
+    const first = await service().sendMessage({ uid, phoneNumber: PHONE }, 'First');
+    const error = await service().sendMessage({ uid, phoneNumber: PHONE }, 'Second').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SupportTooSoonError);
+    expect((await adminGetTyped(`support_limits/${uid}`))!.lastMessageId!.value).toBe(first);
+  });
+
+  it.each([
+    ['30 s', 30, 'too soon'],
+    ['70 s', 70, 'sent'],
+  ])('%s after the last one: %s', async (_case, secondsAgo, outcome) => {
+    await lastSent(secondsAgo);
+    const sent = await service().sendMessage({ uid, phoneNumber: PHONE }, 'Again').then(
+      () => 'sent',
+      (e: unknown) => (e instanceof SupportTooSoonError ? 'too soon' : e),
+    );
+    expect(sent).toBe(outcome);
   });
 });

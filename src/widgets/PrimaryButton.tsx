@@ -7,27 +7,30 @@ export interface PrimaryButtonProps {
   onPress: () => void;
   /** While set, the button shows a small progress indicator instead of the label and does nothing. */
   busy?: boolean;
+  /** While set, the button shows its label greyed out and does nothing. */
+  disabled?: boolean;
   testID?: string;
   /** Laid over the theme's label style (the first screen's one-face font). */
   labelStyle?: StyleProp<TextStyle>;
 }
 
 /** The filled button of the theme: full width, 52 high, accent colour, white content. */
-export function PrimaryButton({ label, onPress, busy = false, testID, labelStyle }: PrimaryButtonProps) {
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, testID, labelStyle }: PrimaryButtonProps) {
   const { app } = useAppTheme();
+  const off = busy || disabled;
   return (
     <Pressable
       testID={testID}
       role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={busy ? undefined : onPress}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={off ? undefined : onPress}
       style={({ pressed }) => [
         app.filledButton.container,
         styles.button,
-        busy && styles.disabled,
-        pressed && !busy && styles.pressed,
+        off && styles.disabled,
+        pressed && !off && styles.pressed,
       ]}
     >
       {busy ? (

@@ -101,6 +101,7 @@ describe('LocaleController', () => {
 describe('translation files', () => {
   const placeholders: Record<string, string | string[]> = {
     includes_penalty: '{amount}',
+    credit_applied: ['{amount}', '{fare}'],
     request_ride: '{type}',
     cancel_with_fee: '{fee}',
     cancel_penalty: '{amount}',
