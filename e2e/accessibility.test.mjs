@@ -195,8 +195,34 @@ async function assertInViewOnPhones(page, name, locator) {
   }
 }
 
+/**
+ * Resolves once nothing on the page moves, grows or fades: every element's box and opacity the same
+ * over three looks 50 ms apart. A spinner turns for ever and is left out.
+ */
+async function atRest(page) {
+  await page.evaluate(() => {
+    window.__restLast = null;
+  });
+  await page.waitForFunction(
+    () => {
+      const state = [...document.body.querySelectorAll('*')]
+        .filter((e) => !e.closest('[role="progressbar"]'))
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(e).opacity}`;
+        })
+        .join(';');
+      if (window.__restLast === state) window.__restCount += 1;
+      else [window.__restLast, window.__restCount] = [state, 0];
+      return window.__restCount >= 2;
+    },
+    null,
+    { polling: 50, timeout: 10_000 },
+  );
+}
+
 async function assertScreen(page, name, targets = []) {
-  await page.waitForTimeout(400); // animations come to rest
+  await atRest(page);
   assert.deepEqual(await axeViolations(page), [], `axe on ${name}`);
   assert.deepEqual(await problemsOf(page), [], name);
   await assertTargets(page, targets);

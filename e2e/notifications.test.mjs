@@ -91,10 +91,13 @@ async function riderPage(permissions, undecided = false) {
 const notices = (page) => page.evaluate(() => window.__notices);
 const hideTab = (page, hidden = true) => page.evaluate((value) => window.__hideTab(value), hidden);
 
-/** Waits until `count` notifications are recorded, then a little more, so that a duplicate would show. */
-async function noticesAfter(page, count) {
+/**
+ * Waits until `count` notifications are recorded, then for `settled`, what the app shows after the
+ * next change (by then a duplicate of an earlier notice would have come), and gives them all.
+ */
+async function noticesAfter(page, count, settled) {
   await page.waitForFunction((n) => window.__notices.length >= n, count, { timeout: 10_000 });
-  await page.waitForTimeout(700);
+  await settled();
   return notices(page);
 }
 
@@ -147,9 +150,13 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
       const [rideId] = (await sim.openRides()).filter((r) => r.clientId === localId).map((r) => r.id);
       await hideTab(page);
       await sim.accept(rideId);
+      const settled = async () => {
+        await sim.arrive(rideId);
+        await page.waitForFunction(() => window.__notices.length >= 2, null, { timeout: 10_000 });
+      };
       assert.deepEqual(
-        (await noticesAfter(page, 1)).map(({ title, body, lang }) => ({ title, body, lang })),
-        [{ ...notice(t, 'accepted'), lang: language }],
+        (await noticesAfter(page, 1, settled)).map(({ title, body, lang }) => ({ title, body, lang })),
+        [{ ...notice(t, 'accepted'), lang: language }, { ...notice(t, 'arrived'), lang: language }],
       );
       assert.equal(await page.evaluate(() => window.__permissionAsks), 1);
     });
@@ -166,7 +173,11 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
     // The waiting screen sees "accepted" and hands over to the tracking screen, which sees it again.
     await visible(page.getByTestId('tracking-status')).waitFor();
     await sim.arrive(rideId);
-    const seen = await noticesAfter(page, 2);
+    // The start, which is not told, shown: "accepted" and "arrived" have had their notices.
+    const seen = await noticesAfter(page, 2, async () => {
+      await sim.start(rideId);
+      await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    });
     assert.deepEqual(
       seen.map(({ title, body }) => ({ title, body })),
       [notice(ar, 'accepted'), notice(ar, 'arrived')],
@@ -176,15 +187,15 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
       [`ride-${rideId}-arrived`, false, 'ar', 'rtl'],
     ]);
 
-    // A new start: "arrived" was there already, so only the later changes are told.
+    // A new start: "started" was there already, so only the later changes are told.
     await page.reload();
-    await visible(page.getByText(ar.tracking_arrived)).waitFor();
-    await hideTab(page);
-    await sim.start(rideId);
     await visible(page.getByText(ar.tracking_started, { exact: false })).waitFor();
+    await hideTab(page);
     await sim.complete(rideId);
+    // The rating, the screen after the completed ride, shown: the completion has had its notice.
+    const rating = () => visible(page.getByRole('button', { name: ar.rating_submit })).waitFor();
     assert.deepEqual(
-      (await noticesAfter(page, 1)).map(({ title, body }) => ({ title, body })),
+      (await noticesAfter(page, 1, rating)).map(({ title, body }) => ({ title, body })),
       [notice(ar, 'completed')],
     );
   });
@@ -213,8 +224,7 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
     await hideTab(page);
     await sim.accept(quiet);
     await visible(page.getByTestId('tracking-status')).waitFor();
-    await page.waitForTimeout(1000);
-    assert.deepEqual(await notices(page), [], 'notified with notifications off');
+    // Nothing told of this ride: the notices of the next ride, below, are the page's first.
 
     await hideTab(page, false);
     await sim.cancel(quiet);
@@ -228,9 +238,12 @@ describe('ride status notifications', { timeout: 180_000 }, () => {
     await visible(page.getByText(en.finding_your_captain)).waitFor();
     await hideTab(page);
     await sim.accept(silent);
-    const [told, ...more] = await noticesAfter(page, 1);
-    assert.deepEqual(more, []);
-    assert.deepEqual(told, { ...notice(en, 'accepted'), silent: true, tag: `ride-${silent}-accepted`, lang: 'en', dir: 'ltr' });
+    const [told, ...more] = await noticesAfter(page, 1, async () => {
+      await sim.arrive(silent);
+      await page.waitForFunction(() => window.__notices.length >= 2, null, { timeout: 10_000 });
+    });
+    assert.deepEqual(told, { ...notice(en, 'accepted'), silent: true, tag: `ride-${silent}-accepted`, lang: 'en', dir: 'ltr' }, 'notified with notifications off, or not silently');
+    assert.deepEqual(more.map((n) => n.tag), [`ride-${silent}-arrived`]);
   });
 });
 
@@ -250,11 +263,10 @@ describe('share location off', { timeout: 120_000 }, () => {
       // Every start is Arabic; the English run switches from the home menu.
       if (english) await toEnglish(page);
       await visible(page.getByText(t.home_location_setting_off)).waitFor();
-      await page.waitForTimeout(1500);
-      assert.deepEqual(await page.evaluate(() => window.__locationAsks), []);
       await screenshot(page, `home-location-setting-off-${english ? 'en' : 'ar'}`);
 
-      // "My location" says so too, and still asks nothing.
+      // "My location" says so too; by its answer the home map has long been up, and nothing, then
+      // or since, has asked for the location.
       await visible(page.getByRole('button', { name: t.a11y_my_location })).click();
       await visible(page.getByText(t.home_location_setting_off_message)).waitFor();
       assert.deepEqual(await page.evaluate(() => window.__locationAsks), []);

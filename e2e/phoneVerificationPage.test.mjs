@@ -236,15 +236,15 @@ describe('phone verification page', { timeout: 60_000 }, () => {
       }, shown);
     const challenges = async () => (await messages(page)).filter((m) => m.type === 'challenge').map((m) => [m.requestId, m.shown]);
 
+    // The hidden frame is seen as it is added; by the message of the frame shown next, a message of
+    // the hidden one would have come before it.
     await setChallenge(false);
-    await sleep(700);
-    assert.deepEqual(await challenges(), [], 'a hidden challenge frame is not a challenge');
     const steps = [];
     for (const shown of [true, false, true]) {
       await setChallenge(shown);
       steps.push(['challenged', shown]);
-      await page.waitForFunction((n) => window.__posted.length === n, steps.length + 1);
-      assert.deepEqual(await challenges(), steps);
+      await page.waitForFunction((n) => window.__posted.length >= n, steps.length + 1);
+      assert.deepEqual(await challenges(), steps, steps.length === 1 ? 'a hidden challenge frame is not a challenge' : undefined);
     }
     release();
     const answer = await waitForMessage(page, { type: 'codeSent' });

@@ -105,7 +105,8 @@ async function nodeTests(targets, env, label, { concurrency = 1 } = {}) {
   rmSync(tap, { force: true });
   const ok = await run(
     process.execPath,
-    ['--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...[targets].flat()],
+    // A file that hangs fails at 10 minutes (node ends its process), several times the slowest file's run.
+    ['--test', `--test-concurrency=${concurrency}`, '--test-timeout=600000', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...[targets].flat()],
     { env, label },
   );
   const result = tapTotals(tap);

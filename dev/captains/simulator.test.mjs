@@ -176,7 +176,12 @@ describe('on its own', () => {
       const accepted = await waitForRide(doomed, (r) => r.status === 'accepted');
       await sim.db.collection('rides').doc(doomed).update({ status: 'cancelled', cancelledBy: 'client' });
       const atCancel = await sim.ride(doomed);
-      await new Promise((resolve) => setTimeout(resolve, 1600));
+      // Three moves of the other ride: the cancelled one's drive has had two ticks of its own since.
+      let other = await sim.ride(rideId);
+      for (let moves = 0; moves < 3; moves++) {
+        const { captainLat, captainLng } = other;
+        other = await waitForRide(rideId, (r) => r.captainLat !== captainLat || r.captainLng !== captainLng);
+      }
       const left = await sim.ride(doomed);
       assert.equal(left.status, 'cancelled');
       // At most one tick's drive before the cancel, and none after it, not even a move under way.

@@ -2,7 +2,7 @@ import { AMOUNT_BOUNDS, isSaneAmount } from './bounds';
 import { CANCEL_GRACE_MS, cancellationFee, feeAtServerTime, feeText, freeCancelEnd, freeMinutesLeft, readCancellationSettings } from './cancellation';
 import { FieldTypeError, amountField, coordinatePair, numberField, requiredNumber } from './fields';
 import { coordinateText, geoPoint, haversineKm } from './geo';
-import { Pricing, RideType, _rideTypeKey, calculateFare, readSurgeMultiplier, rideTypeText } from './pricing';
+import { Pricing, RideType, _rideTypeKey, calculateFare, readSurgeMultiplier } from './pricing';
 import {
   NO_CAPTAIN,
   readCancellableRide,
@@ -115,12 +115,11 @@ describe('Pricing.fromMap', () => {
 
 describe('RideType', () => {
   it.each([
-    [RideType.tarvoPremium, 'premium', 'RideType.tarvoPremium'],
-    [RideType.tarvoEconomy, 'economic', 'RideType.tarvoEconomy'],
-    [RideType.tarvoScooter, 'scooter', 'RideType.tarvoScooter'],
-  ])('%s has the id %s and the text %s', (type, id, text) => {
+    [RideType.tarvoPremium, 'premium'],
+    [RideType.tarvoEconomy, 'economic'],
+    [RideType.tarvoScooter, 'scooter'],
+  ])('%s has the id %s', (type, id) => {
     expect(_rideTypeKey(type)).toBe(id);
-    expect(rideTypeText(type)).toBe(text);
   });
   it('maps positions past the last to scooter and below the first to premium', () => {
     expect(_rideTypeKey(5 as RideType)).toBe('scooter');
@@ -334,6 +333,7 @@ describe('live ride readers', () => {
     ['a NaN captain latitude', { captainLat: NaN, captainLng: 29.95 }, { captainPoint: previous.captainPoint }, 'captainLat'],
     ['a worded captain latitude', { captainLat: 'north', captainLng: 29.95 }, { captainPoint: previous.captainPoint }, 'captainLat'],
     ['a captain that is a number', { captain: 42 }, { captain: previous.captain }, 'captain'],
+    ['a captain that is a list', { captain: [{ name: 'Hany' }] }, { captain: previous.captain }, 'captain'],
     ['a captain name that is a number', { captain: { name: 7, phone: '+20100' } }, { captain: { ...NO_CAPTAIN, phone: '+20100' } }, 'captain.name'],
     ['a car colour that is a number', { captain: { name: 'Hany', carColor: 3 } }, { captain: { ...NO_CAPTAIN, name: 'Hany' } }, 'captain.carColor'],
     ['a price as text', { price: '68' }, { price: 0 }, 'price'],

@@ -6,6 +6,7 @@ import {
   MAX_VIEW_PIXELS,
   PolylineFormatError,
   decodeLine,
+  dropClosePoints,
   framedPixelMetres,
   limitPoints,
   lineForView,
@@ -161,6 +162,16 @@ function windingTrace(count: number, { length = 4000, bend = 30, jitter = 2, see
     return [s, ends * (bend * Math.sin((2 * Math.PI * s) / 300) + jitter * (next() - 0.5))];
   });
 }
+
+describe('dropClosePoints', () => {
+  it.each([
+    ['keeps a point every 5 m or so, the far end once', [[0, 0], [3, 0], [6, 0], [9, 0], [12, 0]], [[0, 0], [6, 0], [12, 0]]],
+    ['keeps the end once however close to the point before it', [[0, 0], [10, 0], [12, 0]], [[0, 0], [10, 0], [12, 0]]],
+    ['leaves two points as they are', [[0, 0], [1, 0]], [[0, 0], [1, 0]]],
+  ])('%s', (_case, xy, kept) => {
+    expect(rounded(linePoints(dropClosePoints(lineAt(xy as [number, number][]), 5)))).toEqual(kept);
+  });
+});
 
 describe('thinLine', () => {
   it.each([

@@ -18,11 +18,6 @@ export function _rideTypeKey(type: RideType): RideTypeId {
   return 'premium';
 }
 
-/** "RideType." followed by the member name, e.g. "RideType.tarvoScooter". */
-export function rideTypeText(type: RideType): string {
-  return `RideType.${RideType[type]}`;
-}
-
 /** The fare parameters of one ride type, in Egyptian pounds. */
 export class Pricing {
   constructor(

@@ -132,6 +132,8 @@ describe('resending the code', () => {
 
   it('sends a new code that signs in, restarts the countdown, and the old code no longer works', async () => {
     const phoneNumber = '+201077771001';
+    // The emulator keeps the codes of earlier runs against it.
+    const earlier = (await issuedCodes()).filter((c) => c.phoneNumber === phoneNumber).length;
     const first = await firstCode(phoneNumber);
     const { navigation } = await openWithResendShown({ phoneNumber, verificationId: first.verificationId });
     fireEvent.press(screen.getByRole('button', { name: ar.otp_resend }));
@@ -139,7 +141,7 @@ describe('resending the code', () => {
     expect(screen.getByText(countdownText(60))).toBeTruthy();
     expect(screen.queryByRole('button', { name: ar.otp_resend })).toBeNull();
     const resent = await latestCodeFor(phoneNumber);
-    expect((await issuedCodes()).filter((c) => c.phoneNumber === phoneNumber)).toHaveLength(2);
+    expect((await issuedCodes()).filter((c) => c.phoneNumber === phoneNumber)).toHaveLength(earlier + 2);
 
     fireEvent.changeText(screen.getByLabelText(ar.otp_hint), first.code === resent ? '000000' : first.code);
     fireEvent.press(screen.getByRole('button', { name: ar.otp_verify_button }));

@@ -22,12 +22,12 @@ async function storedAccount(uid: string): Promise<{ displayName?: string; disab
   return body.users?.[0] ?? {};
 }
 
-/** Disables the account on the service's side: every later call of its session is refused. */
-async function disableAccount(uid: string) {
+/** Disables the account on the service's side (every later call of its session is refused), or enables it again. */
+async function disableAccount(uid: string, disableUser = true) {
   const res = await fetch(`${emulatorSettings().emulators!.authUrl}/identitytoolkit.googleapis.com/v1/projects/demo-rider/accounts:update`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify({ localId: uid, disableUser: true }),
+    body: JSON.stringify({ localId: uid, disableUser }),
   });
   if (!res.ok) throw new Error(`disable ${uid}: ${res.status} ${await res.text()}`);
 }
@@ -125,15 +125,20 @@ describe('profile of a phone rider', () => {
     renderScreen();
     await startEditing();
     await disableAccount(uid);
-    fireEvent.changeText(nameField(), 'Karim Nabil');
-    fireEvent.press(screen.getByRole('button', { name: ar.profile_save }));
-    expect(await screen.findByText(ar.error_permission)).toBeTruthy();
-    expect(screen.queryByText(ar.profile_updated)).toBeNull();
-    expect(nameField().props.value).toBe('Karim Nabil');
-    expect(nameField().props.editable).toBe(true);
-    // The save button is usable again for another try.
-    await waitFor(() => expect(screen.getByRole('button', { name: ar.profile_save })).toBeEnabled());
-    expect((await storedAccount(uid)).displayName).toBe('Karim');
+    try {
+      fireEvent.changeText(nameField(), 'Karim Nabil');
+      fireEvent.press(screen.getByRole('button', { name: ar.profile_save }));
+      expect(await screen.findByText(ar.error_permission)).toBeTruthy();
+      expect(screen.queryByText(ar.profile_updated)).toBeNull();
+      expect(nameField().props.value).toBe('Karim Nabil');
+      expect(nameField().props.editable).toBe(true);
+      // The save button is usable again for another try.
+      await waitFor(() => expect(screen.getByRole('button', { name: ar.profile_save })).toBeEnabled());
+      expect((await storedAccount(uid)).displayName).toBe('Karim');
+    } finally {
+      // The next run against the same emulator signs in with this number again.
+      await disableAccount(uid, false);
+    }
   });
 
   it('cancel keeps the typed name in the field and stores nothing', async () => {

@@ -235,6 +235,17 @@ describe('rating choices', () => {
     expect(tipAmount(toggleFixedTip({ kind: 'custom', amount: 7.5 }, 0))).toBe(2);
   });
 
+  // What the rating writes as the ride's tipAmount.
+  it.each<[string, TipChoice, number]>([
+    ['no tip', null, 0],
+    ['the first fixed tip', { kind: 'fixed', index: 0 }, 2],
+    ['the last fixed tip', { kind: 'fixed', index: 2 }, 10],
+    ['a typed tip', { kind: 'custom', amount: 7.5 }, 7.5],
+    ['a typed tip of the largest amount', { kind: 'custom', amount: 1000 }, 1000],
+  ])('%s', (_case, choice, amount) => {
+    expect(tipAmount(choice)).toBe(amount);
+  });
+
   it.each([
     ['7.5', 7.5],
     [' 12 ', 12],

@@ -169,15 +169,31 @@ describe('sending the code on a device, through the verification page', () => {
     );
     await requestCode('Mona', '01077770008');
     await screen.findByText(ar.phone_verify_title);
-    // Longer than the silence allowed: a rider solving a challenge is not timed out.
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(screen.queryByText(ar.phone_verify_timeout)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: ar.close }));
     await screen.findByText(ar.phone_verify_cancelled);
     expect(screen.queryByTestId('phone-verification-webview')).toBeNull();
     // The closed page can no longer speak for the rider.
     act(() => side!.post({ type: 'codeSent', requestId: id, verificationId: 'late' }));
     expect(screen.queryByText(ar.otp_verify_title)).toBeNull();
+  });
+
+  it('counts no silence while a challenge is shown: the time-out comes only once it is hidden again', async () => {
+    setPhoneVerificationTimeoutForTesting(300);
+    let hidden = false;
+    useTestPage(
+      pageThat(ready, (requestId, p) => {
+        p.post({ type: 'challenge', requestId, shown: true });
+        // The rider takes longer than the silence allowed, then leaves the challenge unsolved.
+        setTimeout(() => {
+          hidden = true;
+          p.post({ type: 'challenge', requestId, shown: false });
+        }, 700);
+      }),
+    );
+    await requestCode('Mona', '01077770013');
+    await screen.findByText(ar.phone_verify_title);
+    await screen.findByText(ar.phone_verify_timeout, undefined, { timeout: 5000 });
+    expect(hidden).toBe(true);
   });
 
   it('a solved challenge goes on to the code screen, and the code signs in', async () => {

@@ -1,4 +1,4 @@
-import { collection, onSnapshot, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
+import { collection, disableNetwork, enableNetwork, onSnapshot, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
 
 import { RIDES } from '../models/ride';
 import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
@@ -195,6 +195,28 @@ describe('watchRideHistory, a page at a time', () => {
         }
       }
     } finally {
+      paged.stop();
+    }
+  });
+
+  it('asks for no next page while the last one is only from the cache, and does once the server has answered again', async () => {
+    const clientId = 'pages-offline';
+    await seedRides(clientId, ['completed', 'completed', 'completed']);
+    const paged = pagedWatch(clientId, 'all', 2);
+    try {
+      await paged.settled((v) => v.end === 'more');
+      await disableNetwork(db);
+      // Offline, the page is the cache's: its last ride may not be the server's, so no page may start after it.
+      const offline = await paged.until((v) => v.end === 'loading');
+      expect(idsOf(offline)).toEqual(first(clientId, 2));
+      paged.watch.loadMore();
+      expect(paged.views()).toBe(offline);
+      await enableNetwork(db);
+      await paged.settled((v) => v.end === 'more');
+      paged.watch.loadMore();
+      expect(idsOf(await paged.settled((v) => v.end === 'end'))).toEqual(first(clientId, 3));
+    } finally {
+      await enableNetwork(db);
       paged.stop();
     }
   });

@@ -351,7 +351,7 @@ describe('cancel operation', () => {
 
 
 describe('findOpenRide', () => {
-  it('finds only a ride under way of the signed-in rider', async () => {
+  it('finds only a ride under way of the signed-in rider, in each of its four statuses', async () => {
     const rider = await signInTestRider('+201100000204');
     try {
       const service = new FirestoreService(db);
@@ -359,8 +359,11 @@ describe('findOpenRide', () => {
       await adminSet(`rides/off-${rider}`, { clientId: rider, status: 'cancelled' });
       await adminSet(`rides/other-${rider}`, { clientId: 'someone-else', status: 'requested' });
       expect(await service.findOpenRide(rider)).toBeNull();
-      await adminSet(`rides/open-${rider}`, { clientId: rider, status: 'arrived' });
-      expect(await service.findOpenRide(rider)).toEqual({ id: `open-${rider}`, status: 'arrived' });
+      // Every status of a ride under way, one at a time.
+      for (const status of ['requested', 'accepted', 'arrived', 'started']) {
+        await adminSet(`rides/open-${rider}`, { clientId: rider, status });
+        expect(await service.findOpenRide(rider)).toEqual({ id: `open-${rider}`, status });
+      }
     } finally {
       uid = await signInTestRider('+201100000201');
     }
