@@ -27,7 +27,8 @@ export class SupportService {
   async sendMessage(sender: SupportSender, text: string): Promise<string> {
     const ref = await addDoc(collection(this.db, SUPPORT_MESSAGES), {
       clientId: sender.uid,
-      clientPhone: sender.phoneNumber ?? '',
+      // null where the account has none, as on rides (the rules then refuse it: riders sign in by phone).
+      clientPhone: sender.phoneNumber ?? null,
       text,
       createdAt: serverTimestamp(),
       status: 'new',
