@@ -57,6 +57,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens, widgets and core reach Firebase through the services, never the SDK itself.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['firebase', 'firebase/app', 'firebase/auth', 'firebase/firestore'].map((name) => ({
+            name,
+            message: 'Write and read through a service (src/services/) or the platform layer: a screen never calls the Firebase SDK itself.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.setup.js', 'jest.after-env.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly', expect: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
   },
