@@ -22,7 +22,7 @@ const allowedOriginsParam = defineString('ALLOWED_ORIGINS', {
   description: 'Comma-separated origins besides the Hosting ones that may call the proxy from a browser',
 });
 const upstreamTimeoutMs = defineInt('UPSTREAM_TIMEOUT_MS', { default: 10_000 });
-// A rider's typing, sized in the README ("The maps proxy of the web build"): one search per pause.
+// A rider's typing, sized in docs/maps-and-shared-trip.md ("The maps proxy of the web build"): one search per pause.
 const ratePerMinute = defineInt('RATE_PER_MINUTE', { default: 120, description: 'Maps requests a rider may make per minute, per function instance' });
 const rateBurst = defineInt('RATE_BURST', { default: 60, description: 'Maps requests a rider may make at once before the per-minute rate applies' });
 

@@ -884,6 +884,8 @@ describe('messages to support', () => {
     ['a text that is not text', message({ text: 42 })],
     ['a phone number other than the account\'s', message({ clientPhone: '+201099999999' })],
     ['a phone number that is not text', message({ clientPhone: 201012345678 })],
+    ['an empty phone number (none is null)', message({ clientPhone: '' })],
+    ['no phone number for an account that has one', message({ clientPhone: null })],
     ['a device-clock createdAt', message({ createdAt: Timestamp.now() })],
     ['already answered', message({ status: 'answered' })],
     ['with an extra field', message({ priority: 'urgent' })],
@@ -901,6 +903,7 @@ describe('messages to support', () => {
     for (const [, db] of otherSignInDbs(ALICE)) await assertFails(send(db, message()));
     const anonymous = otherSignInDbs(ALICE)[0][1];
     await assertFails(send(anonymous, message({ clientPhone: '' })));
+    await assertFails(send(anonymous, message({ clientPhone: null })));
   });
 
   describe('one a minute', () => {

@@ -118,7 +118,14 @@ async function nodeTests(targets, env, label, { concurrency = 1 } = {}) {
 }
 
 async function main() {
-  if (wanted('lint')) await timed('lint', async () => count(await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' }), 'lint'));
+  if (wanted('lint')) {
+    await timed('lint', async () => {
+      // ESLint keeps the layers' directions; dependency-cruiser finds import circles, type-only ones too.
+      const eslint = await run(bin('eslint'), ['.', '--max-warnings=0'], { label: 'lint' });
+      const circles = await run(bin('depcruise'), ['src'], { label: 'import circles (dependency-cruiser)' });
+      count(eslint && circles, 'lint');
+    });
+  }
   if (wanted('typecheck')) {
     await timed('typecheck', async () => {
       // Imports resolve as each bundler resolves them: x.web.ts first on web, x.native.ts on devices.

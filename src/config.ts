@@ -1,4 +1,4 @@
-import { ROUTING_PREFERENCES, type RoutingPreference } from './services/maps/transport';
+import { ROUTING_PREFERENCES, type RoutingPreference } from './models/routing';
 
 /**
  * All settings of the app, from EXPO_PUBLIC_* variables (inlined at build time, so each is read by its

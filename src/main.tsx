@@ -20,7 +20,7 @@ import { useAppFonts } from './core/theme/appFonts';
 import { webPageBackground } from './core/theme/colors';
 import { linking, type RootStackParamList } from './navigation/routes';
 import type { AuthUser } from './platform/firebase/auth';
-import { followSignIn, loadAuth, loadedAuth, preloadAuth } from './platform/firebase/deferredAuth';
+import { followSignIn, loadAuth, loadedAuth, preloadAuth, provideAuthLoader } from './platform/firebase/deferredAuth';
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
 import { registerOfflineShell } from './platform/offlineShell';
@@ -29,6 +29,7 @@ import { debugLog, errorText, registerSecret } from './platform/log';
 import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
 import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
 import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
+import { loadAuthParts } from './screens/authLoader';
 import { useSignedInScreens, type SignedInScreens } from './screens/loadSignedInScreens';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
@@ -36,6 +37,9 @@ import { MessageHost } from './widgets/MessageHost';
 import { OfflineFrame } from './widgets/OfflineBanner';
 import { PaperRoot } from './widgets/PaperRoot';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
+
+// The platform layer starts Auth with what the screens bring (in the browser, their later bundle).
+provideAuthLoader(loadAuthParts);
 
 /**
  * A screen of the bundle loaded after sign-in, with the progress indicator only while that bundle is

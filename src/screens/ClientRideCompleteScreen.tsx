@@ -1,4 +1,3 @@
-import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
 import { useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,10 +8,9 @@ import { formatMoney, pluralText, useIsRtl, useLanguage, useTr } from '../core/l
 import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { useMountedRef } from '../core/useMounted';
 import { isSaneAmount, type AmountKind } from '../models/bounds';
-import { RIDES } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
-import { getDb } from '../platform/firebase/db';
 import { debugLog, errorText } from '../platform/log';
+import { RatingService } from '../services/RatingService';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { CaptainAvatar } from '../widgets/CaptainAvatar';
@@ -111,12 +109,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await updateDoc(doc(getDb(), RIDES, rideId), {
-        clientRating: rating,
-        clientFeedback: tags,
-        tipAmount: tipAmount(tip),
-        ratedAt: serverTimestamp(),
-      });
+      await new RatingService().submitRating(rideId, { stars: rating, tags, tipAmount: tipAmount(tip) });
       if (mounted.current) closeRideScreens(navigation, route.key);
     } catch (error) {
       debugLog(`❌ Error submitting rating: ${errorText(error)}`);

@@ -56,7 +56,8 @@ export class SupportService {
     const batch = writeBatch(this.db);
     batch.set(ref, {
       clientId: sender.uid,
-      clientPhone: sender.phoneNumber ?? '',
+      // null where the account has none, as on rides (the rules then refuse it: riders sign in by phone).
+      clientPhone: sender.phoneNumber ?? null,
       text,
       createdAt: serverTimestamp(),
       status: 'new',

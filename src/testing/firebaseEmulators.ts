@@ -4,6 +4,8 @@ import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestor
 import { parseSettings, type Settings } from '../config';
 import { firebaseServices, initFirebase } from '../platform/firebase/app';
 import { getDb } from '../platform/firebase/db';
+import { provideAuthLoader } from '../platform/firebase/deferredAuth';
+import { startAuth } from '../platform/firebase/startAuth';
 import { emulatorFetch } from './emulatorFetch';
 
 const PROJECT = 'demo-rider';
@@ -25,6 +27,8 @@ export function emulatorSettings(): Settings {
 
 /** Firebase against the emulators; phone codes go through the WebView stand-in's emulated page. */
 export async function startFirebaseForTests() {
+  // As the app's root does: the screens' loadAuth starts Auth (not yet: only on first use).
+  provideAuthLoader(startAuth);
   return initFirebase(emulatorSettings());
 }
 

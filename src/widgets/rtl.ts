@@ -1,5 +1,9 @@
 import { Platform, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 
+import { ARABIC_LETTER, FIRST_LETTER } from '../models/textDirection';
+
+export { contentDirection } from '../models/textDirection';
+
 /**
  * The few right-to-left fixes the app needs, in one place.
  *
@@ -50,18 +54,6 @@ export const isolateLtr = (text: string) => `\u2066${text}\u2069`;
 
 /** Text kept in one piece in its own direction (an Arabic colour or plate inside an English line). */
 export const isolate = (text: string) => `\u2068${text}\u2069`;
-
-const ARABIC_LETTER = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-const FIRST_LETTER = /[A-Za-z\u00C0-\u024F\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
-
-/**
- * The direction of a text of its own, by its first letter (as a browser's dir="auto" finds it): an
- * English address in an Arabic screen stays left to right, so a cut line loses its end, not its start.
- */
-export function contentDirection(text: string): 'ltr' | 'rtl' {
-  const first = FIRST_LETTER.exec(text)?.[0];
-  return first !== undefined && ARABIC_LETTER.test(first) ? 'rtl' : 'ltr';
-}
 
 /**
  * A `lang` mark for a text of its own (a name, an address) whose script is not the shown language's,

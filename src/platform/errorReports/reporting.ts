@@ -1,24 +1,10 @@
+// Error reports for the operators (Sentry), off unless the build names a DSN. The SDK is loaded only
+// when reporting starts, apart from the first screen's bundle in a browser; what is reported before
+// it is ready waits for it (up to a few reports).
 import { debugLog, errorText } from '../log';
+import type { FailureTags, Reporter, ReportingSettings } from './reportingTypes';
 
-/**
- * Error reports for the operators (Sentry), off unless the build names a DSN. The SDK is loaded only
- * when reporting starts, apart from the first screen's bundle in a browser; what is reported before
- * it is ready waits for it (up to a few reports).
- */
-export interface ReportingSettings {
-  dsn: string;
-  environment: string;
-}
-
-/** What went wrong, as the app classified it: its area and a few words (a status, a code), never the rider's data. */
-export interface FailureTags {
-  area: 'render' | 'maps' | 'firebase' | 'unhandled';
-  [tag: string]: string;
-}
-
-export interface Reporter {
-  capture(error: unknown, tags: FailureTags, extra?: Record<string, string>): void;
-}
+export type { FailureTags, Reporter, ReportingSettings } from './reportingTypes';
 
 type Pending = Parameters<Reporter['capture']>;
 const MAX_PENDING = 20;

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { version } from '../../../package.json';
 
 import { redact } from '../log';
-import type { FailureTags, Reporter, ReportingSettings } from './reporting';
+import type { FailureTags, Reporter, ReportingSettings } from './reportingTypes';
 import { scrubBreadcrumb, scrubEvent } from './scrub';
 
 /** The maps key never leaves in a report either (it can sit in an error's text, as in a log line). */

@@ -1,25 +1,28 @@
 import { debugLog, errorText } from '../log';
-import type { AuthService, AuthUser } from './auth';
-import { loadAuthParts } from './authLoader';
-import type { SendPhoneCode } from './phoneCode';
+import type { AuthUser } from './auth';
+import type { AuthParts } from './authParts';
 
-/** What the first screens use of Firebase Auth, once it has started. */
-export interface AuthParts {
-  authService: AuthService;
-  /** The SDK's own sender where it runs reCAPTCHA itself (browsers); devices send through PhoneVerificationHost. */
-  sendPhoneCode: SendPhoneCode | null;
-}
-
+let loadAuthParts: (() => Promise<AuthParts>) | null = null;
 let parts: AuthParts | null = null;
 let loading: Promise<AuthParts> | null = null;
 const waiting = new Set<(parts: AuthParts) => void>();
 
 /**
+ * How Auth starts, handed in by the app's root: in the browser it arrives with the bundle of the
+ * screens after sign-in (screens/authLoader.web.ts), which this layer must not know of.
+ */
+export function provideAuthLoader(loader: () => Promise<AuthParts>): void {
+  loadAuthParts = loader;
+}
+
+/**
  * Firebase Auth, started once, on first need; after a failed start the next call tries again. In the
- * browser it arrives with a later bundle (authLoader.web.ts), so the login draws before it.
+ * browser it arrives with a later bundle, so the login draws before it.
  */
 export function loadAuth(): Promise<AuthParts> {
-  loading ??= loadAuthParts().then(
+  const loader = loadAuthParts;
+  if (!loader) return Promise.reject(new Error('Auth was used before the app handed in its loader'));
+  loading ??= loader().then(
     (loaded) => {
       parts = loaded;
       for (const attach of waiting) attach(loaded);

@@ -1,7 +1,7 @@
 import { getSettings } from '../../config';
 import { initFirebase, startedFirebase } from './app';
 import { authService } from './auth';
-import type { AuthParts } from './deferredAuth';
+import type { AuthParts } from './authParts';
 import { forgetRider } from './forgetRider';
 import { recaptchaPhoneCode } from './recaptchaPhoneCode';
 import { rememberSignIn } from './signInHint';

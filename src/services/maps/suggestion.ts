@@ -1,4 +1,4 @@
-import { isObject, optionalObject, optionalText } from './transport';
+import { isObject, optionalObject, optionalText } from './json';
 
 /** One prediction of a place search; a member missing from the answer gives the empty text. */
 export class AddressSuggestion {

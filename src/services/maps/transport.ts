@@ -21,9 +21,7 @@ export interface SearchBias {
   radiusMetres: number;
 }
 
-/** How the Routes API weighs traffic; each traffic-aware value bills as Compute Routes Pro. */
-export const ROUTING_PREFERENCES = ['TRAFFIC_AWARE', 'TRAFFIC_UNAWARE', 'TRAFFIC_AWARE_OPTIMAL'] as const;
-export type RoutingPreference = (typeof ROUTING_PREFERENCES)[number];
+export { ROUTING_PREFERENCES, type RoutingPreference } from '../../models/routing';
 
 /** A driving route as a service gives it: seconds, metres and the encoded line, each possibly absent. */
 export interface RawRoute {
@@ -79,30 +77,7 @@ export function retryAfterMs(header: string | null | undefined, now = Date.now()
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-export function parseObject(body: string): Record<string, unknown> {
-  const json: unknown = JSON.parse(body);
-  if (!isObject(json)) throw new TypeError('The answer is not a JSON object');
-  return json;
-}
-
-/** A member that must be a text when present. */
-export function optionalText(object: Record<string, unknown>, member: string): string | null {
-  const value = object[member];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${member} must be a text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** A member that must be an object when present. */
-export function optionalObject(object: Record<string, unknown>, member: string): Record<string, unknown> | null {
-  const value = object[member];
-  if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new TypeError(`${member} must be an object`);
-  return value;
-}
+export { isObject, optionalObject, optionalText, parseObject } from './json';
 
 /** A random version-4 UUID: a session token for a place search (not a secret, so Math.random does). */
 export function newSessionToken(): string {

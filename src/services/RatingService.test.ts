@@ -1,0 +1,61 @@
+import { FirebaseError } from 'firebase/app';
+import { setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+
+import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
+import { adminClearDatabase, adminGetTyped, adminLoadRules, adminSet, useDatabase } from '../testing/firestoreAdmin';
+import { RatingService } from './RatingService';
+
+const DB = 'rating-service-test';
+const PHONE = '+201126300001';
+let db: Firestore;
+let uid: string;
+
+beforeAll(async () => {
+  setLogLevel('error'); // the refused writes below are expected
+  await startFirebaseForTests();
+  uid = await signInTestRider(PHONE);
+  useDatabase(DB);
+  await adminClearDatabase();
+  await adminLoadRules();
+  db = testDatabase(DB);
+});
+afterAll(() => terminate(db));
+
+let rideCounter = 0;
+/** A finished ride of the signed-in rider, written with admin rights. */
+async function seedRide(fields: Record<string, unknown> = {}): Promise<string> {
+  const id = `ride-${Date.now()}-${++rideCounter}`;
+  await adminSet(`rides/${id}`, { clientId: uid, clientPhone: PHONE, price: 68, status: 'completed', ...fields });
+  return id;
+}
+
+describe('RatingService.submitRating', () => {
+  it.each([
+    ['four stars, two tags and a fixed tip', { stars: 4, tags: ['Clean car', 'On time'], tipAmount: 10 }, { type: 'integer', value: 10 }],
+    ['five stars, no tag, a typed tip with piastres', { stars: 5, tags: [], tipAmount: 12.5 }, { type: 'double', value: 12.5 }],
+    ['no star and no tip', { stars: 0, tags: [], tipAmount: 0 }, { type: 'integer', value: 0 }],
+  ])('stores %s on the ride, with a server time', async (_case, rating, storedTip) => {
+    const id = await seedRide();
+    await new RatingService(db).submitRating(id, rating);
+    const stored = await adminGetTyped(`rides/${id}`);
+    expect(stored).toMatchObject({
+      clientRating: { type: 'integer', value: rating.stars },
+      clientFeedback: { type: 'array', value: rating.tags },
+      tipAmount: storedTip,
+      ratedAt: { type: 'timestamp' },
+      status: { type: 'string', value: 'completed' },
+    });
+    expect(Math.abs((stored!.ratedAt!.value as Date).getTime() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['a ride rated before', () => seedRide({ clientRating: 3, clientFeedback: [], tipAmount: 0, ratedAt: new Date() })],
+    ['a ride still under way', () => seedRide({ status: 'started' })],
+    ["another rider's ride", () => seedRide({ clientId: 'someone-else' })],
+  ])('rejects when the rules refuse it: %s', async (_case, seed) => {
+    const id = await seed();
+    const error = await new RatingService(db).submitRating(id, { stars: 4, tags: [], tipAmount: 5 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FirebaseError);
+    expect((error as FirebaseError).code).toBe('permission-denied');
+  });
+});
