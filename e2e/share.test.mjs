@@ -305,7 +305,7 @@ describe('sharing the live trip', { timeout: 180_000 }, () => {
     assert.equal(await shareTrip(second, ar), link);
     const shareId = link.split('/').at(-1);
     assert.deepEqual(await adminRead(`ride_shares/${rideId}`), { shareId, riderId: (await adminRead(`shares/${shareId}`)).riderId });
-    const viewer = await openLink(link);
+    const viewer = await openLink(link, 'ar-EG');
     assert.equal(await tripStatus(viewer).textContent(), ar.trip_page_status_accepted);
 
     await button(second, ar.share_trip_stop).click();
