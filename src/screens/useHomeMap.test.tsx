@@ -115,4 +115,21 @@ describe('the pickup filled from the device\'s position', () => {
       lookups.mockRestore();
     }
   });
+
+  it('goes when the rider turns location off in the settings; a place the rider chose stays', async () => {
+    const { result } = renderHomeMap();
+    await waitFor(() => expect(result.current.home.pickup.value).toBe('طريق الجيش (الكورنيش)، الإسكندرية، محافظة الإسكندرية'));
+    await act(() => deviceSettings.set({ shareLocation: false }));
+    expect(result.current.home.pickup.value).toBe('');
+    expect(result.current.home.locationNote).toEqual({ sharingOff: true });
+
+    // Back on, the position fills the pickup again; this time the rider chooses one before turning it off.
+    await act(() => deviceSettings.set({ shareLocation: true }));
+    await waitFor(() => expect(result.current.home.pickup.value).toBe('طريق الجيش (الكورنيش)، الإسكندرية، محافظة الإسكندرية'));
+    act(() => result.current.home.pickup.onSelect({ kind: 'recent', place: { address: 'محطة مصر', point: { latitude: 31.1925, longitude: 29.9063 } } }));
+    await act(() => deviceSettings.set({ shareLocation: false }));
+    expect(result.current.home.shareLocation).toBe(false);
+    expect(result.current.home.pickup.value).toBe('محطة مصر');
+    expect(result.current.home.locationNote).toBeNull();
+  });
 });

@@ -1,4 +1,3 @@
-import type { Ref } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type Role, type TextStyle } from 'react-native';
 
 import { useIsRtl, useTr } from '../core/localization';
@@ -6,37 +5,17 @@ import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { Icon } from './Icon';
 import { contentDirection, startEdgeBar, textAlignStart } from './rtl';
 import type { IconName } from './icons';
-import { BOX_GAP, useTypeAhead } from './useTypeAhead';
+import { BOX_GAP, useTypeAhead, type TypeAheadFieldHandle, type TypeAheadOptions } from './useTypeAhead';
 
-export interface TypeAheadFieldProps<T> {
-  /** The text shown; the field is controlled. */
-  value: string;
-  /** Only the rider's own typing; a change of `value` by the screen is never reported back. */
-  onChangeText(text: string): void;
-  /** The list the screen holds; the field reads it only when `debounceMs` have passed after the last change. */
-  suggestions: readonly T[];
-  debounceMs: number;
-  /**
-   * Called with the text once the rider has paused for `debounceMs` after a change (not for an
-   * emptied field): the screen searches then, not at every keystroke.
-   */
-  onPause?(text: string): void;
-  /**
-   * The text `suggestions` answer, when the screen searches after the pause: the list then shows as
-   * its answer arrives, and only while it answers the text in the field.
-   */
-  answeredText?: string | null;
+/** The field's props; those of its state (the text, the list, the pause, the choice) are `useTypeAhead`'s. */
+export interface TypeAheadFieldProps<T> extends TypeAheadOptions<T> {
   /** Said in the box in place of the list when the answer for the text is not a list (the search failed). */
   notice?: TypeAheadNotice | null;
-  /** The field lost the focus without a choice. */
-  onLeave?(): void;
   /** The one-line text of a row; it is also the row's accessible name, with the detail after it. */
   renderText(item: T): string;
   /** A second, smaller line that tells rows of the same name apart (the area of a place). */
   renderDetail?(item: T): string;
   keyOf(item: T): string;
-  /** Called once the field has lost the focus and the box has closed. */
-  onSelect(item: T): void;
   /** Shown inside the empty field. */
   hint: string;
   /** Icon at the start of the bordered box (right in Arabic). */
@@ -45,16 +24,11 @@ export interface TypeAheadFieldProps<T> {
   accessibilityLabel?: string;
   /** On the text input; the suggestion box gets `${testID}-suggestions`. */
   testID?: string;
-  /** Offered at once while the field is focused and empty (the rider's places), chosen like suggestions. */
-  emptyItems?: readonly T[];
   /** An icon at the start of a row. */
   renderIcon?(item: T): IconName | undefined;
-  ref?: Ref<TypeAheadFieldHandle>;
 }
 
-export interface TypeAheadFieldHandle {
-  focus(): void;
-}
+export type { TypeAheadFieldHandle };
 
 export interface TypeAheadNotice {
   text: string;

@@ -1,8 +1,6 @@
-import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Keyboard, Platform, ScrollView, TextInput, View, type LayoutChangeEvent, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import type { TypeAheadFieldProps } from './TypeAheadField';
 
 const MAX_BOX_HEIGHT = 260;
 const GROW_FROM = 0.25;
@@ -13,10 +11,37 @@ const PRESS_GRACE_MS = 250;
 
 type Read<T> = { items: readonly T[] };
 
-export type TypeAheadOptions<T> = Pick<
-  TypeAheadFieldProps<T>,
-  'value' | 'onChangeText' | 'suggestions' | 'debounceMs' | 'onPause' | 'answeredText' | 'onLeave' | 'onSelect' | 'emptyItems' | 'ref'
->;
+export interface TypeAheadFieldHandle {
+  focus(): void;
+}
+
+/** What the field's state follows: the screen's text and list, and where the rider's typing and choice go. */
+export interface TypeAheadOptions<T> {
+  /** The text shown; the field is controlled. */
+  value: string;
+  /** Only the rider's own typing; a change of `value` by the screen is never reported back. */
+  onChangeText(text: string): void;
+  /** The list the screen holds; the field reads it only when `debounceMs` have passed after the last change. */
+  suggestions: readonly T[];
+  debounceMs: number;
+  /**
+   * Called with the text once the rider has paused for `debounceMs` after a change (not for an
+   * emptied field): the screen searches then, not at every keystroke.
+   */
+  onPause?(text: string): void;
+  /**
+   * The text `suggestions` answer, when the screen searches after the pause: the list then shows as
+   * its answer arrives, and only while it answers the text in the field.
+   */
+  answeredText?: string | null;
+  /** The field lost the focus without a choice. */
+  onLeave?(): void;
+  /** Called once the field has lost the focus and the box has closed. */
+  onSelect(item: T): void;
+  /** Offered at once while the field is focused and empty (the rider's places), chosen like suggestions. */
+  emptyItems?: readonly T[];
+  ref?: Ref<TypeAheadFieldHandle>;
+}
 
 /**
  * The type-ahead field's state: the focus, the box and the list it shows, the pause after typing,
