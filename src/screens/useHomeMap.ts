@@ -137,8 +137,8 @@ export function useHomeMap() {
   const _lookupFailedKey = (failure: MapsFailure): TranslationKey =>
     failure.kind === 'unreachable' && !onlineNow() ? 'place_lookup_offline' : 'place_lookup_unavailable';
 
-  const placeSetting = useSavedPlaceSetting({ addressService, searchOf, session: sessions.setting, lookupFailedKey: _lookupFailedKey, savePlace, removePlace, pickupField, destinationField });
-  const { getPlaceSetting, _savePlace, _startSettingPlace } = placeSetting;
+  const savedPlace = useSavedPlaceSetting({ addressService, searchOf, session: sessions.setting, lookupFailedKey: _lookupFailedKey, savePlace, removePlace, pickupField, destinationField });
+  const { getPlaceSetting, _savePlace, _startSettingPlace } = savedPlace;
 
   // The fields search once the rider pauses (the field's delay); an emptied field is cleared at once.
   const onPickupTyped = (text: string) => {
@@ -158,7 +158,7 @@ export function useHomeMap() {
     if (!online) return;
     if (pickupAnswer.failure?.kind === 'offline' && pickupAnswer.text === getPickupText()) void _searchPickupAddresses(getPickupText());
     if (destinationAnswer.failure?.kind === 'offline' && destinationAnswer.text === getDestinationText()) void _searchDestinationAddresses(getDestinationText());
-    placeSetting.searchAgainOnline();
+    savedPlace.searchAgainOnline();
     // Only a change of the connection asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [online]);
@@ -272,7 +272,7 @@ export function useHomeMap() {
         _startSettingPlace(option.id, field);
         break;
       case 'edit':
-        placeSetting.openPlacesDialog(field);
+        savedPlace.openPlacesDialog(field);
         break;
     }
   };
@@ -282,16 +282,16 @@ export function useHomeMap() {
   const settingOffer = useMemo(() => placeOffer(null, recent), [recent]);
 
   // Each field runs its own search, or the saved place search while that is under way in it.
-  const pickupSetting = placeSetting.placeSetting?.field === 'pickup' ? placeSetting.placeSetting.id : null;
-  const destinationSetting = placeSetting.placeSetting?.field === 'destination' ? placeSetting.placeSetting.id : null;
+  const pickupSetting = savedPlace.placeSetting?.field === 'pickup' ? savedPlace.placeSetting.id : null;
+  const destinationSetting = savedPlace.placeSetting?.field === 'destination' ? savedPlace.placeSetting.id : null;
   const settingField = {
-    value: placeSetting.settingText,
-    onChangeText: placeSetting.onPlaceTyped,
-    answer: placeSetting.settingAnswer,
-    onPause: placeSetting._searchPlaceAddresses,
+    value: savedPlace.settingText,
+    onChangeText: savedPlace.onPlaceTyped,
+    answer: savedPlace.settingAnswer,
+    onPause: savedPlace._searchPlaceAddresses,
     onLeave: () => sessions.setting.drop(),
     emptyItems: settingOffer,
-    retry: placeSetting.retrySearch,
+    retry: savedPlace.retrySearch,
   };
   const pickup: HomeField = pickupSetting
     ? { ...settingField, onSelect: (option) => _chooseOption('pickup', option), setting: pickupSetting }
@@ -364,13 +364,12 @@ export function useHomeMap() {
     pickupField,
     destination,
     destinationField,
-    placeSetting: placeSetting.placeSetting,
-    _cancelSettingPlace: placeSetting._cancelSettingPlace,
+    _cancelSettingPlace: savedPlace._cancelSettingPlace,
     saved,
-    placesDialogOpen: placeSetting.placesDialogFrom !== null,
-    changeSavedPlace: placeSetting.changeSavedPlace,
-    _removePlace: placeSetting._removePlace,
-    closePlacesDialog: placeSetting.closePlacesDialog,
+    placesDialogOpen: savedPlace.placesDialogFrom !== null,
+    changeSavedPlace: savedPlace.changeSavedPlace,
+    _removePlace: savedPlace._removePlace,
+    closePlacesDialog: savedPlace.closePlacesDialog,
     menuOpen,
     _showMenuBottomSheet,
     closeMenu: () => setMenuOpen(false),
@@ -389,5 +388,3 @@ export function useHomeMap() {
     },
   };
 }
-
-export type HomeMap = ReturnType<typeof useHomeMap>;
