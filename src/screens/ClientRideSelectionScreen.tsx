@@ -16,7 +16,8 @@ import { RideActionBar } from './RideActionBar';
 import { CreditNote, PenaltyNote, RouteFailureNote, SurgeNote } from './RideOptionNotes';
 import { RideTile, TILES } from './RideTile';
 import { TripSummary } from './RideTripSummary';
-import { SHEET_OVERLAP, useRideOptions } from './useRideOptions';
+import { useRideOptions } from './useRideOptions';
+import { SHEET_OVERLAP } from './useTripFraming';
 
 const ZOOM = 14;
 /** The map's least height below the status bar, the part under the sheet's rounded top included. */

@@ -12,14 +12,13 @@ import { replaceScreen } from '../navigation/replaceScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import type { MapController, MapMarker, MapPolyline } from '../platform/map/types';
+import type { MapMarker, MapPolyline } from '../platform/map/types';
 import { AddressService, type RouteResult } from '../services/AddressService';
 import { FirestoreService } from '../services/FirestoreService';
 import { PricingService } from '../services/PricingService';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { useShowMessage } from '../widgets/MessageHost';
 import { useOnlineGuard } from '../widgets/OfflineBanner';
-import { framingBounds, framingInsets, type Size } from './framing';
 import { activeRideScreen } from './homeDecisions';
 import { useDeviceSettings } from './useDeviceSettings';
 import {
@@ -41,11 +40,9 @@ import {
   surgeTexts,
 } from './rideSelection';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
+import { useTripFraming } from './useTripFraming';
 
 const FRAMING_DELAY_MS = 300;
-const FRAMING_RETRY_MS = 500;
-/** How far the sheet's rounded top reaches over the map. */
-export const SHEET_OVERLAP = 24;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ClientRideSelectionScreen'>;
 
@@ -126,15 +123,11 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
   const state = useRef<SelectionState>(initialState());
   const [view, setView] = useState<SelectionState>(initialState);
   const rebuild = () => setView({ ...state.current, prices: { ...state.current.prices } });
-  const mapController = useRef<MapController | null>(null);
-  const framingRetries = useRef(new Set<ReturnType<typeof setTimeout>>());
   // Every try of this screen's request goes under one id: a try whose answer the connection lost, and
   // that reached the database, is then found there instead of being written a second time.
   const requestRideId = useRef<string | null>(null);
-  // The map's size and the height its top row of buttons covers, as last laid out.
-  const mapArea = useRef<{ size: Size; top: number }>({ size: { width: 0, height: 0 }, top: 0 });
-  // Once framed, a new layout (the sheet growing as its texts arrive) frames the trip again.
-  const framed = useRef(false);
+  const { _fitCameraToShowBothMarkers, _onMapReady, _onMapLayout, _onTopRowLayout } = useTripFraming(trip, mounted);
+
   const _updateMarkers = () => {
     if (!mounted.current) return;
     state.current.markers = rideMarkers(trip.pickup, trip.destination, tr('pickup'), tr('destination'));
@@ -161,35 +154,6 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
   const _drawRoute = (route: RouteResult) => {
     if (route.kind === 'route') _drawPolyline(route.points);
     else if (route.kind === 'failed') _drawStraightLine();
-  };
-
-  const _fitCameraToShowBothMarkers = () => {
-    // A closed screen stops retrying: nothing will ever hand it a controller.
-    if (!mounted.current) return;
-    const controller = mapController.current;
-    if (!controller) {
-      debugLog('Map controller not ready, retrying...');
-      const timer = setTimeout(() => {
-        framingRetries.current.delete(timer);
-        _fitCameraToShowBothMarkers();
-      }, FRAMING_RETRY_MS);
-      framingRetries.current.add(timer);
-      return;
-    }
-    try {
-      const { southwest, northeast } = framingBounds(trip.pickup, trip.destination);
-      const { size, top } = mapArea.current;
-      // The points fill what the back button and the sheet leave of the map, whatever the screen's size.
-      const insets = framingInsets(size, { top, right: 0, bottom: SHEET_OVERLAP, left: 0 });
-      framed.current = true;
-      debugLog('Fitting camera to bounds');
-      controller.fitBounds(southwest, northeast, insets).catch((error: unknown) => {
-        debugLog(`Error fitting camera: ${errorText(error)}`);
-      });
-      debugLog('Camera animation triggered');
-    } catch (error) {
-      debugLog(`Error fitting camera: ${errorText(error)}`);
-    }
   };
 
   const _calculateRoute = async () => {
@@ -271,17 +235,11 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
   };
 
   useEffect(() => {
-    const retries = framingRetries.current;
     // The pins need nothing but the two points: they are up before the route arrives.
     _updateMarkers();
     // Each read on its own: one that fails refuses only the fares that need it, never falls back.
     _fetchFares();
     void _calculateRoute();
-    return () => {
-      retries.forEach(clearTimeout);
-      retries.clear();
-      mapController.current = null;
-    };
     // Start-up runs once per shown screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -378,20 +336,6 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
       s.requesting = false;
       if (mounted.current) rebuild();
     }
-  };
-
-  const _onMapReady = (controller: MapController) => {
-    mapController.current = controller;
-  };
-
-  const _onMapLayout = (size: Size) => {
-    mapArea.current.size = size;
-    if (framed.current) _fitCameraToShowBothMarkers();
-  };
-
-  /** Where the map's top row of buttons ends: the trip is framed below it. */
-  const _onTopRowLayout = (bottom: number) => {
-    mapArea.current.top = bottom;
   };
 
   const s = view;
