@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
+import { PHONES, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 import { ar, baseUrl, en, internationalOf, latestCodeFor, launchBrowser, newPage, screenshot, visible } from './helpers.mjs';
 
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,26 +19,10 @@ after(async () => {
   await browser?.close();
 });
 
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-];
-
-/** Where the element is, and whether anything on the page has been scrolled to show it. */
-async function placeOf(locator) {
-  const box = await locator.boundingBox();
-  const scrolled = await locator.page().evaluate(() => [...document.querySelectorAll('*')].some((e) => e.scrollTop > 0) || window.scrollY > 0);
-  return { box, scrolled };
-}
-
-/** Fully inside the window of `size`, with no scrolling done. */
-async function assertInView(locator, size, what) {
-  const { box, scrolled } = await placeOf(locator);
-  assert.ok(box, `${what}: not drawn`);
-  const inside = box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height;
-  assert.ok(inside, `${what} at ${size.width}×${size.height}: ${JSON.stringify(box)}`);
-  assert.equal(scrolled, false, `${what}: the screen had to scroll`);
+/** In the window of `size`, clear of its insets, with no scrolling done; nothing under the status bar. */
+async function assertFits(locator, size, what) {
+  await boxInView(locator, `${what} at ${size.width}×${size.height}`, size.insets, { unscrolled: true });
+  assert.deepEqual(await underTopInset(locator.page(), size.insets.top), [], `${what} at ${size.width}×${size.height}: under the status bar`);
 }
 
 const overlaps = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -53,7 +38,8 @@ async function axeRule(page, rule) {
 
 /** The login screen in the window's size, in English when `t` is. */
 async function openLogin(size, t) {
-  const page = await newPage(browser, { viewport: size, permissions: [] });
+  const page = await newPage(browser, { viewport: { width: size.width, height: size.height }, permissions: [] });
+  await emulateInsets(page, size.insets);
   await page.goto(`${baseUrl()}/`);
   if (t === en) await page.getByRole('button', { name: 'English' }).click();
   await visible(page.getByRole('button', { name: t.send_otp })).waitFor();
@@ -61,7 +47,7 @@ async function openLogin(size, t) {
 }
 
 async function checkLogin(page, size, t) {
-  await assertInView(visible(page.getByRole('button', { name: t.send_otp })), size, 'Send code');
+  await assertFits(visible(page.getByRole('button', { name: t.send_otp })), size, 'Send code');
   // The language switch is drawn over the screen: it covers none of its texts.
   const language = await visible(page.getByRole('button', { name: t === en ? 'العربية' : 'English' })).boundingBox();
   assert.ok(language.y >= 0, JSON.stringify(language));
@@ -77,7 +63,7 @@ async function checkLogin(page, size, t) {
 
 async function checkCodeScreen(page, size, t) {
   await visible(page.getByText(t.otp_verify_title)).waitFor();
-  await assertInView(visible(page.getByRole('button', { name: t.otp_verify_button })), size, 'Verify');
+  await assertFits(visible(page.getByRole('button', { name: t.otp_verify_button })), size, 'Verify');
   // The code is all the screen asks for: its field has the focus, the keyboard comes with it.
   await page.waitForFunction((hint) => document.activeElement?.getAttribute('aria-label') === hint, t.otp_hint);
 }
@@ -88,7 +74,7 @@ describe('sign-in and profile fit the phone', { timeout: 240_000 }, () => {
     ['English', en, 'en', ['01023000004', '01023000005', '01023000006']],
   ]) {
     it(`in ${language}: Send code, Verify and Save in view at 360×640, 390×844 and 430×932; the code field focused`, async () => {
-      for (const [index, size] of SIZES.entries()) {
+      for (const [index, size] of PHONES.entries()) {
         const phone = numbers[index];
         const page = await openLogin(size, t);
         await checkLogin(page, size, t);
@@ -112,8 +98,8 @@ describe('sign-in and profile fit the phone', { timeout: 240_000 }, () => {
         const save = visible(page.getByRole('button', { name: t.profile_save }));
         await save.waitFor();
         await page.getByRole('menu').waitFor({ state: 'hidden' });
-        await assertInView(save, size, 'Save');
-        await assertInView(visible(page.getByRole('button', { name: t.profile_cancel })), size, 'Cancel');
+        await assertFits(save, size, 'Save');
+        await assertFits(visible(page.getByRole('button', { name: t.profile_cancel })), size, 'Cancel');
         if (index < 2) await screenshot(page, `fit-profile-editing-${size.width}-${lang}`);
         assert.deepEqual(page.errors.map(String), []);
         await page.context().close();
@@ -122,7 +108,8 @@ describe('sign-in and profile fit the phone', { timeout: 240_000 }, () => {
   }
 
   it('with the keyboard up (360×640 less the keyboard: 360×360), Send code and Verify stay in view, in both languages', async () => {
-    const size = { width: 360, height: 360 };
+    // The window the keyboard leaves, under no status bar of its own.
+    const size = { width: 360, height: 360, insets: { top: 0, bottom: 0 } };
     for (const [t, lang, phone] of [
       [ar, 'ar', '01023000007'],
       [en, 'en', '01023000008'],

@@ -17,7 +17,7 @@ import {
   standInAddress,
   visible,
 } from './helpers.mjs';
-import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
+import { PHONES, belowTopInset, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 // Next to Bibliotheca Alexandrina.
 const RIDER = { latitude: 31.2089, longitude: 29.9092 };
@@ -325,15 +325,16 @@ describe('home on a phone', { timeout: 150_000 }, () => {
       const address = await standInAddress(RIDER.latitude, RIDER.longitude, lang);
       await fieldHolds(page, t.pickup_hint, address);
       const destination = visible(page.getByRole('combobox', { name: t.destination_hint }));
-      for (const [width, height, insets] of PHONE_SIZES) {
-        await emulateNotch(page, insets);
+      for (const { width, height, insets } of PHONES) {
+        await emulateInsets(page, insets);
         await page.setViewportSize({ width, height });
         await belowTopInset(page, t.a11y_menu, insets);
         await page.waitForFunction((h) => {
           const input = [...document.querySelectorAll('[data-testid="destination-field"]')].find((el) => el.offsetParent !== null);
           return input && input.getBoundingClientRect().bottom < h;
         }, height);
-        await assertFits(page, destination, `${width} × ${height} ${lang}`, insets);
+        await boxInView(destination, `${width} × ${height} ${lang}`, insets);
+        assert.deepEqual(await underTopInset(page, insets.top), [], `${width} × ${height} ${lang}: under the status bar`);
         await screenshot(page, `home-${width}x${height}-${lang}`);
       }
       // The pickup address is longer than its field at 360 wide: cut at a word's end with "…", at the

@@ -46,22 +46,20 @@ describe('the rating', { timeout: 150_000 }, () => {
       [en, '01022000202', 'Hany Fawzy', 'H'],
     ]) {
       const page = await newPage(browser, { permissions: [] });
-      await emulateInsets(page);
+      await emulateInsets(page, PHONES[0].insets);
       await ratingOf(page, t, phone, name, letter);
       // The same avatar as on the captain's card: one letter, from the service and beneath it.
       const avatar = visible(page.getByTestId('captain-avatar'));
       assert.equal(await avatar.getByTestId('captain-avatar-letter').textContent(), letter);
       assert.equal(await avatar.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=${encodeURIComponent(name)}&length=1`);
       for (const size of PHONES) {
-        await page.setViewportSize(size);
+        await emulateInsets(page, size.insets);
+        await page.setViewportSize({ width: size.width, height: size.height });
         const what = `${t === ar ? 'ar' : 'en'} ${size.width}×${size.height}`;
         const submit = visible(page.getByRole('button', { name: t.rating_submit, exact: true }));
         const skip = visible(page.getByRole('button', { name: t.rating_skip, exact: true }));
-        for (const control of [submit, skip]) {
-          const { box, inView } = await boxInView(page, control);
-          assert.ok(inView, `${what}: ${JSON.stringify(box)}`);
-        }
-        assert.deepEqual(await underTopInset(page), [], what);
+        for (const control of [submit, skip]) await boxInView(control, what, size.insets);
+        assert.deepEqual(await underTopInset(page, size.insets.top), [], what);
         await screenshot(page, `rating-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
         // Scrolled to, the tip row lies above the actions, off the screen's bottom edge.
         const tip = visible(page.getByRole('radio', { name: t.tip_custom }));

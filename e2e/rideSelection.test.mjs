@@ -29,7 +29,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
-import { PHONE_SIZES, assertFits, belowTopInset, emulateNotch } from './screenFit.mjs';
+import { PHONES, belowTopInset, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 const TYPES = ['premium', 'economic', 'scooter'];
 
@@ -359,8 +359,8 @@ describe('ride options on a phone', { timeout: 150_000 }, () => {
       await openRideOptions(page, t);
       await requestEnabled(page);
       const request = visible(page.getByRole('button', { name: t.request_ride.replace('{type}', t.ride_type_premium) }));
-      for (const [width, height, insets] of PHONE_SIZES) {
-        await emulateNotch(page, insets);
+      for (const { width, height, insets } of PHONES) {
+        await emulateInsets(page, insets);
         await page.setViewportSize({ width, height });
         await belowTopInset(page, t.a11y_back, insets);
         // Laid out again for the new size: the sheet's bottom is the window's.
@@ -368,10 +368,12 @@ describe('ride options on a phone', { timeout: 150_000 }, () => {
           const sheet = [...document.querySelectorAll('[data-testid="ride-sheet"]')].find((el) => el.offsetParent !== null);
           return sheet && Math.abs(sheet.getBoundingClientRect().bottom - h) < 1;
         }, height);
-        await assertFits(page, request, `${width} × ${height} ${lang}`, insets);
+        await boxInView(request, `${width} × ${height} ${lang}`, insets);
+        assert.deepEqual(await underTopInset(page, insets.top), [], `${width} × ${height} ${lang}: under the status bar`);
         // The options above it scroll, and every tile can be reached.
         await visible(page.getByRole('radio', { name: new RegExp(`^${t.ride_type_scooter}`) })).scrollIntoViewIfNeeded();
-        await assertFits(page, request, `${width} × ${height} ${lang}, scrolled`, insets);
+        await boxInView(request, `${width} × ${height} ${lang}, scrolled`, insets);
+        assert.deepEqual(await underTopInset(page, insets.top), [], `${width} × ${height} ${lang}, scrolled: under the status bar`);
         // The trip framed again in what the notch, the back button and the sheet leave of the map.
         await assertTripFramed(page, `${width} × ${height} ${lang}`);
         await screenshot(page, `ride-options-${width}x${height}-${lang}`);

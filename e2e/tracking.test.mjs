@@ -26,7 +26,7 @@ import {
   tapTogether,
   visible,
 } from './helpers.mjs';
-import { INSETS, PHONES, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
+import { PHONES, belowTopInset, boxInView, emulateInsets, underTopInset } from './phoneFit.mjs';
 
 let browser;
 let sim;
@@ -427,7 +427,7 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
       [en, '01022000103'],
     ]) {
       const page = await newPage(browser, { permissions: [] });
-      await emulateInsets(page);
+      await emulateInsets(page, PHONES[0].insets);
       await signInToOpenRide(page, { name: 'Nour', phone, international: internationalOf(phone), english: t === en }, `track-fit-${phone}-${Date.now()}`, { status: 'accepted', ...captainFields() }, 1);
       await visible(page.getByTestId('captain-card')).getByText('Hany Fawzy').waitFor();
       const sos = visible(page.getByRole('button', { name: t.sos }));
@@ -437,15 +437,16 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
       assert.equal(await background(sos), 'rgb(198, 40, 40)');
       assert.equal(await background(cancel), 'rgb(255, 255, 255)');
       for (const size of PHONES) {
-        await page.setViewportSize(size);
+        await emulateInsets(page, size.insets);
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await belowTopInset(page, t.sos, size.insets);
         const what = `${t === ar ? 'ar' : 'en'} ${size.width}×${size.height}`;
         const [sosBox, cancelBox] = [await sos.boundingBox(), await cancel.boundingBox()];
-        for (const box of [sosBox, cancelBox]) assert.ok(box.y >= INSETS.top + 4 && box.height >= 44, `${what}: ${JSON.stringify(box)}`);
+        for (const box of [sosBox, cancelBox]) assert.ok(box.y >= size.insets.top + 4 && box.height >= 44, `${what}: ${JSON.stringify(box)}`);
         // Start of the line: the right in Arabic, the left in English.
         assert.equal(sosBox.x > cancelBox.x, t === ar, `${what}: SOS at x=${sosBox.x}, cancel at x=${cancelBox.x}`);
-        assert.deepEqual(await underTopInset(page), [], what);
-        const card = await boxInView(page, visible(page.getByTestId('captain-card')));
-        assert.ok(card.inView, `${what}: captain card at ${JSON.stringify(card.box)}`);
+        assert.deepEqual(await underTopInset(page, size.insets.top), [], what);
+        await boxInView(visible(page.getByTestId('captain-card')), `${what}: captain card`, size.insets);
         await screenshot(page, `tracking-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
       }
       assert.deepEqual(page.errors.map(String), []);

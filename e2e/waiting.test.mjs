@@ -130,7 +130,7 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
       [en, '01022000002'],
     ]) {
       const page = await newPage(browser, { permissions: [] });
-      await emulateInsets(page);
+      await emulateInsets(page, PHONES[0].insets);
       // Searching for ten minutes already: the time counts from the ride's own creation, not from the screen.
       await signInToOpenRide(page, { name: 'Waleed', phone, international: `+20${phone.slice(1)}`, english: t === en }, `wait-fit-${phone}-${Date.now()}`, {}, 10);
       const elapsed = visible(page.getByTestId('search-elapsed'));
@@ -144,12 +144,12 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
       assert.equal(new Set(texts).size, 3);
       for (const text of texts) await visible(page.getByText(text, { exact: true })).waitFor();
       for (const size of PHONES) {
-        await page.setViewportSize(size);
+        await emulateInsets(page, size.insets);
+        await page.setViewportSize({ width: size.width, height: size.height });
         const cancel = visible(page.getByRole('button', { name: t.cancel_ride, exact: true })).last();
         await cancel.waitFor();
-        const { box, inView } = await boxInView(page, cancel);
-        assert.ok(inView, `${size.width}×${size.height}: cancel at ${JSON.stringify(box)}`);
-        assert.deepEqual(await underTopInset(page), [], `${size.width}×${size.height}`);
+        await boxInView(cancel, `${size.width}×${size.height}: cancel`, size.insets);
+        assert.deepEqual(await underTopInset(page, size.insets.top), [], `${size.width}×${size.height}`);
         await screenshot(page, `waiting-${t === ar ? 'ar' : 'en'}-${size.width}x${size.height}`);
       }
       assert.deepEqual(page.errors.map(String), []);
