@@ -509,6 +509,8 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const card = visible(page.getByTestId('captain-card'));
     assert.equal(await card.locator('img').first().getAttribute('src'), `${avatarBase()}/api/?name=&length=1`);
     assert.ok(await card.getByText('•', { exact: true }).isVisible());
+    // No number: nothing to dial (a bare "tel:" would open the dialler empty).
+    assert.ok(await card.getByRole('button', { name: ar.a11y_call_captain }).isDisabled());
     // The captain cancels: the dialog, then the home map.
     await sim.cancel(rideId);
     await visible(page.getByText(ar.ride_cancelled_message)).waitFor();

@@ -27,7 +27,9 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
   const language = useLanguage();
   const { app } = useAppTheme();
 
+  const canCall = captainPhone.trim() !== '';
   const _callCaptain = async () => {
+    if (!canCall) return;
     const url = `tel:${captainPhone}`;
     try {
       if (await Linking.canOpenURL(url)) await Linking.openURL(url);
@@ -51,11 +53,14 @@ export function CaptainInfoCard({ captainName, captainPhone, carType, carNumber,
           {etaLine}
         </Text>
       </View>
+      {/* No number (not known yet, or none on the ride): nothing to dial. */}
       <Pressable
         role="button"
         accessibilityLabel={tr('a11y_call_captain')}
+        disabled={!canCall}
+        aria-disabled={!canCall}
         onPress={() => void _callCaptain()}
-        style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.call, !canCall && styles.callOff, pressed && styles.pressed]}
       >
         <Icon name="phone" size={24} color={palette.primary} aria-hidden />
       </Pressable>
@@ -78,4 +83,5 @@ const styles = StyleSheet.create({
   eta: { color: palette.primary, fontSize: 14, ...font(600) },
   call: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.lightRed, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
+  callOff: { opacity: 0.4 },
 });
