@@ -313,16 +313,18 @@ describe('ride options', { timeout: 150_000 }, () => {
     await visible(page.locator('path[data-line-id="route"]')).waitFor();
     await requestEnabled(page);
 
+    const firestore = recordFirestore(page);
     for (const [key, type] of [[' ', ar.ride_type_economic], ['Enter', ar.ride_type_scooter]]) {
       await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
       await page.keyboard.press(key);
       assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
     }
-    // A key on a tile only chooses it. A request set off by it would show the button busy in the
-    // render that names the tile's type on it (the request marks itself before any wait).
-    const request = visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_scooter) }));
-    await request.waitFor();
-    assert.notEqual(await request.getAttribute('aria-busy'), 'true');
+    // A key on a tile only chooses it. A request set off by it would have marked the button busy in
+    // the render that checked the tile (before any wait), and kept it so until the ride was written
+    // and the options left: the button ready again shows none was.
+    await requestEnabled(page);
+    assert.equal(rideWrites(firestore).length, 0);
+    assert.equal(await visible(page.getByText(ar.searching_best_captain)).count(), 0);
     await tabTo(() => document.activeElement?.getAttribute('data-testid') === 'request-ride');
     await page.keyboard.press('Enter');
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
