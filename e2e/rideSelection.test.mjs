@@ -55,19 +55,28 @@ const ridesOf = async (uid) => (await adminQuery('rides', 'clientId', uid)).map(
  */
 const rideWrites = (firestore) => firestore.writes.filter((w) => w.path.startsWith('rides/'));
 
-// ---- the fare rule, independently of the app
+// ---- the trip every test here takes, its fares worked out once by hand
 
-function haversineKm(a, b) {
-  const k = Math.PI / 180;
-  const h = Math.sin(((b.latitude - a.latitude) * k) / 2) ** 2 + Math.cos(a.latitude * k) * Math.cos(b.latitude * k) * Math.sin(((b.longitude - a.longitude) * k) / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
-const surge = seedDocuments['app_config/surge'].enabled ? seedDocuments['app_config/surge'].multiplier : 1;
-const fareOf = (type, km, penalty, multiplier = surge) => {
-  const { baseFare, perKm } = seedDocuments[`pricing/${type}`];
-  return Math.ceil((km * perKm + baseFare) * multiplier) + penalty;
+// From RIDER (31.2089, 29.9092) to the stand-in's first suggestion for "Stanley" (Stanley Bridge,
+// 31.2349, 29.9482): 4.7023 km on a sphere of 6,371 km. The fares under the seeded prices below,
+// the surge applied before rounding up: premium 25 + 9 × 4.7023 = 67.32, so 68 (× 1.5: 100.98, so
+// 101; × 0.8: 53.86, so 54); economic 15 + 6 × 4.7023 = 43.21, so 44 (64.82, 65; 34.57, 35);
+// scooter 8 + 3.5 × 4.7023 = 24.46, so 25 (36.69, 37; 19.57, 20). A pending penalty or credit is
+// added after rounding.
+const STANLEY = { latitude: 31.2349, longitude: 29.9482 };
+const TRIP_KM = 4.7023;
+const FARES = {
+  premium: { 1: 68, 1.5: 101, 0.8: 54 },
+  economic: { 1: 44, 1.5: 65, 0.8: 35 },
+  scooter: { 1: 25, 1.5: 37, 0.8: 20 },
 };
+const fareOf = (type, penalty, multiplier = 1) => FARES[type][multiplier] + penalty;
+// The fares above hold for these prices and no surge: a change of the seed must work them out anew.
+assert.deepEqual(
+  TYPES.map((type) => [seedDocuments[`pricing/${type}`].baseFare, seedDocuments[`pricing/${type}`].perKm]),
+  [[25, 9], [15, 6], [8, 3.5]],
+);
+assert.equal(seedDocuments['app_config/surge'].enabled, false);
 
 // ---- steps
 
@@ -152,13 +161,13 @@ async function checkSheet(page, t, penalty) {
   const pickup = await markerPoint(page, 'pickup');
   const destination = await markerPoint(page, 'destination');
   assert.deepEqual(pickup, RIDER);
+  assert.deepEqual(destination, STANLEY);
   assert.equal(await visible(page.locator('[data-marker-id="pickup"]')).getAttribute('title'), t.pickup);
   assert.equal(await visible(page.locator('[data-marker-id="destination"]')).getAttribute('title'), t.destination);
-  const km = haversineKm(pickup, destination);
   const minutes = await standInMinutes(pickup, destination);
-  await visible(page.getByTestId('trip-distance').getByText(distance(t, km), { exact: true })).waitFor();
+  await visible(page.getByTestId('trip-distance').getByText(distance(t, TRIP_KM), { exact: true })).waitFor();
   await visible(page.getByTestId('trip-time').getByText(plural(t, 'minutes', minutes), { exact: true })).waitFor();
-  for (const type of TYPES) assert.equal(await fareShown(page, type), money(t, fareOf(type, km, penalty)), type);
+  for (const type of TYPES) assert.equal(await fareShown(page, type), money(t, fareOf(type, penalty)), type);
   // The road route from the stand-in, not the two-point fallback.
   assert.ok(Number(await visible(page.locator('path[data-line-id="route"]')).getAttribute('data-points')) > 2);
   const note = visible(page.getByText(t.includes_penalty.replace('{amount}', penalty.toFixed(2))));
@@ -166,7 +175,7 @@ async function checkSheet(page, t, penalty) {
   assert.equal(await visible(page.getByText(t.pay_cash_to_driver)).count(), 1);
   // Without a surge nothing says the prices are higher or lower.
   assert.equal(await visible(page.getByTestId('surge-note')).count(), 0);
-  return { km, minutes, pickup, destination };
+  return { minutes, pickup, destination };
 }
 
 describe('ride options', { timeout: 150_000 }, () => {
@@ -208,7 +217,7 @@ describe('ride options', { timeout: 150_000 }, () => {
     const { localId: uid } = await accountByPhone(rider.international);
     await setPenalty(uid, 15);
     await openRideOptions(page, ar);
-    const { km, minutes, pickup, destination } = await checkSheet(page, ar, 15);
+    const { minutes, pickup, destination } = await checkSheet(page, ar, 15);
     await screenshot(page, 'ride-options-penalty-ar');
 
     await chooseRideType(page, ar.ride_type_economic);
@@ -222,10 +231,10 @@ describe('ride options', { timeout: 150_000 }, () => {
     assert.equal(rides.length, 1, JSON.stringify(rides));
     const [ride] = rides;
     assert.equal(ride.rideType, 'economic');
-    assert.equal(ride.price, fareOf('economic', km, 15));
+    assert.equal(ride.price, 59);
     assert.equal(ride.status, 'requested');
     assert.equal(ride.duration, minutes);
-    assert.equal(ride.distanceKm, Number(km.toFixed(2)));
+    assert.equal(ride.distanceKm, 4.7);
     assert.deepEqual([ride.pickupLat, ride.pickupLng, ride.destinationLat, ride.destinationLng], [pickup.latitude, pickup.longitude, destination.latitude, destination.longitude]);
     assert.match(ride.destinationAddress, /ستانلي/);
     assert.deepEqual(page.errors.map(String), []);
@@ -251,20 +260,18 @@ describe('ride options', { timeout: 150_000 }, () => {
       });
     });
     await openRideOptions(page, ar);
-    const pickup = await markerPoint(page, 'pickup');
-    const destination = await markerPoint(page, 'destination');
-    const km = haversineKm(pickup, destination);
+    assert.deepEqual([await markerPoint(page, 'pickup'), await markerPoint(page, 'destination')], [RIDER, STANLEY]);
     await visible(page.getByTestId('trip-time').getByText(ar.unavailable, { exact: true })).waitFor();
     assert.equal(Number(await visible(page.locator('path[data-line-id="route"]')).getAttribute('data-points')), 2);
-    for (const type of TYPES) assert.equal(await fareShown(page, type), money(ar, fareOf(type, km, 0)), type);
+    for (const type of TYPES) assert.equal(await fareShown(page, type), money(ar, fareOf(type, 0)), type);
 
     await chooseRideType(page, ar.ride_type_economic);
     await requestEnabled(page);
     await visible(page.getByRole('button', { name: ar.request_ride.replace('{type}', ar.ride_type_economic) })).click();
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
     const [ride] = await ridesOf(uid);
-    // 30 km/h in a straight line, rounded up.
-    assert.equal(ride.duration, Math.max(1, Math.ceil(km * 2)));
+    // 30 km/h in a straight line, rounded up: 4.7023 km in 9.4 minutes.
+    assert.equal(ride.duration, 10);
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -306,12 +313,18 @@ describe('ride options', { timeout: 150_000 }, () => {
     await visible(page.locator('path[data-line-id="route"]')).waitFor();
     await requestEnabled(page);
 
+    const firestore = recordFirestore(page);
     for (const [key, type] of [[' ', ar.ride_type_economic], ['Enter', ar.ride_type_scooter]]) {
       await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
       await page.keyboard.press(key);
       assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
     }
-    await page.waitForTimeout(1500);
+    // A key on a tile only chooses it. A request set off by it would have marked the button busy in
+    // the render that checked the tile (before any wait), and kept it so until the ride was written
+    // and the options left: the button ready again shows none was.
+    await requestEnabled(page);
+    assert.equal(rideWrites(firestore).length, 0);
+    assert.equal(await visible(page.getByText(ar.searching_best_captain)).count(), 0);
     await tabTo(() => document.activeElement?.getAttribute('data-testid') === 'request-ride');
     await page.keyboard.press('Enter');
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
@@ -397,7 +410,7 @@ describe('the surge explained', { timeout: 150_000 }, () => {
         const page = await newPage(browser, { geolocation: RIDER, permissions: ['geolocation'] });
         await signIn(page, { name: 'Ola', phone, international: `+20${phone.slice(1)}`, english: t === en });
         await openRideOptions(page, t);
-        const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
+        assert.deepEqual(await markerPoint(page, 'destination'), STANLEY);
         for (const [multiplier, note, mark] of [
           [1.5, t.surge_note.replace('{multiplier}', '1.5'), '×1.5'],
           [0.8, t.surge_discount_note.replace('{percent}', '20'), t.surge_discount_badge.replace('{percent}', '20')],
@@ -409,7 +422,7 @@ describe('the surge explained', { timeout: 150_000 }, () => {
             await openRideOptions(page, t);
           }
           for (const type of TYPES) {
-            assert.equal(await fareShown(page, type), money(t, fareOf(type, km, 0, multiplier)), `${type} ×${multiplier}`);
+            assert.equal(await fareShown(page, type), money(t, fareOf(type, 0, multiplier)), `${type} ×${multiplier}`);
             assert.equal(await visible(page.getByTestId(`surge-mark-${type}`)).textContent(), mark, `${type} ×${multiplier}`);
           }
           assert.equal(await visible(page.getByTestId('surge-note')).textContent(), note);
@@ -449,8 +462,8 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       await signIn(page, rider);
       const { localId: uid } = await accountByPhone(rider.international);
       await openRideOptions(page, ar);
-      const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
-      for (const type of ['premium', 'economic']) await tileText(page, type, money(ar, fareOf(type, km, 0, 1.5))).waitFor();
+      assert.deepEqual(await markerPoint(page, 'destination'), STANLEY);
+      for (const type of ['premium', 'economic']) await tileText(page, type, money(ar, fareOf(type, 0, 1.5))).waitFor();
       await tileText(page, 'scooter', ar.unavailable).waitFor();
       assert.equal(await visible(page.getByRole('radio', { name: new RegExp(`^${ar.ride_type_scooter}`) })).getAttribute('aria-disabled'), 'true');
       await requestEnabled(page);
@@ -474,7 +487,7 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       const rides = await ridesOf(uid);
       assert.equal(rides.length, 1, JSON.stringify(rides));
       assert.equal(rides[0].rideType, 'premium');
-      assert.equal(rides[0].price, fareOf('premium', km, 0, 1.5));
+      assert.equal(rides[0].price, 101);
       assert.deepEqual(page.errors.map(String), []);
     } finally {
       await restoreSeed('app_config/surge', 'pricing/scooter');
@@ -509,8 +522,8 @@ describe('fares that are right or refused, one open ride', { timeout: 150_000 },
       // A ride under way (left with the back button) appears once the options are open.
       await setPenalty(uid, 15);
       await reopenRideOptions(page);
-      const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
-      await tileText(page, 'premium', money(ar, fareOf('premium', km, 15))).waitFor();
+      assert.deepEqual(await markerPoint(page, 'destination'), STANLEY);
+      await tileText(page, 'premium', money(ar, fareOf('premium', 15))).waitFor();
       await requestEnabled(page);
       await seedRide(`open-${uid}`, uid, { price: 45 });
       await visible(page.getByTestId('request-ride')).click();
@@ -535,17 +548,17 @@ describe('credits and the service area', { timeout: 150_000 }, () => {
     const { localId: uid } = await accountByPhone(rider.international);
     await setPenalty(uid, -10);
     await openRideOptions(page, ar);
-    const { km } = await checkSheet(page, ar, 0);
+    await checkSheet(page, ar, 0);
     const note = visible(page.getByTestId('credit-note'));
-    await note.getByText(creditText(ar, 10, fareOf('premium', km, -10))).waitFor();
+    await note.getByText(creditText(ar, 10, 58)).waitFor();
     await chooseRideType(page, ar.ride_type_economic);
-    await note.getByText(creditText(ar, 10, fareOf('economic', km, -10))).waitFor();
+    await note.getByText(creditText(ar, 10, 34)).waitFor();
     await screenshot(page, 'ride-options-credit-ar');
     await requestEnabled(page);
     await visible(page.getByTestId('request-ride')).click();
     await visible(page.getByText(ar.searching_best_captain)).waitFor();
     const [first] = await ridesOf(uid);
-    assert.equal(first.price, fareOf('economic', km, -10));
+    assert.equal(first.price, 34);
 
     // The captains' side cancels it: nothing else is written, and the rider books again.
     const { rideId } = await adminRead(`open_rides/${uid}`);
@@ -570,10 +583,10 @@ describe('credits and the service area', { timeout: 150_000 }, () => {
     const { localId: uid } = await accountByPhone(rider.international);
     await setPenalty(uid, -200);
     await openRideOptions(page, en);
-    const km = haversineKm(await markerPoint(page, 'pickup'), await markerPoint(page, 'destination'));
-    assert.equal(await fareShown(page, 'premium'), money(en, fareOf('premium', km, 0)));
+    assert.deepEqual(await markerPoint(page, 'destination'), STANLEY);
+    assert.equal(await fareShown(page, 'premium'), money(en, 68));
     const note = visible(page.getByTestId('credit-note'));
-    await note.getByText(creditText(en, fareOf('premium', km, 0) - 5, 5)).waitFor();
+    await note.getByText(creditText(en, 63, 5)).waitFor();
     assert.equal(await visible(page.getByText(en.includes_penalty.split('{amount}')[0])).count(), 0);
     await note.scrollIntoViewIfNeeded();
     await screenshot(page, 'ride-options-credit-small-en');

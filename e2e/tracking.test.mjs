@@ -209,10 +209,26 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     await followedTo(page, ['captain', 'destination'], northOf(destination, 1), destination);
     await screenshot(page, 'tracking-started-ar');
 
-    const completedAt = Date.now();
+    // Timed by the page's own clock, from the status line's "completed" to the rating screen: the
+    // line is drawn in the render that sets off the half second, so only that render's time is
+    // between the two (the bound leaves it 150 ms), and neither the emulator's round trip nor
+    // Playwright's polling counts.
+    await page.evaluate(([completed, rating]) => {
+      const seen = (window.__completion = {});
+      const shown = (el) => el.offsetParent !== null;
+      const look = () => {
+        const t = performance.now();
+        if (seen.status === undefined && [...document.querySelectorAll('[data-testid="tracking-status"]')].some((e) => shown(e) && e.textContent === completed)) seen.status = t;
+        if (seen.rating === undefined && document.body.innerText.includes(rating)) seen.rating = t;
+        if (seen.rating !== undefined) observer.disconnect();
+      };
+      const observer = new MutationObserver(look);
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, [ar.tracking_completed, ar.ride_completed]);
     await sim.complete(rideId);
     await visible(page.getByText(ar.ride_completed)).waitFor();
-    assert.ok(Date.now() - completedAt >= 450, 'the rating screen follows half a second later');
+    const seen = await page.evaluate(() => window.__completion);
+    assert.ok(seen.status !== undefined && seen.rating - seen.status >= 350, `the rating screen follows half a second after "completed": ${JSON.stringify(seen)}`);
     assert.equal(await visible(page.getByTestId('trip-fare')).textContent(), `${created.price.toFixed(2)} ج.م`);
     assert.equal(
       await visible(page.getByTestId('trip-line')).textContent(),
@@ -311,9 +327,19 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
     const left = await restingCentre(page);
     await screenshot(page, 'tracking-moved-ar');
 
+    // The captain's pin at its new point is the render that would set the camera off; a camera move
+    // shifts the pickup's pin on the screen from its next frame on, so thirty frames later it would
+    // have shown.
+    const pickupOnScreen = async () => JSON.stringify(await visible(page.locator('[data-marker-id="pickup"]')).boundingBox());
+    const pickupBefore = await pickupOnScreen();
     const captain = eastOf(pickup, 3);
     await moveAndWait(page, rideId, captain);
-    await page.waitForTimeout(1500);
+    await page.evaluate(() => new Promise((resolve) => {
+      let frames = 0;
+      const next = () => (++frames >= 30 ? resolve() : requestAnimationFrame(next));
+      requestAnimationFrame(next);
+    }));
+    assert.equal(await pickupOnScreen(), pickupBefore, 'the pickup stayed where it was on the screen');
     assert.deepEqual(await mapCentre(page), left, 'the camera did not move back by itself');
 
     await visible(follow).click();

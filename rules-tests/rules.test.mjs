@@ -94,25 +94,13 @@ async function stored(path) {
   return data;
 }
 
-/** The app's great-circle distance in km. */
-function haversineKm(lat1, lng1, lat2, lng2) {
-  const k = Math.PI / 180;
-  const h = Math.sin(((lat2 - lat1) * k) / 2) ** 2 + Math.cos(lat1 * k) * Math.cos(lat2 * k) * Math.sin(((lng2 - lng1) * k) / 2) ** 2;
-  return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
-/** The app's fare for a ride's points under the given operator documents (seedDocuments by default). */
-function fareOf(ride, { pricing = seedDocuments[`pricing/${ride.rideType}`], surge = 1, penalty = 0 } = {}) {
-  const km = haversineKm(ride.pickupLat, ride.pickupLng, ride.destinationLat, ride.destinationLng);
-  return { price: Math.ceil((km * pricing.perKm + pricing.baseFare) * surge) + penalty, distanceKm: Number(km.toFixed(2)) };
-}
-
 /**
- * The whole document the app writes when the rider requests a ride, priced by `fareOf` for its
- * points and type unless the overrides give a price or distance.
+ * The whole document the app writes when the rider requests a ride. Its fare is worked out by hand
+ * for the seeded economic pricing (15 + 6 a km) over its 1.3319 km: ceil(22.99) = 23; a row that
+ * changes the points, type or pricing gives its own price and distance.
  */
-function requestedRide(overrides = {}, fare = {}) {
-  const ride = {
+function requestedRide(overrides = {}) {
+  return {
     clientId: ALICE,
     clientName: 'Mona Adel',
     clientPhone: PHONES[ALICE],
@@ -123,13 +111,14 @@ function requestedRide(overrides = {}, fare = {}) {
     destinationLat: 31.2089,
     destinationLng: 29.9092,
     rideType: 'economic',
+    price: 23,
+    distanceKm: 1.33,
     duration: 7,
     status: 'requested',
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
     ...overrides,
   };
-  return { ...fareOf(ride, fare), ...ride };
 }
 
 /**
@@ -218,67 +207,79 @@ describe('requesting a ride', () => {
   const newRide = (db, data) => newRideAt(db, doc(collection(db, 'rides')).id, data);
 
   // Points for the fare bounds: long and short, every direction, across the date line and the poles.
+  // Each with its economic fare [price, distanceKm] (15 + 6 a km, rounded up), worked out once from
+  // the angle of the chord between the two points' unit vectors on a sphere of 6,371 km.
   const trips = [
-    ['across Alexandria (about 1.3 km)', [31.2001, 29.9187, 31.2089, 29.9092]],
-    ['Cairo to Giza, east to west', [30.0444, 31.2357, 30.0131, 31.2089]],
-    ['due east along a parallel', [30.05, 31.2, 30.05, 31.4]],
-    ['due north along a meridian', [29.9, 31.2, 30.3, 31.2]],
-    ['Cairo to Aswan (about 690 km)', [30.0444, 31.2357, 24.0889, 32.8998]],
-    ['Alexandria to Abu Simbel (over 1,000 km)', [31.2001, 29.9187, 22.3372, 31.6258]],
-    ['a few metres', [30.0444, 31.2357, 30.04441, 31.23571]],
-    ['the same point', [30.0444, 31.2357, 30.0444, 31.2357]],
-    ['corner to corner of the service area (about 1,600 km)', [21.9, 24.6, 31.8, 37.0]],
+    ['across Alexandria (about 1.3 km)', [31.2001, 29.9187, 31.2089, 29.9092], [23, 1.33]],
+    ['Cairo to Giza, east to west', [30.0444, 31.2357, 30.0131, 31.2089], [41, 4.33]],
+    ['due east along a parallel', [30.05, 31.2, 30.05, 31.4], [131, 19.25]],
+    ['due north along a meridian', [29.9, 31.2, 30.3, 31.2], [282, 44.48]],
+    ['Cairo to Aswan (about 680 km)', [30.0444, 31.2357, 24.0889, 32.8998], [4110, 682.38]],
+    ['Alexandria to Abu Simbel (about 1,000 km)', [31.2001, 29.9187, 22.3372, 31.6258], [6015, 999.93]],
+    ['a few metres', [30.0444, 31.2357, 30.04441, 31.23571], [16, 0]],
+    ['the same point', [30.0444, 31.2357, 30.0444, 31.2357], [15, 0]],
+    ['corner to corner of the service area (about 1,650 km)', [21.9, 24.6, 31.8, 37.0], [9906, 1648.41]],
   ];
   // Outside the service area, whatever the fare: the trips the fare bounds once were tried on.
   const foreignTrips = [
-    ['across the date line', [-16.5, 179.9, -16.4, -179.8]],
-    ['over the pole', [89.5, 0, 89.5, 180]],
-    ['to the far side of the earth', [30, 31, -30, -149]],
-    ['from the equator, near the south pole', [0, 0, -89.99, 45]],
-    ['at the edges of the map', [-90, 180, 90, -180]],
-    ['from Antarctica to Cairo', [-77.85, 166.67, 30.0444, 31.2357]],
-    ['from Cairo to Amman', [30.0444, 31.2357, 31.95, 35.93]],
+    ['across the date line', [-16.5, 179.9, -16.4, -179.8], [219, 33.87]],
+    ['over the pole', [89.5, 0, 89.5, 180], [683, 111.19]],
+    ['to the far side of the earth', [30, 31, -30, -149], [120106, 20015.09]],
+    ['from the equator, near the south pole', [0, 0, -89.99, 45], [60056, 10006.76]],
+    ['at the edges of the map', [-90, 180, 90, -180], [120106, 20015.09]],
+    ['from Antarctica to Cairo', [-77.85, 166.67, 30.0444, 31.2357], [85588, 14262.08]],
+    ['from Cairo to Amman', [30.0444, 31.2357, 31.95, 35.93], [2986, 495.01]],
   ];
-  // The box of the service area, at its edges: just inside, and a hundredth of a degree out.
+  // The box of the service area, at its edges: just inside, and a hundredth of a degree out; each
+  // point with the economic fare of the trip between it and `inside`, either way.
   const inside = [21.9, 31.0];
   const edges = [
-    ['the south edge', [21.9, 31.0], [21.89, 31.0]],
-    ['the north edge', [31.8, 31.0], [31.81, 31.0]],
-    ['the west edge', [26.0, 24.6], [26.0, 24.59]],
-    ['the east edge', [22.5, 37.0], [22.5, 37.01]],
+    ['the south edge', [21.9, 31.0], [15, 0], [21.89, 31.0], [22, 1.11]],
+    ['the north edge', [31.8, 31.0], [6620, 1100.83], [31.81, 31.0], [6627, 1101.94]],
+    ['the west edge', [26.0, 24.6], [4780, 794.02], [26.0, 24.59], [4785, 794.85]],
+    ['the east edge', [22.5, 37.0], [3743, 621.26], [22.5, 37.01], [3749, 622.28]],
   ];
-  const at = ([pickupLat, pickupLng, destinationLat, destinationLng]) => ({ pickupLat, pickupLng, destinationLat, destinationLng });
+  const at = ([pickupLat, pickupLng, destinationLat, destinationLng], [price, distanceKm] = []) => ({
+    pickupLat,
+    pickupLng,
+    destinationLat,
+    destinationLng,
+    ...(price !== undefined && { price, distanceKm }),
+  });
 
   const allowed = [
     // name, ride fields, the operator documents the fare follows (seedDocuments otherwise)
     ['the app request', {}],
     ['an account without a name', { clientName: 'Client' }],
     ['no travel time estimate', { duration: 0 }],
-    ['each ride type', { rideType: 'premium' }],
-    ['scooter across the whole service area', { rideType: 'scooter', pickupLat: 31.8, pickupLng: 24.6, destinationLat: 21.9, destinationLng: 37.0 }],
-    ['with surge on', { rideType: 'premium' }, { docs: { 'app_config/surge': { enabled: true, multiplier: 1.5 } }, fare: { surge: 1.5 } }],
-    ['with a whole-number surge', {}, { docs: { 'app_config/surge': { enabled: true, multiplier: 2 } }, fare: { surge: 2 } }],
+    // Premium: 25 + 9 × 1.3319 = 36.99, so 37; scooter: 8 + 3.5 × 1,648.41 = 5,777.4, so 5,778.
+    ['each ride type', { rideType: 'premium', price: 37 }],
+    ['scooter across the whole service area', { rideType: 'scooter', pickupLat: 31.8, pickupLng: 24.6, destinationLat: 21.9, destinationLng: 37.0, price: 5778, distanceKm: 1648.41 }],
+    // The surge multiplies before rounding: 36.99 × 1.5 = 55.48, so 56; 22.99 × 2 = 45.98, so 46.
+    ['with surge on', { rideType: 'premium', price: 56 }, { docs: { 'app_config/surge': { enabled: true, multiplier: 1.5 } } }],
+    ['with a whole-number surge', { price: 46 }, { docs: { 'app_config/surge': { enabled: true, multiplier: 2 } } }],
     ['surge "true" as text is off', {}, { docs: { 'app_config/surge': { enabled: 'true', multiplier: 2 } } }],
-    ['with a pending penalty (fractional)', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: 7.5 } }, fare: { penalty: 7.5 } }],
+    ['with a pending penalty (fractional)', { price: 30.5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: 7.5 } } }],
     ['with a null pending penalty', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: null } } }],
-    ['a fractional base fare', { rideType: 'scooter' }, { docs: { 'pricing/scooter': { baseFare: 12.5, perKm: 3.5, perMin: 0 } }, fare: { pricing: { baseFare: 12.5, perKm: 3.5 } } }],
-    ...trips.map(([name, points]) => [`the fare of ${name}`, at(points)]),
-    ...edges.flatMap(([name, edge]) => [
-      [`a pickup on ${name}`, at([...edge, ...inside])],
-      [`a destination on ${name}`, at([...inside, ...edge])],
+    // 12.5 + 3.5 × 1.3319 = 17.16, so 18.
+    ['a fractional base fare', { rideType: 'scooter', price: 18 }, { docs: { 'pricing/scooter': { baseFare: 12.5, perKm: 3.5, perMin: 0 } } }],
+    ...trips.map(([name, points, fare]) => [`the fare of ${name}`, at(points, fare)]),
+    ...edges.flatMap(([name, edge, fare]) => [
+      [`a pickup on ${name}`, at([...edge, ...inside], fare)],
+      [`a destination on ${name}`, at([...inside, ...edge], fare)],
     ]),
     // A credit (a negative penalty) comes off the fare of 23, down to 5 and no lower.
-    ['with a credit', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: -10 } }, fare: { penalty: -10 } }],
-    ['with a fractional credit', {}, { docs: { [`users/${ALICE}`]: { pendingPenalty: -2.5 } }, fare: { penalty: -2.5 } }],
+    ['with a credit', { price: 13 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -10 } } }],
+    ['with a fractional credit', { price: 20.5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -2.5 } } }],
     ['with a credit beyond the fare: the lowest fare of 5', { price: 5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -30 } } }],
     ['with a credit down to exactly 5', { price: 5 }, { docs: { [`users/${ALICE}`]: { pendingPenalty: -18 } } }],
     // A fare of 4 before the credit is already under the lowest: the credit does not raise it.
     ['with a credit on a fare below 5', { rideType: 'scooter', price: 4 }, { docs: { 'pricing/scooter': { baseFare: 2, perKm: 1, perMin: 0 }, [`users/${ALICE}`]: { pendingPenalty: -10 } } }],
   ];
-  for (const [name, overrides, { docs, fare } = {}] of allowed) {
+  for (const [name, overrides, { docs } = {}] of allowed) {
     test(`allowed: ${name}`, T, async () => {
       if (docs) await seed(docs);
-      await assertSucceeds(newRide(dbOf(ALICE), requestedRide(overrides, fare)));
+      await assertSucceeds(newRide(dbOf(ALICE), requestedRide(overrides)));
     });
   }
 
@@ -314,15 +315,15 @@ describe('requesting a ride', () => {
     ['a free ride on a credit', requestedRide({ price: 0 }), { [`users/${ALICE}`]: { pendingPenalty: -30 } }],
     ['a credit raising a fare below 5', requestedRide({ rideType: 'scooter', price: 5 }), { 'pricing/scooter': { baseFare: 2, perKm: 1, perMin: 0 }, [`users/${ALICE}`]: { pendingPenalty: -10 } }],
     ['a credit taken without one held', requestedRide({ price: 13 })],
-    ...foreignTrips.map(([name, points]) => [`a trip ${name}, at its fare`, requestedRide(at(points))]),
-    ...edges.flatMap(([name, , beyond]) => [
-      [`a pickup beyond ${name}`, requestedRide(at([...beyond, ...inside]))],
-      [`a destination beyond ${name}`, requestedRide(at([...inside, ...beyond]))],
+    ...foreignTrips.map(([name, points, fare]) => [`a trip ${name}, at its fare`, requestedRide(at(points, fare))]),
+    ...edges.flatMap(([name, , , beyond, fare]) => [
+      [`a pickup beyond ${name}`, requestedRide(at([...beyond, ...inside], fare))],
+      [`a destination beyond ${name}`, requestedRide(at([...inside, ...beyond], fare))],
     ]),
     ['the fare without the surge', requestedRide(), { 'app_config/surge': { enabled: true, multiplier: 2 } }],
     ['a ride type without pricing', requestedRide(), { 'pricing/economic': null }],
     ['the fare of a shorter trip', { ...requestedRide(), ...at(trips[4][1]) }],
-    ['the fare of an east-west trip as if it were shorter', requestedRide({ ...at(trips[2][1]), price: fareOf({ rideType: 'economic', ...at(trips[2][1]) }).price - 1 })],
+    ['the fare of an east-west trip as if it were shorter', requestedRide({ ...at(trips[2][1], trips[2][2]), price: 130 })],
     ...[-0.5, 0, 1.2, 1.4, Infinity].map((distanceKm) => [`a distance of ${distanceKm} km (it is 1.33)`, requestedRide({ distanceKm })]),
   ];
   for (const [name, data, docs] of refused) {
@@ -596,6 +597,8 @@ describe('cancelling a ride', () => {
   const refused = [
     // name, stored ride, the ride fields written, the penalty written with them, operator documents
     ['a started ride', { status: 'started', ...ASSIGNED }, cancelFields(0, true)],
+    // Ten minutes old, a started ride would owe the fee after arrival: refused all the same.
+    ['a started ride at the fee its age gives', { status: 'started', ...ASSIGNED }, cancelFields(20, true), penalty(20)],
     ['a completed ride', { status: 'completed', ...ASSIGNED }, cancelFields(0, true)],
     ['a ride already cancelled', { status: 'cancelled', cancelledBy: 'service', ...ago(1) }, cancelFields(0, false)],
     ['free after the free minutes (30 minutes, captain arrived)', { status: 'arrived', ...ASSIGNED, ...ago(30) }, cancelFields(0, true)],

@@ -145,8 +145,8 @@ async function main() {
   // The Android and iOS exports and the prebuilds: each file runs beside the others.
   if (wanted('native')) await timed('native', () => nodeTests('native-tests/', {}, 'native builds', { concurrency: 3 }));
   // The Cloud Functions in emulators of their own: the maps proxy beside a stand-in for Google, the
-  // shared trip beside a Firestore of its own.
-  if (wanted('proxy')) await timed('proxy', () => nodeTests(['functions/proxy.test.mjs', 'functions/share.test.mjs'], {}, 'Cloud Functions'));
+  // shared trip beside a Firestore of its own; the rate limiter alone, on a clock of its own.
+  if (wanted('proxy')) await timed('proxy', () => nodeTests(['functions/proxy.test.mjs', 'functions/share.test.mjs', 'functions/rate-limit.test.mjs'], {}, 'Cloud Functions'));
   if (!['rules', 'captains', 'jest', 'e2e'].some(wanted)) return;
 
   const { stack, maps, web, sentry } = await timed('stack start', async () => {

@@ -22,6 +22,9 @@ const noGeocoder: Geocoder = {
   placemarkFromCoordinates: async () => [],
 };
 const service = (geocoder: Geocoder = noGeocoder) => new AddressService({ baseUrl: server.url, apiKey: KEY, geocoder });
+// Short, so that a time-out is waited out quickly; the app's own is 10 s.
+const SHORT_TIMEOUT_MS = 300;
+const impatient = () => new AddressService({ baseUrl: server.url, apiKey: KEY, geocoder: noGeocoder, timeoutMs: SHORT_TIMEOUT_MS });
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -108,21 +111,21 @@ describe('searchAddress', () => {
     expect(first?.description).toBe(description);
   });
 
-  it('gives up after 10 s as if answered 408 "timeout", and ignores the late answer', async () => {
+  it('gives up after its time-out as if answered 408 "timeout", and ignores the late answer', async () => {
     let answered!: () => void;
     const late = new Promise<void>((resolve) => (answered = resolve));
     server.answer((_req, res) =>
       setTimeout(() => {
         if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ predictions: [prediction('Late')], status: 'OK' }));
         answered();
-      }, 10_500),
+      }, SHORT_TIMEOUT_MS + 500),
     );
     const started = Date.now();
-    expect(await service().searchAddress('slow')).toEqual([]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
+    expect(await impatient().searchAddress('slow')).toEqual([]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMEOUT_MS - 10);
     await late;
     expect(lines).toEqual(['🔍 Searching: slow', '❌ Search timeout', '❌ Search error: 408 - timeout']);
-  }, 20_000);
+  });
 
   it('keeps at most the five suggestions the service gives, in order', async () => {
     const names = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
@@ -242,21 +245,21 @@ describe('getTrip, getETA and getRoute', () => {
     expect(lines).toEqual(['Getting route...', ...logged]);
   });
 
-  it('fails after 10 s without an answer', async () => {
+  it('fails after its time-out without an answer', async () => {
     let answered!: () => void;
     const late = new Promise<void>((resolve) => (answered = resolve));
     server.answer((_req, res) =>
       setTimeout(() => {
         if (!res.destroyed) res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ status: 'OK', routes: [] }));
         answered();
-      }, 10_500),
+      }, SHORT_TIMEOUT_MS + 500),
     );
     const started = Date.now();
-    expect(await service().getTrip(from, to)).toEqual({ minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
+    expect(await impatient().getTrip(from, to)).toEqual({ minutes: null, route: { kind: 'failed', failure: { kind: 'unavailable' } } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMEOUT_MS - 10);
     await late;
-    expect(lines).toEqual(['Getting route...', 'Error getting route: HttpTimeoutError: No answer within 10000 ms']);
-  }, 20_000);
+    expect(lines).toEqual(['Getting route...', `Error getting route: HttpTimeoutError: No answer within ${SHORT_TIMEOUT_MS} ms`]);
+  });
 });
 
 describe('reverseGeocode', () => {

@@ -64,6 +64,8 @@ export interface AddressServiceOptions {
   /** The rider's language at the moment of each call ("ar", "en"). */
   language?: () => string;
   now?: () => number;
+  /** How long a search or a route waits for its answer; the defaults otherwise. */
+  timeoutMs?: number;
 }
 
 const SEARCH_TIMEOUT_MS = 10_000;
@@ -120,8 +122,8 @@ export class AddressService {
       (settings
         ? transportFromSettings(settings, timeoutMs)
         : legacyTransport({ baseUrl: options.baseUrl!.replace(/\/+$/, ''), apiKey: options.apiKey!, headers: async () => ({}), timeoutMs }));
-    this.search = transport(SEARCH_TIMEOUT_MS);
-    this.routes = transport(ROUTE_TIMEOUT_MS);
+    this.search = transport(options.timeoutMs ?? SEARCH_TIMEOUT_MS);
+    this.routes = transport(options.timeoutMs ?? ROUTE_TIMEOUT_MS);
     this.geocoder = options.geocoder ?? createGeocoder();
     // Every call asks in the language shown at that moment.
     this.language = options.language ?? shownLanguage;
