@@ -9,6 +9,7 @@ import { RoundButton } from '../widgets/RoundButton';
 import { HomeMenuSheet } from './HomeMenuSheet';
 import { HomeSearchField } from './HomeSearchField';
 import { LocationOffNote } from './LocationOffNote';
+import { MapChoiceOverlay } from './MapChoiceOverlay';
 import { SavedPlacesDialog } from './SavedPlacesDialog';
 import { useHomeMap } from './useHomeMap';
 
@@ -23,6 +24,7 @@ export function ClientHomeNew() {
   const { app } = useAppTheme();
   const insets = useSafeAreaInsets();
   const home = useHomeMap();
+  const choice = home.mapChoice;
 
   return (
     <View style={styles.screen}>
@@ -31,10 +33,13 @@ export function ClientHomeNew() {
         initialCamera={{ target: home.initialPoint, zoom: ZOOM, bearing: 0, tilt: 0 }}
         showsUserLocation={home.shareLocation}
         onMapReady={home.onMapReady}
+        onCameraIdle={home.mapChoice.onCameraIdle}
         accessibilityLabel={tr('a11y_map')}
       />
+      {choice.field ? <MapChoiceOverlay field={choice.field} place={choice.place} onConfirm={choice.confirm} onCancel={choice.cancel} /> : null}
       {/* The sheet reaches the bottom edge; its fields keep clear of the home indicator instead. */}
-      <SafeAreaView style={styles.overlay} pointerEvents="box-none" edges={SHEET_EDGES}>
+      {/* Hidden, not removed, while a place is chosen on the map: the fields keep their state for the way back. */}
+      <SafeAreaView style={[styles.overlay, choice.field && styles.hidden]} pointerEvents="box-none" edges={SHEET_EDGES}>
         <View style={styles.topRow} pointerEvents="box-none">
           <RoundButton
             icon="menu"
@@ -60,6 +65,7 @@ export function ClientHomeNew() {
         ) : null}
         <View style={styles.spacer} pointerEvents="box-none" />
         <View style={[styles.fabRow, home.fullScreen && { paddingBottom: FAB_PADDING + insets.bottom }]} pointerEvents="box-none">
+          <RoundButton icon="map-marker" label={tr('map_choice_open')} onPress={() => choice.start('destination')} />
           <RoundButton icon="crosshairs-gps" label={tr('a11y_my_location')} onPress={() => void home._centerToCurrentLocation()} />
         </View>
         {home.fullScreen ? null : (
@@ -67,8 +73,8 @@ export function ClientHomeNew() {
             {/* A plain view, not a scroll view: the suggestion boxes open above the fields and must not be clipped. */}
             <View style={[styles.sheetContent, { paddingBottom: SHEET_PADDING + insets.bottom }]}>
               <View style={styles.handle} />
-              <HomeSearchField field={home.pickup} fieldRef={home.pickupField} debounceMs={400} hint="pickup_hint" testID="pickup-field" onCancelSetting={home._cancelSettingPlace} />
-              <HomeSearchField field={home.destination} fieldRef={home.destinationField} debounceMs={300} hint="destination_hint" testID="destination-field" onCancelSetting={home._cancelSettingPlace} />
+              <HomeSearchField field={home.pickup} fieldRef={home.pickupField} debounceMs={400} hint="pickup_hint" testID="pickup-field" onCancelSetting={home._cancelSettingPlace} onChooseOnMap={() => choice.start('pickup')} />
+              <HomeSearchField field={home.destination} fieldRef={home.destinationField} debounceMs={300} hint="destination_hint" testID="destination-field" onCancelSetting={home._cancelSettingPlace} onChooseOnMap={() => choice.start('destination')} />
             </View>
           </View>
         )}
@@ -98,7 +104,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12 },
   spacer: { flex: 1 },
   // Physically at the right edge in both languages.
-  fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', paddingHorizontal: 16, paddingBottom: FAB_PADDING },
+  fabRow: { flexDirection: 'row', justifyContent: 'flex-end', direction: 'ltr', gap: 12, paddingHorizontal: 16, paddingBottom: FAB_PADDING },
+  hidden: { display: 'none' },
   sheet: { elevation: 8, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 12, shadowOffset: { width: 0, height: -2 } },
   sheetContent: { paddingHorizontal: 16, gap: 12 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.lightGrey, marginTop: 10, marginBottom: 6 },

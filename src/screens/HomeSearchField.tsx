@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useMemo, type RefObject } from 'react';
 
 import { pluralText, useLanguage, useTr, type TranslationKey } from '../core/localization';
 import { useCountdown } from '../core/useCountdown';
@@ -19,21 +19,31 @@ interface HomeSearchFieldProps {
   testID: string;
   /** Cancels the saved place search under way in the field. */
   onCancelSetting(): void;
+  /** Opens choosing the field's place on the map. */
+  onChooseOnMap(): void;
 }
 
+/** A row of the field's list: a place option, or the way to choose the place on the map. */
+type FieldRow = PlaceOption | { kind: 'map' };
+const MAP_ROW: FieldRow = { kind: 'map' };
+
 /** One field of the home map's sheet: its search, the rows of its list, and below it the way out of a saved place search. */
-export function HomeSearchField({ field, fieldRef, debounceMs, hint, testID, onCancelSetting }: HomeSearchFieldProps) {
+export function HomeSearchField({ field, fieldRef, debounceMs, hint, testID, onCancelSetting, onChooseOnMap }: HomeSearchFieldProps) {
   const tr = useTr();
-  const notice = useSearchNotice(field.answer.failure, field.retry);
-  const rowProps = usePlaceOptionRows();
   const { setting } = field;
+  const searchNotice = useSearchNotice(field.answer.failure, field.retry);
+  // Nothing found for the text: the box says so and offers the map instead (not for a saved place).
+  const nothingFound = !setting && !field.answer.failure && field.answer.options.length === 0;
+  const notice = nothingFound ? { text: tr('no_items_found'), action: { label: tr('map_choice_row'), onPress: onChooseOnMap } } : searchNotice;
+  const suggestions = useMemo<FieldRow[]>(() => (!setting && field.answer.options.length > 0 ? [...field.answer.options, MAP_ROW] : field.answer.options), [setting, field.answer.options]);
+  const rowProps = usePlaceOptionRows();
   return (
     <>
-      <TypeAheadField<PlaceOption>
+      <TypeAheadField<FieldRow>
         ref={fieldRef}
         value={field.value}
         onChangeText={field.onChangeText}
-        suggestions={field.answer.options}
+        suggestions={suggestions}
         answeredText={field.answer.text}
         notice={notice}
         onPause={field.onPause}
@@ -41,7 +51,7 @@ export function HomeSearchField({ field, fieldRef, debounceMs, hint, testID, onC
         emptyItems={field.emptyItems}
         debounceMs={debounceMs}
         {...rowProps}
-        onSelect={field.onSelect}
+        onSelect={(row) => (row.kind === 'map' ? onChooseOnMap() : field.onSelect(row))}
         hint={setting ? tr(PLACE_TEXTS[setting].search) : tr(hint)}
         icon={setting ? PLACE_TEXTS[setting].icon : 'map-marker'}
         testID={testID}
@@ -71,8 +81,10 @@ function useSearchNotice(failure: SearchFailure | null, retry: () => void): Type
 /** How a row of a field's list reads: its text, the detail under it, its icon and its key. */
 function usePlaceOptionRows() {
   const tr = useTr();
-  const renderText = (option: PlaceOption): string => {
+  const renderText = (option: FieldRow): string => {
     switch (option.kind) {
+      case 'map':
+        return tr('map_choice_row');
       case 'suggestion':
         return option.suggestion.mainText;
       case 'saved':
@@ -85,13 +97,14 @@ function usePlaceOptionRows() {
         return option.place.address;
     }
   };
-  const renderDetail = (option: PlaceOption): string => {
+  const renderDetail = (option: FieldRow): string => {
     if (option.kind === 'suggestion') return option.suggestion.secondaryText;
     if (option.kind === 'saved') return option.place.address;
     if (option.kind === 'add') return tr('place_add_detail');
     return '';
   };
-  const renderIcon = (option: PlaceOption): IconName | undefined => {
+  const renderIcon = (option: FieldRow): IconName | undefined => {
+    if (option.kind === 'map') return 'map-marker';
     if (option.kind === 'saved') return PLACE_TEXTS[option.id].icon;
     if (option.kind === 'add') return PLACE_TEXTS[option.id].addIcon;
     if (option.kind === 'edit') return 'pencil-outline';
@@ -101,8 +114,10 @@ function usePlaceOptionRows() {
   return { renderText, renderDetail, renderIcon, keyOf: optionKey };
 }
 
-function optionKey(option: PlaceOption): string {
+function optionKey(option: FieldRow): string {
   switch (option.kind) {
+    case 'map':
+      return 'map';
     case 'suggestion':
       return `suggestion:${option.suggestion.placeId}:${option.suggestion.description}`;
     case 'saved':

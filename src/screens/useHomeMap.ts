@@ -23,6 +23,7 @@ import { activeRideScreen } from './homeDecisions';
 import { fieldAnswer, NO_ANSWER, type FieldAnswer, type SearchField } from './homeFields';
 import { suggestionSearch } from './suggestionSearch';
 import { DEFAULT_POINT, useHomeLocation } from './useHomeLocation';
+import { useMapChoice } from './useMapChoice';
 import { useSavedPlaceSetting } from './useSavedPlaceSetting';
 import { placeOffer, useRiderPlaces, type PlaceOption } from './useRiderPlaces';
 
@@ -277,6 +278,15 @@ export function useHomeMap() {
     }
   };
 
+  // A place chosen on the map is taken as a known place is: the pickup stays put, the destination goes on to the options.
+  const mapChoice = useMapChoice({
+    addressService,
+    language,
+    mapControllerRef: mapController,
+    pickupPointRef: pickupPoint,
+    onConfirm: (field, place) => (field === 'pickup' ? _usePickupPlace(place) : _useDestinationPlace(place)),
+  });
+
   const offer = useMemo(() => placeOffer(saved, recent), [saved, recent]);
   // While a saved place is chosen, the recent destinations are candidates too; the place rows are not.
   const settingOffer = useMemo(() => placeOffer(null, recent), [recent]);
@@ -343,6 +353,7 @@ export function useHomeMap() {
     onMapReady: (controller: MapController) => {
       mapController.current = controller;
     },
+    mapChoice,
     shareLocation,
     /** The notice that the pickup must be typed: the device's position is refused, or turned off in this app. */
     locationNote: (locationOff || sharingOff) && pickupText === '' && !fullScreen ? { sharingOff } : null,

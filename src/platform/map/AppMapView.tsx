@@ -22,6 +22,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   polylines = [],
   onMapReady,
   onUserMove,
+  onCameraIdle,
   style,
   accessibilityLabel,
 }: AppMapViewProps) {
@@ -96,6 +97,15 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
     [onUserMove],
   );
 
+  // Parameters spelt out, as above.
+  const onRegionChangeComplete = useCallback(
+    (region: { latitude: number; longitude: number }) => {
+      settleAll();
+      onCameraIdle?.({ latitude: region.latitude, longitude: region.longitude });
+    },
+    [settleAll, onCameraIdle],
+  );
+
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     size.current = { width, height };
@@ -122,7 +132,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
       pitchEnabled
       onLayout={onLayout}
       onMapReady={() => onMapReady?.(controller)}
-      onRegionChangeComplete={settleAll}
+      onRegionChangeComplete={onRegionChangeComplete}
       onRegionChangeStart={onRegionChangeStart}
     >
       {markers.map((m) => (

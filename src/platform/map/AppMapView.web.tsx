@@ -5,6 +5,7 @@ import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 
 
 import { getSettings } from '../../config';
 import { useTr } from '../../core/localization';
+import type { GeoPoint } from '../../models/geo';
 import { lineForView } from '../../models/polyline';
 import { Icon } from '../../widgets/Icon';
 import { PIN_SIZE, fitInsets } from './camera';
@@ -45,6 +46,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
   polylines = [],
   onMapReady,
   onUserMove,
+  onCameraIdle,
   style,
   accessibilityLabel,
 }: AppMapViewProps) {
@@ -63,7 +65,7 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
         style={FILL}
       >
         {tileUrl ? <TileLayer url={tileUrl} maxZoom={MAX_ZOOM} /> : null}
-        <MapBridge onMapReady={onMapReady} onUserMove={onUserMove} accessibilityLabel={accessibilityLabel} />
+        <MapBridge onMapReady={onMapReady} onUserMove={onUserMove} onCameraIdle={onCameraIdle} accessibilityLabel={accessibilityLabel} />
         {polylines.map((line) => (
           <RouteLine key={line.id} line={line} />
         ))}
@@ -80,10 +82,11 @@ export const AppMapView: AppMapViewComponent = function AppMapView({
 const MAP_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_']);
 
 /** Container attributes, size tracking and the controller, once the map exists. */
-function MapBridge({ onMapReady, onUserMove, accessibilityLabel }: Pick<AppMapViewProps, 'onMapReady' | 'onUserMove' | 'accessibilityLabel'>) {
+function MapBridge({ onMapReady, onUserMove, onCameraIdle, accessibilityLabel }: Pick<AppMapViewProps, 'onMapReady' | 'onUserMove' | 'onCameraIdle' | 'accessibilityLabel'>) {
   const map = useMap();
   const reportReady = useEffectEvent((controller: MapController) => onMapReady?.(controller));
   const reportUserMove = useEffectEvent(() => onUserMove?.());
+  const reportIdle = useEffectEvent((center: GeoPoint) => onCameraIdle?.(center));
 
   // Leaflet's own move events fire for the controller's flights too; only these come from a hand.
   useEffect(() => {
@@ -116,6 +119,7 @@ function MapBridge({ onMapReady, onUserMove, accessibilityLabel }: Pick<AppMapVi
       container.dataset.centerLat = String(center.lat);
       container.dataset.centerLng = String(center.lng);
       container.dataset.zoom = String(map.getZoom());
+      reportIdle({ latitude: center.lat, longitude: center.lng });
     };
     report();
     map.on('moveend', report);

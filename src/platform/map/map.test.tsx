@@ -175,6 +175,16 @@ describe('AppMapView (native)', () => {
     expect(onUserMove).toHaveBeenCalledTimes(1);
   });
 
+  it('reports where the camera came to rest, and still settles a move waiting for it', async () => {
+    const onCameraIdle = jest.fn();
+    const { map, controller } = renderMap({ onCameraIdle });
+    map.animateCamera.mockImplementation(() => {});
+    const moved = controller().animateToPoint(ALEXANDRIA);
+    fireEvent(screen.getByTestId('map-view'), 'regionChangeComplete', { latitude: 31.2001, longitude: 29.9187, latitudeDelta: 0.01, longitudeDelta: 0.01 }, { isGesture: true });
+    await moved;
+    expect(onCameraIdle).toHaveBeenCalledWith({ latitude: 31.2001, longitude: 29.9187 });
+  });
+
   describe('when the camera never reports idle', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

@@ -64,6 +64,8 @@ export interface AppMapViewProps {
   onMapReady?: (controller: MapController) => void;
   /** The rider moved or zoomed the map by hand (never called for the controller's own moves). */
   onUserMove?: () => void;
+  /** The map came to rest after any move (the rider's or the controller's), with its centre then. */
+  onCameraIdle?: (center: GeoPoint) => void;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }
