@@ -55,8 +55,9 @@ async function dragMap(page, dx, dy) {
 /** The address under the pin as the overlay shows it, once it is the one expected. */
 async function shownAddress(page, expected) {
   const address = visible(page.getByTestId('map-choice-address'));
-  await page.waitForFunction(([el, value]) => el.textContent === value, [await address.elementHandle(), expected]);
-  return address.textContent();
+  // Coordinates are shown isolated left to right (invisible marks), and go into the field without them.
+  await page.waitForFunction(([el, value]) => el.textContent.replace(/[\u2066-\u2069]/g, '') === value, [await address.elementHandle(), expected]);
+  return (await address.textContent()).replace(/[\u2066-\u2069]/g, '');
 }
 
 const fieldValue = (page, label) =>
@@ -130,12 +131,13 @@ describe('choose on the map', { timeout: 120_000 }, () => {
     // The pan keys glide: the text is the one for where the map finally rests.
     await page.waitForFunction(() => {
       const m = [...document.querySelectorAll('[data-center-lat]')].find((e) => e.offsetParent !== null);
-      const shown = document.querySelector('[data-testid="map-choice-address"]')?.textContent;
+      const shown = document.querySelector('[data-testid="map-choice-address"]')?.textContent.replace(/[\u2066-\u2069]/g, '');
       return m && shown === `${Number(m.dataset.centerLat).toFixed(5)}, ${Number(m.dataset.centerLng).toFixed(5)}`;
     });
     const sea = await mapCenter(page);
     assert.equal(await standInAddress(sea.latitude, sea.longitude, 'en').catch(() => null), null, 'the stand-in has an address there');
-    const coordinates = await visible(page.getByTestId('map-choice-address')).textContent();
+    const coordinates = (await visible(page.getByTestId('map-choice-address')).textContent()).replace(/[\u2066-\u2069]/g, '');
+    assert.match(coordinates, /^31\.2\d{4}, 29\.\d{5}$/);
     await screenshot(page, 'map-choice-sea-en');
 
     // Back: the field still holds what the rider typed.

@@ -6,7 +6,7 @@ import { palette, textStyles, useAppTheme } from '../core/theme';
 import { Icon } from '../widgets/Icon';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { RoundButton } from '../widgets/RoundButton';
-import { backArrowIcon, textAlignStart } from '../widgets/rtl';
+import { backArrowIcon, isolateLtr, textAlignStart } from '../widgets/rtl';
 import type { SearchField } from './homeFields';
 import type { MapChoicePlace } from './useMapChoice';
 
@@ -47,7 +47,8 @@ export function MapChoiceOverlay({ field, place, onConfirm, onCancel }: MapChoic
         <View style={[styles.sheet, app.bottomSheet, { paddingBottom: 16 + insets.bottom }]}>
           <Text style={[textStyles.caption, styles.label, textAlignStart(rtl)]}>{tr(pickup ? 'pickup_hint' : 'destination_hint')}</Text>
           <Text style={[textStyles.body, styles.address, textAlignStart(rtl)]} numberOfLines={2} aria-live="polite" testID="map-choice-address">
-            {place ? place.address : tr('map_choice_looking')}
+            {/* Isolated, or an Arabic line would swap the two numbers round the comma. */}
+            {place ? (place.bare ? isolateLtr(place.address) : place.address) : tr('map_choice_looking')}
           </Text>
           <PrimaryButton
             label={tr(pickup ? 'map_choice_confirm_pickup' : 'map_choice_confirm_destination')}

@@ -14,6 +14,8 @@ export const pointAddressText = (point: GeoPoint): string => `${point.latitude.t
 export interface MapChoicePlace {
   address: string;
   point: GeoPoint;
+  /** No address there: the text is the coordinates. */
+  bare: boolean;
 }
 
 interface MapChoiceOptions {
@@ -47,7 +49,7 @@ export function useMapChoice({ addressService, language, mapControllerRef, picku
     const address = await addressService.reverseGeocode(point);
     if (ask !== asked.current || !open.current) return;
     // No answer, or an empty one, is no address: the coordinates say where it is instead.
-    setPlace({ address: address ? address : pointAddressText(point), point });
+    setPlace(address ? { address, point, bare: false } : { address: pointAddressText(point), point, bare: true });
   };
 
   const onCameraIdle = (point: GeoPoint) => {
@@ -83,7 +85,7 @@ export function useMapChoice({ addressService, language, mapControllerRef, picku
     if (!field || !place) return;
     const chosen = field;
     close();
-    onConfirm(chosen, place);
+    onConfirm(chosen, { address: place.address, point: place.point });
   };
 
   return { field, place, onCameraIdle, start, cancel: close, confirm };
