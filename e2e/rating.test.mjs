@@ -90,9 +90,9 @@ describe('the rating', { timeout: 150_000 }, () => {
     assert.equal(await tabStops(), 1);
     await screenshot(page, 'rating-keyboard-ar');
 
-    // Tab leaves the group at once, for the first tag; Space ticks and unticks it.
+    // Tab leaves the group at once, for the first tag (of what went wrong, at 3 stars); Space ticks and unticks it.
     await page.keyboard.press('Tab');
-    const tag = visible(page.getByRole('checkbox', { name: ar.tag_great_conversation }));
+    const tag = visible(page.getByRole('checkbox', { name: ar.tag_late }));
     assert.ok(await tag.evaluate((el) => el === document.activeElement), 'the first tag follows the stars');
     await page.keyboard.press('Space');
     assert.equal(await tag.getAttribute('aria-checked'), 'true');
@@ -106,7 +106,50 @@ describe('the rating', { timeout: 150_000 }, () => {
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const rated = await adminRead(`rides/${rideId}`);
-    assert.deepEqual([rated.clientRating, rated.clientFeedback], [3, ['Great conversation']]);
+    assert.deepEqual([rated.clientRating, rated.clientFeedback], [3, ['Late']]);
+  });
+
+  it('low stars offer what went wrong, high stars what went well; switching drops the other range\'s tags; the comment is written; thanks on home', async () => {
+    for (const [t, phone, comment] of [
+      [ar, '01034000001', 'تأخر الكابتن ربع ساعة'],
+      [en, '01034000002', 'Took a long detour'],
+    ]) {
+      const page = await newPage(browser, { permissions: [] });
+      const rideId = await ratingOf(page, t, phone, 'Hany Fawzy', 'H');
+      const lang = t === ar ? 'ar' : 'en';
+      const chip = (key) => visible(page.getByRole('checkbox', { name: t[key], exact: true }));
+      const star = (n) => stars(page).nth(n - 1);
+      await star(5).click();
+      await visible(page.getByText(t.what_went_well, { exact: true })).waitFor();
+      for (const key of ['tag_great_conversation', 'tag_clean_car', 'tag_on_time']) assert.equal(await chip(key).count(), 1, `${lang} ${key} at 5 stars`);
+      assert.equal(await chip('tag_rude').count(), 0);
+      await chip('tag_clean_car').click();
+      await screenshot(page, `rating-praise-${lang}`);
+
+      await star(1).click();
+      await visible(page.getByText(t.what_went_wrong, { exact: true })).waitFor();
+      for (const key of ['tag_late', 'tag_unsafe_driving', 'tag_car_not_clean', 'tag_route', 'tag_rude']) assert.equal(await chip(key).count(), 1, `${lang} ${key} at 1 star`);
+      assert.equal(await chip('tag_clean_car').count(), 0);
+      await chip('tag_rude').click();
+      await chip('tag_late').click();
+      await visible(page.getByTestId('rating-comment')).fill(`  ${comment}\u202E  `);
+      await screenshot(page, `rating-problems-${lang}`);
+      // Up to 4 and down again: each switch dropped the other range's choices.
+      await star(4).click();
+      assert.equal(await chip('tag_clean_car').getAttribute('aria-checked'), 'false');
+      await star(2).click();
+      assert.equal(await chip('tag_rude').getAttribute('aria-checked'), 'false');
+      await chip('tag_rude').click();
+
+      await visible(page.getByRole('button', { name: t.rating_submit, exact: true })).click();
+      await visible(page.getByText(t.rating_thanks, { exact: true })).waitFor();
+      await visible(page.getByRole('button', { name: t.a11y_menu })).waitFor();
+      await screenshot(page, `rating-thanks-${lang}`);
+      const rated = await adminRead(`rides/${rideId}`);
+      assert.deepEqual([rated.clientRating, rated.clientFeedback, rated.clientComment], [2, ['Rude'], comment]);
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
+    }
   });
 
   it('in English the right arrow goes on to the next star', async () => {

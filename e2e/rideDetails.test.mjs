@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { accountByPhone, ar, baseUrl, en, internationalOf, launchBrowser, newPage, plural, screenshot, seedRide, signIn, visible } from './helpers.mjs';
+import { accountByPhone, adminRead, ar, baseUrl, en, internationalOf, launchBrowser, newPage, plural, screenshot, seedRide, signIn, visible } from './helpers.mjs';
 
 const ZONE = 'Africa/Cairo';
 const CREATED = new Date('2025-11-02T21:30:00Z');
@@ -149,6 +149,28 @@ for (const [language, t, lang] of [
       // Back from an address opened afresh leads to the home map.
       await visible(page.getByRole('button', { name: ar.a11y_back })).click();
       await page.waitForURL(`${baseUrl()}/client_home`);
+      assert.deepEqual(page.errors.map(String), []);
+    });
+
+    it('a completed ride left unrated offers "Rate this ride", which rates it once; a rated one does not', async () => {
+      const { page, uid } = await signedInRider(english ? '01034000007' : '01034000006', english);
+      const id = `details-unrated-${lang}-${Date.now()}`;
+      await seedRide(id, uid, { status: 'completed', createdAt: CREATED, price: 52.5, distanceKm: 4.3, duration: 12, ...captain });
+      await openHistory(page, t);
+      await visible(page.getByTestId('ride-card')).first().click();
+      await page.waitForURL(`${baseUrl()}/client_ride/${id}`);
+      await visible(page.getByRole('button', { name: t.rate_this_ride, exact: true })).click();
+      await visible(page.getByText(t.ride_completed)).waitFor();
+      await visible(page.getByRole('radiogroup')).getByRole('radio').nth(1).click();
+      await visible(page.getByRole('checkbox', { name: t.tag_route, exact: true })).click();
+      await visible(page.getByRole('button', { name: t.rating_submit, exact: true })).click();
+      await visible(page.getByText(t.rating_thanks, { exact: true })).waitFor();
+      const rated = await adminRead(`rides/${id}`);
+      assert.deepEqual([rated.clientRating, rated.clientFeedback], [2, ['Route']]);
+      // Rated now: the page (opened afresh, so in Arabic) shows the rating and no button.
+      await page.goto(`${baseUrl()}/client_ride/${id}`);
+      await visible(page.getByTestId('ride-details-rating')).waitFor();
+      assert.equal(await page.getByRole('button', { name: ar.rate_this_ride, exact: true }).count(), 0);
       assert.deepEqual(page.errors.map(String), []);
     });
 

@@ -157,6 +157,42 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
     }
   });
 
+  it('after 5 minutes with no captain it says so and offers to keep waiting or to cancel, the cancel showing the fee first; not before 5 minutes', async () => {
+    for (const [t, phone] of [
+      [ar, '01034000003'],
+      [en, '01034000004'],
+    ]) {
+      const lang = t === ar ? 'ar' : 'en';
+      const page = await newPage(browser, { permissions: [] });
+      const rideId = `wait-long-${phone}-${Date.now()}`;
+      await signInToOpenRide(page, { name: 'Waleed', phone, international: `+20${phone.slice(1)}`, english: t === en }, rideId, {}, 6);
+      const notice = visible(page.getByTestId('long-search'));
+      await notice.getByText(t.waiting_long_title, { exact: true }).waitFor();
+      for (const size of [PHONES[0], PHONES[PHONES.length - 1]]) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await screenshot(page, `waiting-long-${lang}-${size.width}x${size.height}`);
+      }
+      // Its cancel is the screen's own: the fee first, and "no" leaves the ride searching.
+      await notice.getByRole('button', { name: t.waiting_stop, exact: true }).click();
+      await visible(page.getByText(t.cancel_with_fee.replace('{fee}', '5.00'))).waitFor();
+      await visible(page.getByRole('button', { name: t.cancel_confirm_no })).click();
+      await page.getByTestId('modal-surface').waitFor({ state: 'detached' });
+      assert.equal((await adminRead(`rides/${rideId}`)).status, 'requested');
+      // Keep waiting puts the notice away; the search goes on.
+      await notice.getByRole('button', { name: t.waiting_keep, exact: true }).click();
+      await page.getByTestId('long-search').waitFor({ state: 'detached' });
+      await visible(page.getByTestId('search-elapsed')).waitFor();
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
+    }
+    // Four minutes in: the search time shows, the notice does not.
+    const page = await newPage(browser, { permissions: [] });
+    await signInToOpenRide(page, { name: 'Waleed', phone: '01034000005', international: '+201034000005', english: false }, `wait-short-${Date.now()}`, {}, 4);
+    await visible(page.getByTestId('search-elapsed')).waitFor();
+    assert.equal(await page.getByTestId('long-search').count(), 0);
+    await page.context().close();
+  });
+
   it('the free cancel says for how long it stays free, counting down; the English buttons say what they do', async () => {
     const rideId = `wait-free-${Date.now()}`;
     const { page } = await resumeRide('01022000003', '+201022000003', rideId, {}, 0);

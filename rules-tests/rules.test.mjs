@@ -697,6 +697,8 @@ describe('rating a completed ride', () => {
     ['stars, tags and a tip', rating()],
     ['no star, no tag, no tip', rating({ clientRating: 0, clientFeedback: [], tipAmount: 0 })],
     ['every tag, a fractional tip', rating({ clientFeedback: ['Friendly', 'Great conversation', 'Clean car', 'Safe driving', 'Professional', 'On time'], tipAmount: 2.5 })],
+    ['one star, every problem tag and a comment', rating({ clientRating: 1, clientFeedback: ['Late', 'Unsafe driving', 'Car not clean', 'Route', 'Rude'], clientComment: 'تأخر ١٥ دقيقة، والتكييف لا يعمل' })],
+    ['a comment of 500 characters', rating({ clientComment: 'x'.repeat(500) })],
   ];
   for (const [name, data] of allowed) {
     test(`allowed: ${name}`, T, async () => {
@@ -713,7 +715,11 @@ describe('rating a completed ride', () => {
     ['six stars', completed, rating({ clientRating: 6 })],
     ['negative stars', completed, rating({ clientRating: -1 })],
     ['half stars', completed, rating({ clientRating: 4.5 })],
-    ['a tag not in the list', completed, rating({ clientFeedback: ['Clean car', 'Rude'] })],
+    ['a tag not in the list', completed, rating({ clientFeedback: ['Clean car', 'Dirty'] })],
+    ['a comment of 501 characters', completed, rating({ clientComment: 'x'.repeat(501) })],
+    ['a comment with a line break', completed, rating({ clientComment: 'late\nrude' })],
+    ['a comment with a direction override', completed, rating({ clientComment: 'fine \u202Eenod' })],
+    ['a comment as a number', completed, rating({ clientComment: 5 })],
     ['a tag twice', completed, rating({ clientFeedback: ['Clean car', 'Clean car'] })],
     ['feedback as text', completed, rating({ clientFeedback: 'Clean car' })],
     ['a tip of 5000', completed, rating({ tipAmount: 5000 })],

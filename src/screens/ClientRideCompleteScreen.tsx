@@ -10,7 +10,7 @@ import { useMountedRef } from '../core/useMounted';
 import { isSaneAmount, type AmountKind } from '../models/bounds';
 import type { ScreenProps } from '../navigation/routes';
 import { debugLog, errorText } from '../platform/log';
-import { RatingService } from '../services/RatingService';
+import { COMMENT_MAX_LENGTH, RatingService } from '../services/RatingService';
 import { AppDialog } from '../widgets/AppDialog';
 import { AppTextField } from '../widgets/AppTextField';
 import { CaptainAvatar } from '../widgets/CaptainAvatar';
@@ -20,11 +20,13 @@ import { useOnlineGuard } from '../widgets/OfflineBanner';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark, textAlignStart } from '../widgets/rtl';
 import {
-  FEEDBACK_TAGS,
   FEEDBACK_TAG_LABELS,
   MAX_CUSTOM_TIP,
+  PROBLEM_TAGS,
   TIP_AMOUNTS,
   parseCustomTip,
+  tagsAfterStars,
+  tagsForStars,
   tipAmount,
   toggleFixedTip,
   toggleTag,
@@ -84,6 +86,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const [rating, setRating] = useState(0);
   const [tip, setTip] = useState<TipChoice>(null);
   const [tags, setTags] = useState<string[]>([]);
+  const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [customOpen, setCustomOpen] = useState(false);
@@ -94,11 +97,17 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
   const focusedStar = useRef<number | null>(null);
   const tabStar = rating || 1;
 
+  // Crossing between 1–3 and 4–5 changes the tags offered: the other range's chosen ones go.
+  const chooseStars = (n: number) => {
+    setRating(n);
+    setTags((current) => tagsAfterStars(current, n));
+  };
+
   const onStarsKey = (e: KeyEvent) => {
     const next = starAfterKey(e.key, focusedStar.current ?? tabStar, rtl);
     if (next === null) return;
     e.preventDefault();
-    setRating(next);
+    chooseStars(next);
     (starRefs.current[next - 1] as unknown as { focus?: () => void } | null)?.focus?.();
   };
 
@@ -109,8 +118,11 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await new RatingService().submitRating(rideId, { stars: rating, tags, tipAmount: tipAmount(tip) });
-      if (mounted.current) closeRideScreens(navigation, route.key);
+      await new RatingService().submitRating(rideId, { stars: rating, tags, tipAmount: tipAmount(tip), comment });
+      if (mounted.current) {
+        closeRideScreens(navigation, route.key);
+        showMessage(tr('rating_thanks'));
+      }
     } catch (error) {
       debugLog(`❌ Error submitting rating: ${errorText(error)}`);
       if (mounted.current) showMessage(tr(failureKey(error, 'rating_submit_failed')), { error: true });
@@ -186,8 +198,8 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
                 onBlur={() => {
                   focusedStar.current = null;
                 }}
-                onPress={() => setRating(n)}
-                {...spaceSelects(() => setRating(n))}
+                onPress={() => chooseStars(n)}
+                {...spaceSelects(() => chooseStars(n))}
                 style={styles.star}
               >
                 <Icon name={n <= rating ? 'star' : 'star-outline'} size={40} color={n <= rating ? AMBER : palette.lightGrey} aria-hidden />
@@ -196,9 +208,11 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           </View>
         </View>
 
-        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>{tr('what_went_well')}</Text>
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>
+          {tr(tagsForStars(rating) === PROBLEM_TAGS ? 'what_went_wrong' : 'what_went_well')}
+        </Text>
         <View style={styles.chips}>
-          {FEEDBACK_TAGS.map((tag) => {
+          {tagsForStars(rating).map((tag) => {
             const selected = tags.includes(tag);
             return (
               <Pressable
@@ -227,6 +241,18 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
           ))}
           <TipTile label={tip?.kind === 'custom' ? tipTileText(tip.amount) : tr('tip_custom')} selected={tip?.kind === 'custom'} onPress={openCustomTip} />
         </View>
+
+        <Text style={[textStyles.section, styles.sectionTitle, textAlignStart(rtl)]}>{tr('rating_comment_label')}</Text>
+        <AppTextField
+          value={comment}
+          onChangeText={setComment}
+          maxLength={COMMENT_MAX_LENGTH}
+          multiline
+          accessibilityLabel={tr('rating_comment_label')}
+          hint={tr('rating_comment_hint')}
+          inputStyle={styles.comment}
+          testID="rating-comment"
+        />
 
       </ScrollView>
       {/* Held below the scrolling choices, so both ways out are in view on every phone. */}
@@ -352,5 +378,6 @@ const styles = StyleSheet.create({
   skip: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 20 },
   skipText: { color: palette.primary, fontSize: 16, ...font(600) },
   customField: { marginTop: 12, gap: 6 },
+  comment: { minHeight: 80, textAlignVertical: 'top' },
   invalid: { color: palette.errorRed },
 });

@@ -32,6 +32,7 @@ import type { IconName } from '../widgets/icons';
 import { contentDirection, languageMark, textAlignStart } from '../widgets/rtl';
 import { statusText } from './ClientRideHistoryScreen';
 import { framingBounds, framingInsets, type Size } from './framing';
+import { PrimaryButton } from '../widgets/PrimaryButton';
 import { FEEDBACK_TAG_LABELS, type FeedbackTag } from './rating';
 import { fareSummary, fareSummaryText } from './rideDetails';
 import { DESTINATION_HUE, PICKUP_HUE, rideMarkers, routeLines } from './rideSelection';
@@ -162,6 +163,24 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
           </View>
         ) : null}
         {ride.rating ? <GivenRatingCard rating={ride.rating} /> : null}
+        {/* A completed ride left unrated can still be rated, once, from here. */}
+        {!ride.rating && ride.status.toLowerCase() === 'completed' ? (
+          <View style={styles.rateLater}>
+            <PrimaryButton
+              label={tr('rate_this_ride')}
+              onPress={() =>
+                navigation.navigate('ClientRideCompleteScreen', {
+                  rideId: ride.id,
+                  captainName: captain?.name ?? '',
+                  fare: ride.price ?? 0,
+                  distanceKm: ride.distanceKm ?? 0,
+                  duration: ride.duration ?? 0,
+                  photoUrl: captain?.photoUrl ?? null,
+                })
+              }
+            />
+          </View>
+        ) : null}
         {partial ? (
           <View style={styles.note} role="status">
             <Icon name="alert-outline" size={20} color={palette.greyText} aria-hidden />
@@ -325,6 +344,7 @@ const styles = StyleSheet.create({
   strong: { ...font(600), color: palette.darkText },
   grey: { color: palette.greyText },
   captain: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rateLater: { marginTop: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: palette.lightGrey },
   stars: { flexDirection: 'row', gap: 2 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

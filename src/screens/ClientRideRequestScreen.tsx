@@ -73,7 +73,11 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
     return _listenToRide();
   }, [_showCancelledDialog, navigation, noticeStatus, rideId, route.key]);
 
-  const elapsed = useSearchElapsed(createdAt);
+  const elapsedMs = useSearchElapsed(createdAt);
+  const elapsed = elapsedMs === null ? null : searchDuration(elapsedMs);
+  // Shown once the search has gone long, until the rider chooses to keep waiting.
+  const [keptWaiting, setKeptWaiting] = useState(false);
+  const longSearch = !hasCaptain && !keptWaiting && elapsedMs !== null && elapsedMs >= LONG_SEARCH_MS;
 
   return (
     <View style={styles.screen}>
@@ -104,6 +108,28 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
             {tr('waiting_elapsed').replaceAll('{time}', isolateLtr(elapsed))}
           </Text>
         ) : null}
+        {longSearch ? (
+          <View style={[app.card, styles.card, styles.longCard]} testID="long-search" role="alert">
+            <Text style={[textStyles.emphasis, textAlignStart(rtl)]}>{tr('waiting_long_title')}</Text>
+            <Text style={[textStyles.body, styles.greyText, textAlignStart(rtl)]}>{tr('waiting_long_message')}</Text>
+            <View style={styles.longActions}>
+              <Pressable
+                role="button"
+                onPress={() => setKeptWaiting(true)}
+                style={({ pressed }) => [app.outlinedButton.container, styles.longAction, pressed && styles.pressed]}
+              >
+                <Text style={app.outlinedButton.label}>{tr('waiting_keep')}</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                onPress={() => void _cancelRide()}
+                style={({ pressed }) => [app.outlinedButton.container, styles.longAction, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={[app.outlinedButton.label, { color: palette.errorRed }]}>{tr('waiting_stop')}</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
         <View style={[app.card, styles.card]}>
           <View style={styles.typeChip}>
             <Text style={styles.typeText}>{rideTypeName(rideType, tr)}</Text>
@@ -133,11 +159,14 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   );
 }
 
+/** After this long with no captain the screen says so and offers to stop. */
+const LONG_SEARCH_MS = 5 * 60_000;
+
 /**
- * How long the ride has searched, from its own creation time by the server's clock (the device's
+ * How long the ride has searched (in milliseconds), from its own creation time by the server's clock (the device's
  * until that is known), redrawn every second; null until the creation time is known.
  */
-function useSearchElapsed(createdAt: Date | null): string | null {
+function useSearchElapsed(createdAt: Date | null): number | null {
   const [clock, setClock] = useState<() => number>(() => Date.now);
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -155,7 +184,7 @@ function useSearchElapsed(createdAt: Date | null): string | null {
     const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
     return () => clearInterval(timer);
   }, [createdAt]);
-  return createdAt ? searchDuration(clock() - createdAt.getTime()) : null;
+  return createdAt ? clock() - createdAt.getTime() : null;
 }
 
 /** `_buildLoadingDot`: still dots, each a little stronger than the one before. */
@@ -220,4 +249,8 @@ const styles = StyleSheet.create({
   },
   cancel: { alignItems: 'center', justifyContent: 'center', borderColor: palette.errorRed },
   pressed: { opacity: 0.7 },
+  longCard: { marginBottom: 16, gap: 8 },
+  greyText: { color: palette.greyText },
+  longActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  longAction: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
 });

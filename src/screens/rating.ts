@@ -2,7 +2,20 @@ import { formatDistance, pluralText, type TranslationKey } from '../core/localiz
 
 /** The feedback tags offered after a ride, in the order shown: stored as written here, whatever the language. */
 export const FEEDBACK_TAGS = ['Great conversation', 'Clean car', 'Safe driving', 'Professional', 'On time', 'Friendly'] as const;
-export type FeedbackTag = (typeof FEEDBACK_TAGS)[number];
+/** The tags offered for 1 to 3 stars: what went wrong. */
+export const PROBLEM_TAGS = ['Late', 'Unsafe driving', 'Car not clean', 'Route', 'Rude'] as const;
+export type FeedbackTag = (typeof FEEDBACK_TAGS)[number] | (typeof PROBLEM_TAGS)[number];
+
+/** The tags offered for a number of stars: the problems for 1 to 3, the praise otherwise (none chosen yet included). */
+export function tagsForStars(stars: number): readonly FeedbackTag[] {
+  return stars >= 1 && stars <= 3 ? PROBLEM_TAGS : FEEDBACK_TAGS;
+}
+
+/** The chosen tags that the new number of stars still offers: moving between the two ranges drops the other range's. */
+export function tagsAfterStars(selected: readonly string[], stars: number): string[] {
+  const offered: readonly string[] = tagsForStars(stars);
+  return selected.filter((t) => offered.includes(t));
+}
 
 /** The shown label of each stored tag. */
 export const FEEDBACK_TAG_LABELS: Record<FeedbackTag, TranslationKey> = {
@@ -12,6 +25,11 @@ export const FEEDBACK_TAG_LABELS: Record<FeedbackTag, TranslationKey> = {
   Professional: 'tag_professional',
   'On time': 'tag_on_time',
   Friendly: 'tag_friendly',
+  Late: 'tag_late',
+  'Unsafe driving': 'tag_unsafe_driving',
+  'Car not clean': 'tag_car_not_clean',
+  Route: 'tag_route',
+  Rude: 'tag_rude',
 };
 
 /** The fixed tips, in pounds. */

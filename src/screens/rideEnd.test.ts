@@ -6,7 +6,7 @@ import { NO_CAPTAIN, type RideStatusValue, type TrackedRide } from '../models/ri
 import { avatarLetter } from '../widgets/CaptainAvatar';
 import { starAfterKey } from './ClientRideCompleteScreen';
 import { MIN_FRAMED_SPAN, framingBounds } from './framing';
-import { parseCustomTip, tipAmount, toggleFixedTip, toggleTag, tripLine, type TipChoice } from './rating';
+import { parseCustomTip, tagsAfterStars, tagsForStars, tipAmount, toggleFixedTip, toggleTag, tripLine, type TipChoice } from './rating';
 import {
   NO_ETA,
   avatarUrl,
@@ -220,6 +220,27 @@ describe('the stars by keyboard', () => {
 });
 
 describe('rating choices', () => {
+  const PRAISE = ['Great conversation', 'Clean car', 'Safe driving', 'Professional', 'On time', 'Friendly'];
+  const PROBLEMS = ['Late', 'Unsafe driving', 'Car not clean', 'Route', 'Rude'];
+  it.each([
+    [0, PRAISE],
+    [1, PROBLEMS],
+    [3, PROBLEMS],
+    [4, PRAISE],
+    [5, PRAISE],
+  ])('offers for %i stars the tags of its range', (stars, offered) => {
+    expect(tagsForStars(stars)).toEqual(offered);
+  });
+
+  it.each([
+    ['5 to 4 keeps the praise', ['Clean car', 'On time'], 4, ['Clean car', 'On time']],
+    ['5 to 2 drops the praise', ['Clean car', 'On time'], 2, []],
+    ['1 to 3 keeps the problems', ['Late', 'Rude'], 3, ['Late', 'Rude']],
+    ['3 to 4 drops the problems', ['Late', 'Rude'], 4, []],
+  ])('switching stars %s', (_case, chosen, stars, kept) => {
+    expect(tagsAfterStars(chosen, stars)).toEqual(kept);
+  });
+
   it('keeps tags in the order they were added', () => {
     let tags: string[] = [];
     for (const tag of ['Clean car', 'Friendly', 'Clean car', 'Clean car']) tags = toggleTag(tags, tag);

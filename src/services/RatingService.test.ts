@@ -49,6 +49,23 @@ describe('RatingService.submitRating', () => {
   });
 
   it.each([
+    ['cleaned of controls and overrides, trimmed', '  Late \u202Eagain\n\tand rude  ', 'Late again and rude'],
+    ['cut at 500, not inside an emoji', `${'x'.repeat(499)}😀 more`, 'x'.repeat(499)],
+  ])('writes a comment %s', async (_case, typed, stored) => {
+    const id = await seedRide();
+    await new RatingService(db).submitRating(id, { stars: 2, tags: ['Late'], tipAmount: 0, comment: typed });
+    expect((await adminGetTyped(`rides/${id}`))?.clientComment).toEqual({ type: 'string', value: stored });
+  });
+
+  it('writes no comment field when the comment is only spaces', async () => {
+    const id = await seedRide();
+    await new RatingService(db).submitRating(id, { stars: 5, tags: [], tipAmount: 0, comment: ' \n ' });
+    const stored = await adminGetTyped(`rides/${id}`);
+    expect(stored?.clientRating).toEqual({ type: 'integer', value: 5 });
+    expect(stored).not.toHaveProperty('clientComment');
+  });
+
+  it.each([
     ['a ride rated before', () => seedRide({ clientRating: 3, clientFeedback: [], tipAmount: 0, ratedAt: new Date() })],
     ['a ride still under way', () => seedRide({ status: 'started' })],
     ["another rider's ride", () => seedRide({ clientId: 'someone-else' })],
