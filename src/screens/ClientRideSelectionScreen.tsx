@@ -12,6 +12,7 @@ import { AppMapView } from '../platform/map/AppMapView';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { RoundButton } from '../widgets/RoundButton';
 import { backArrowIcon } from '../widgets/rtl';
+import { PickupNoteField } from './PickupNoteField';
 import { RideActionBar } from './RideActionBar';
 import { CreditNote, PenaltyNote, RouteFailureNote, SurgeNote } from './RideOptionNotes';
 import { RideTile, TILES } from './RideTile';
@@ -31,7 +32,7 @@ export function ClientRideSelectionScreen() {
   const { params, key: routeKey } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
   const options = useRideOptions({ params, navigation, routeKey });
   const { trip, view: s, showsDot, fullyLoaded, shownPenalty, sign, surge, routeWait, fareOf, fareSources } = options;
-  const { _selectRideType, _calculateRoute, _requestRide, _onMapReady, _onMapLayout, _onTopRowLayout } = options;
+  const { _selectRideType, _calculateRoute, _requestRide, _setPickupNote, _onMapReady, _onMapLayout, _onTopRowLayout } = options;
   const tr = useTr();
   const rtl = useIsRtl();
   const language = useLanguage();
@@ -89,6 +90,7 @@ export function ClientRideSelectionScreen() {
           </View>
           <PenaltyNote penalty={shownPenalty} />
           <CreditNote sources={fareSources(s.selectedType)} />
+          <PickupNoteField editable={!s.requesting} onChange={_setPickupNote} />
         </ScrollView>
         <RideActionBar
           selectedType={s.selectedType}
