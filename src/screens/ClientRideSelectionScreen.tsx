@@ -12,9 +12,11 @@ import { AppMapView } from '../platform/map/AppMapView';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { RoundButton } from '../widgets/RoundButton';
 import { backArrowIcon } from '../widgets/rtl';
+import { FareDetails } from './FareDetails';
 import { PickupNoteField } from './PickupNoteField';
 import { RideActionBar } from './RideActionBar';
 import { CreditNote, PenaltyNote, RouteFailureNote, SurgeNote } from './RideOptionNotes';
+import { fareBreakdown } from './rideSelection';
 import { RideTile, TILES } from './RideTile';
 import { TripSummary } from './RideTripSummary';
 import { useRideOptions } from './useRideOptions';
@@ -88,6 +90,7 @@ export function ClientRideSelectionScreen() {
               );
             })}
           </View>
+          <FareDetails breakdown={fareBreakdown(fareSources(s.selectedType))} surge={s.surge.state === 'ready' ? s.surge.value : null} />
           <PenaltyNote penalty={shownPenalty} />
           <CreditNote sources={fareSources(s.selectedType)} />
           <PickupNoteField editable={!s.requesting} onChange={_setPickupNote} />
