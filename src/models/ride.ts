@@ -250,6 +250,8 @@ export interface RideDetails {
   price: number | null;
   /** The fee the cancel wrote; null for a ride not cancelled by the rider, or an older one without it. */
   cancellationFee: number | null;
+  /** Whom the cancel's fee goes to, as the cancel wrote it; null when it did not (or wrote something else). */
+  feeRecipient: 'driver' | 'platform' | null;
   captain: CaptainDetails | null;
   rating: GivenRating | null;
 }
@@ -306,6 +308,7 @@ export function readRideDetails(id: string, data: DocumentData, report: Unreadab
     duration: amount('duration', 'durationMin'),
     price: amount('price', 'moneyEgp'),
     cancellationFee: amount('cancellationFee', 'moneyEgp'),
+    feeRecipient: data.feeRecipient === 'driver' || data.feeRecipient === 'platform' ? data.feeRecipient : null,
     captain: captain ? readCaptain(captain, report) : null,
     rating: readRating(data, report),
   };
