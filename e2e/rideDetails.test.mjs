@@ -178,10 +178,12 @@ for (const [language, t, lang] of [
       const { page, uid } = await signedInRider(english ? '01500009104' : '01500009103', english);
       const stamp = Date.now();
       const cases = [
-        ['Free cancel', { cancellationFee: 0, penaltyApplied: false }, t.fare_cancelled_free],
-        ['Paid cancel', { cancellationFee: 15, penaltyApplied: true, ...captain }, t.fare_cancelled_fee.replace('{amount}', money(15))],
+        ['Free cancel', { cancellationFee: 0, penaltyApplied: false, feeRecipient: 'platform' }, t.fare_cancelled_free, null],
+        ['Paid cancel', { cancellationFee: 15, penaltyApplied: true, feeRecipient: 'driver', ...captain }, t.fare_cancelled_fee.replace('{amount}', money(15)), t.fee_to_captain],
+        // Before any captain took it: the fee is the service's.
+        ['Paid early cancel', { cancellationFee: 5, penaltyApplied: true, feeRecipient: 'platform' }, t.fare_cancelled_fee.replace('{amount}', money(5)), t.fee_to_service],
         // Cancelled by the captain: nothing was charged to the rider.
-        ['Captain cancel', { cancelledBy: 'driver', ...captain }, t.fare_cancelled_free],
+        ['Captain cancel', { cancelledBy: 'driver', ...captain }, t.fare_cancelled_free, null],
       ];
       await Promise.all([
         ...cases.map(([pickup, fields], i) =>
@@ -193,13 +195,16 @@ for (const [language, t, lang] of [
       await page.route(/\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/, (route) => route.abort());
       await openHistory(page, t);
 
-      for (const [pickup, , fare] of cases) {
+      for (const [pickup, , fare, recipient] of cases) {
         await visible(page.getByTestId('ride-card').filter({ hasText: pickup })).click();
         await visible(page.getByTestId('ride-details')).waitFor();
         assert.equal(await shown(page, 'ride-details-pickup'), pickup);
         assert.equal(await shown(page, 'ride-details-status'), t.status_cancelled, pickup);
         assert.equal(await shown(page, 'ride-details-fare'), fare, pickup);
         assert.equal(await shown(page, 'ride-details-fare-note'), t.fare_was.replace('{amount}', money(45)), pickup);
+        // Whom a charged fee goes to, as the cancel wrote it; the fare line above is shown first.
+        if (recipient) assert.equal(await shown(page, 'ride-details-fee-recipient'), recipient, pickup);
+        else assert.equal(await page.getByTestId('ride-details-fee-recipient').count(), 0, pickup);
         // Not driven: the distance and duration are the trip as planned, and say so.
         const lines = (await shown(page, 'ride-details')).split('\n');
         for (const [label, value] of [

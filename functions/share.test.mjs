@@ -15,6 +15,8 @@ const T = { timeout: 30_000 };
 const RIDER = 'rider-uid-5f2a';
 const RIDER_NAME = 'Salma Nabil';
 const RIDER_PHONE = '+201011112222';
+// The rider's word for the captain: for the captain, not for whoever holds the link.
+const PICKUP_NOTE = 'البوابة 3، عند الكشك الأخضر';
 
 let stack;
 let app;
@@ -65,6 +67,7 @@ function rideDoc(fields = {}) {
     captainLng: 29.95,
     createdAt: minutesAgo(5),
     updatedAt: minutesAgo(5),
+    pickupNote: PICKUP_NOTE,
     ...fields,
   };
 }
@@ -114,7 +117,7 @@ describe('an open ride', () => {
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type'), /^application\/json/);
       assert.deepEqual(answer.json, LIVE);
-      for (const secret of [RIDER, RIDER_NAME, RIDER_PHONE, rideId, CAPTAIN.phone, CAPTAIN.photoUrl, 'captain-7']) {
+      for (const secret of [RIDER, RIDER_NAME, RIDER_PHONE, PICKUP_NOTE, rideId, CAPTAIN.phone, CAPTAIN.photoUrl, 'captain-7']) {
         assert.ok(!answer.text.includes(secret), `${secret} is in the answer`);
       }
     });

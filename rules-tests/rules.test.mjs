@@ -368,6 +368,33 @@ describe('requesting a ride', () => {
     });
   }
 
+  const pickupNotes = {
+    allowed: [
+      ['a clean Arabic note', { pickupNote: 'أمام محطة البنزين، البوابة 3' }],
+      ['140 characters', { pickupNote: 'ب'.repeat(140) }],
+    ],
+    refused: [
+      ['141 characters', { pickupNote: 'ب'.repeat(141) }],
+      ['a right-to-left override (U+202E)', { pickupNote: 'gate \u202E3' }],
+      ['a newline', { pickupNote: 'gate 3\nleft' }],
+      ['a number', { pickupNote: 3 }],
+      ['null', { pickupNote: null }],
+    ],
+  };
+  test('allowed: no pickup note', T, async () => {
+    await assertSucceeds(newRide(dbOf(ALICE), requestedRide()));
+  });
+  for (const [name, fields] of pickupNotes.allowed) {
+    test(`allowed: a pickup note, ${name}`, T, async () => {
+      await assertSucceeds(newRide(dbOf(ALICE), requestedRide(fields)));
+    });
+  }
+  for (const [name, fields] of pickupNotes.refused) {
+    test(`refused: a pickup note, ${name}`, T, async () => {
+      await assertFails(newRide(dbOf(ALICE), requestedRide(fields)));
+    });
+  }
+
   test('refused: signed out, or signed in otherwise than by phone', T, async () => {
     await assertFails(newRide(dbOf(null), requestedRide()));
     for (const [, db] of otherSignInDbs(ALICE)) await assertFails(newRide(db, requestedRide()));

@@ -225,7 +225,7 @@ describe('geographic points', () => {
 
 describe('ride readers', () => {
   it('gives the waiting screen its defaults', () => {
-    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '', hasCaptain: false, createdAt: null });
+    expect(readWaitingRide({})).toEqual({ status: 'requested', pickupAddress: '', destinationAddress: '', price: 0, rideType: '', hasCaptain: false, createdAt: null, pickupNote: '' });
     expect(readWaitingRide({ status: null, price: 40 }).price).toBe(40);
     expect([readWaitingRide({ driverId: 'captain-7' }).hasCaptain, readWaitingRide({ driverId: null }).hasCaptain]).toEqual([true, false]);
   });
@@ -360,7 +360,19 @@ describe('live ride readers', () => {
       rideType: '',
       hasCaptain: false,
       createdAt: null,
+      pickupNote: '',
     });
+  });
+
+  // Another app may write the note: it is shown cleaned and bounded, or not at all.
+  it.each([
+    ['a clean note', 'Gate 3', 'Gate 3'],
+    ['an override and a newline', ' Gate\u202E 3\nleft ', 'Gate 3 left'],
+    ['141 letters', 'ب'.repeat(141), 'ب'.repeat(140)],
+    ['a number', 3, ''],
+  ])('the pickup note, %s', (_name, pickupNote, shown) => {
+    expect(readWaitingRide({ pickupNote }).pickupNote).toBe(shown);
+    expect(readTrackedRide({ pickupNote }, null).pickupNote).toBe(shown);
   });
 
   it.each([

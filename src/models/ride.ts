@@ -11,6 +11,7 @@ import {
 } from './fields';
 import { AMOUNT_BOUNDS } from './bounds';
 import { geoPoint, type GeoPoint } from './geo';
+import { cleanPickupNote } from './pickupNote';
 
 export const RideStatus = {
   requested: 'requested',
@@ -78,6 +79,8 @@ export interface WaitingRide {
   hasCaptain: boolean;
   /** When the ride was requested, as the server stamped it; null until known or when unreadable. */
   createdAt: Date | null;
+  /** The rider's word for the captain; empty without one. */
+  pickupNote: string;
 }
 
 /**
@@ -94,7 +97,13 @@ export function readWaitingRide(data: DocumentData, previous: WaitingRide | null
     rideType: text('rideType'),
     hasCaptain: hasValue(data, 'driverId'),
     createdAt: tolerant('createdAt', () => timestampField(data, 'createdAt'), null, report),
+    pickupNote: readPickupNote(data, report),
   };
+}
+
+/** Cleaned as read: another app may have written the ride. */
+function readPickupNote(data: DocumentData, report: UnreadableField): string {
+  return cleanPickupNote(tolerant('pickupNote', () => stringField(data, 'pickupNote', ''), '', report));
 }
 
 export interface CaptainDetails {
@@ -117,6 +126,8 @@ export interface TrackedRide {
   /** The trip's own figures for the rating screen; a bad value shows as 0 there. */
   distanceKm: number;
   duration: number;
+  /** The rider's word for the captain; empty without one. */
+  pickupNote: string;
 }
 
 export const NO_CAPTAIN: CaptainDetails = { name: '', phone: '', carType: '', carNumber: '', carColor: '', photoUrl: null };
@@ -153,6 +164,7 @@ export function readTrackedRide(data: DocumentData, previous: TrackedRide | null
     captainPoint: pointOr(data, 'captainLat', 'captainLng', previous?.captainPoint ?? null, report),
     distanceKm: amount('distanceKm', 'distanceKm'),
     duration: amount('duration', 'durationMin'),
+    pickupNote: readPickupNote(data, report),
   };
 }
 
@@ -238,6 +250,8 @@ export interface RideDetails {
   price: number | null;
   /** The fee the cancel wrote; null for a ride not cancelled by the rider, or an older one without it. */
   cancellationFee: number | null;
+  /** Whom the cancel's fee goes to, as the cancel wrote it; null when it did not (or wrote something else). */
+  feeRecipient: 'driver' | 'platform' | null;
   captain: CaptainDetails | null;
   rating: GivenRating | null;
 }
@@ -294,6 +308,7 @@ export function readRideDetails(id: string, data: DocumentData, report: Unreadab
     duration: amount('duration', 'durationMin'),
     price: amount('price', 'moneyEgp'),
     cancellationFee: amount('cancellationFee', 'moneyEgp'),
+    feeRecipient: data.feeRecipient === 'driver' || data.feeRecipient === 'platform' ? data.feeRecipient : null,
     captain: captain ? readCaptain(captain, report) : null,
     rating: readRating(data, report),
   };

@@ -34,7 +34,7 @@ import { statusText } from './ClientRideHistoryScreen';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { FEEDBACK_TAG_LABELS, type FeedbackTag } from './rating';
-import { fareSummary, fareSummaryText } from './rideDetails';
+import { fareSummary, fareSummaryText, feeRecipientText } from './rideDetails';
 import { DESTINATION_HUE, PICKUP_HUE, rideMarkers, routeLines } from './rideSelection';
 import { avatarUrl } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
@@ -118,6 +118,7 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
     const { ride, partial } = state;
     const summary = fareSummary(ride);
     const money = fareSummaryText(summary, tr, language);
+    const recipient = feeRecipientText(summary, ride.feeRecipient, tr);
     // A cancelled ride was not driven: its figures are the trip it would have been.
     const planned = summary.kind !== 'fare';
     const captain = ride.captain && ride.captain.name ? ride.captain : null;
@@ -147,6 +148,11 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
             testID="ride-details-duration"
           />
           <Row icon="cash" label={tr('ride_fare')} value={money.main} note={money.note} testID="ride-details-fare" />
+          {recipient ? (
+            <Text style={[textStyles.caption, styles.grey, textAlignStart(rtl)]} testID="ride-details-fee-recipient">
+              {recipient}
+            </Text>
+          ) : null}
         </View>
         {captain ? (
           <View style={[app.card, styles.card, styles.captain]} testID="ride-details-captain">

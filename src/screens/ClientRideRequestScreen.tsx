@@ -12,6 +12,7 @@ import { debugLog, errorText } from '../platform/log';
 import { followRide } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
+import { PickupNoteLine } from '../widgets/PickupNoteLine';
 import { useShowMessage } from '../widgets/MessageHost';
 import { isolateLtr, languageMark, textAlignStart } from '../widgets/rtl';
 import { SosControl } from '../widgets/SosControl';
@@ -40,6 +41,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
   const [rideType, setRideType] = useState('');
   const [hasCaptain, setHasCaptain] = useState(false);
   const [createdAt, setCreatedAt] = useState<Date | null>(null);
+  const [pickupNote, setPickupNote] = useState('');
   const insets = useSafeAreaInsets();
   const { _cancelRide, _showCancelledDialog, dialogs } = useRideCancellation({
     rideId,
@@ -64,6 +66,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
         setRideType(ride.rideType);
         setHasCaptain(ride.hasCaptain);
         setCreatedAt(ride.createdAt);
+        setPickupNote(ride.pickupNote);
         if (TRACKED_STATUSES.includes(ride.status)) {
           replaceScreen(navigation, route.key, 'ClientTrackingScreenNew', { rideId });
         } else if (ride.status === RideStatus.cancelled) {
@@ -135,6 +138,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
             <Text style={styles.typeText}>{rideTypeName(rideType, tr)}</Text>
           </View>
           <LocationRow iconColor={palette.white} circleColor={PICKUP_GREEN} label={tr('pickup')} address={pickupAddress} rtl={rtl} />
+          <PickupNoteLine note={pickupNote} />
           <View style={[styles.divider, { backgroundColor: app.divider.color }]} />
           <LocationRow iconColor={palette.white} circleColor={palette.errorRed} label={tr('destination')} address={destinationAddress} rtl={rtl} />
           <View style={styles.fareRow}>

@@ -12,8 +12,11 @@ import { AppMapView } from '../platform/map/AppMapView';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { RoundButton } from '../widgets/RoundButton';
 import { backArrowIcon } from '../widgets/rtl';
+import { FareDetails } from './FareDetails';
+import { PickupNoteField } from './PickupNoteField';
 import { RideActionBar } from './RideActionBar';
 import { CreditNote, PenaltyNote, RouteFailureNote, SurgeNote } from './RideOptionNotes';
+import { fareBreakdown } from './rideSelection';
 import { RideTile, TILES } from './RideTile';
 import { TripSummary } from './RideTripSummary';
 import { useRideOptions } from './useRideOptions';
@@ -31,7 +34,7 @@ export function ClientRideSelectionScreen() {
   const { params, key: routeKey } = useRoute<RouteProp<RootStackParamList, 'ClientRideSelectionScreen'>>();
   const options = useRideOptions({ params, navigation, routeKey });
   const { trip, view: s, showsDot, fullyLoaded, shownPenalty, sign, surge, routeWait, fareOf, fareSources } = options;
-  const { _selectRideType, _calculateRoute, _requestRide, _onMapReady, _onMapLayout, _onTopRowLayout } = options;
+  const { _selectRideType, _calculateRoute, _requestRide, _setPickupNote, _onMapReady, _onMapLayout, _onTopRowLayout } = options;
   const tr = useTr();
   const rtl = useIsRtl();
   const language = useLanguage();
@@ -87,8 +90,10 @@ export function ClientRideSelectionScreen() {
               );
             })}
           </View>
+          <FareDetails breakdown={fareBreakdown(fareSources(s.selectedType))} surge={s.surge.state === 'ready' ? s.surge.value : null} />
           <PenaltyNote penalty={shownPenalty} />
           <CreditNote sources={fareSources(s.selectedType)} />
+          <PickupNoteField editable={!s.requesting} onChange={_setPickupNote} />
         </ScrollView>
         <RideActionBar
           selectedType={s.selectedType}

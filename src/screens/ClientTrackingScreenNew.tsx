@@ -17,6 +17,7 @@ import { AddressService } from '../services/AddressService';
 import { followRide } from '../services/rideSubscription';
 import { CaptainInfoCard } from '../widgets/CaptainInfoCard';
 import { Icon } from '../widgets/Icon';
+import { PickupNoteLine } from '../widgets/PickupNoteLine';
 import { SosControl } from '../widgets/SosControl';
 import { framingInsets, type Size } from './framing';
 import { avatarUrl, captainEtaLine, etaMinutes, followedBounds, rideStatusLine, trackingMarkers } from './tracking';
@@ -40,6 +41,7 @@ const INITIAL_RIDE: TrackedRide = {
   captainPoint: null,
   distanceKm: 0,
   duration: 0,
+  pickupNote: '',
 };
 
 /** The ride a captain has taken: where it is and the minutes to the next stop, the captain live on the map, the captain's card. */
@@ -146,6 +148,7 @@ export function ClientTrackingScreenNew({ navigation, route }: ScreenProps<'Clie
       <Text style={textStyles.section} testID="tracking-status">
         {rideStatusLine(ride.status, minutes, tr, language)}
       </Text>
+      <PickupNoteLine note={ride.pickupNote} />
     </View>
   );
 

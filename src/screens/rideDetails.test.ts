@@ -1,7 +1,7 @@
 import ar from '../../assets/lang/ar.json';
 import en from '../../assets/lang/en.json';
 import type { TranslationKey } from '../core/localization';
-import { fareSummary, fareSummaryText, historyAmountText } from './rideDetails';
+import { fareSummary, fareSummaryText, feeRecipientText, historyAmountText } from './rideDetails';
 
 describe('the money line of a past ride', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('the money of a history card', () => {
     const table = language === 'ar' ? ar : en;
     const tr = (key: TranslationKey) => table[key];
     expect(historyAmountText(fareSummary({ status, price, cancellationFee }), tr, language)).toBe(text);
+  });
+});
+
+describe('whom a cancel fee goes to', () => {
+  const tr = (key: TranslationKey) => en[key];
+  it.each([
+    ['a paid cancel after the accept', 'cancelled', 10, 'driver', 'The cancellation fee goes to the captain'],
+    ['a paid cancel before any captain', 'cancelled', 5, 'platform', 'The cancellation fee goes to the service'],
+    // The ride does not say: nothing is guessed.
+    ['a paid cancel without the field', 'cancelled', 10, null, null],
+    ['a free cancel', 'cancelled', 0, 'platform', null],
+    ['a completed ride', 'completed', 10, 'driver', null],
+  ] as const)('%s', (_case, status, cancellationFee, recipient, text) => {
+    expect(feeRecipientText(fareSummary({ status, price: 40, cancellationFee }), recipient, tr)).toBe(text);
   });
 });

@@ -36,3 +36,13 @@ export function fareSummaryText(
   if (summary.kind === 'cancelledWithFee') return { main: tr('fare_cancelled_fee').replaceAll('{amount}', money(summary.fee)), note };
   return { main: tr('fare_cancelled_free'), note };
 }
+
+/** Whom a charged cancellation fee goes to; null without a fee, or when the ride does not say. */
+export function feeRecipientText(
+  summary: FareSummary,
+  recipient: 'driver' | 'platform' | null,
+  tr: (key: TranslationKey) => string,
+): string | null {
+  if (summary.kind !== 'cancelledWithFee' || recipient === null) return null;
+  return tr(recipient === 'driver' ? 'fee_to_captain' : 'fee_to_service');
+}

@@ -27,6 +27,7 @@ const ride = (patch: Partial<TrackedRide>): TrackedRide => ({
   destination: null,
   captain: NO_CAPTAIN,
   captainPoint: null,
+  pickupNote: '',
   distanceKm: 0,
   duration: 0,
   ...patch,

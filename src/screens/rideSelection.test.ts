@@ -7,6 +7,7 @@ import {
   creditNote,
   creditUsed,
   failed,
+  fareBreakdown,
   fareOutcome,
   keptFare,
   LOADING,
@@ -123,6 +124,40 @@ describe('the credit used', () => {
     [creditNote(en.credit_applied, 10, 19), 'A credit of 10.00 EGP is used for this ride: you pay 19.00 EGP'],
     [creditNote(ar.credit_applied, 2.5, 26.5), 'يُخصم من الأجرة رصيد لك بقيمة 2.50 ج.م، فتدفع 26.50 ج.م'],
   ])('%p', (shown, expected) => expect(shown).toBe(expected));
+});
+
+describe('the fare breakdown', () => {
+  const sources = (surge: number, penalty: number, km = 4.7, pricing = new Pricing(20, 5, 1)) => ({
+    pricing: ready(pricing),
+    surge: ready(surge),
+    penalty: ready(penalty),
+    trip: ready({ distanceKm: km, minutes: 12 }),
+  });
+  const base = { kind: 'base', amount: 20 };
+  const distance = { kind: 'distance', km: 4.7, perKm: 5, amount: 23.5 };
+  it.each([
+    // 20 + 4.7 × 5 = 43.50, rounded up to 44.
+    ['no surge', sources(1, 0), [base, distance, { kind: 'rounding', amount: 0.5 }], 44],
+    // 43.50 × 1.5 = 65.25, rounded up to 66.
+    ['a surge of 1.5', sources(1.5, 0), [base, distance, { kind: 'surge', amount: 21.75 }, { kind: 'rounding', amount: 0.75 }], 66],
+    // 43.50 × 0.8 = 34.80, rounded up to 35.
+    ['a discount of 20%', sources(0.8, 0), [base, distance, { kind: 'discount', amount: 8.7 }, { kind: 'rounding', amount: 0.2 }], 35],
+    ['a pending fee of 12.50 on the surged 66', sources(1.5, 12.5), [base, distance, { kind: 'surge', amount: 21.75 }, { kind: 'rounding', amount: 0.75 }, { kind: 'fee', amount: 12.5 }], 78.5],
+    ['a credit of 10 on 44', sources(1, -10), [base, distance, { kind: 'rounding', amount: 0.5 }, { kind: 'credit', amount: 10 }], 34],
+    // The credit stops at the lowest fare of 5: 39 of the 100 is used.
+    ['a credit beyond the fare', sources(1, -100), [base, distance, { kind: 'rounding', amount: 0.5 }, { kind: 'credit', amount: 39 }], 5],
+    ['a whole fare: no rounding line', sources(1, 0, 4, new Pricing(20, 5, 1)), [base, { kind: 'distance', km: 4, perKm: 5, amount: 20 }], 40],
+  ])('%s', (_case, given, lines, total) => {
+    const breakdown = fareBreakdown(given);
+    expect(breakdown).toEqual({ lines, total });
+    // The total is the fare the request is made with.
+    expect(fareOutcome(given, 'request')).toEqual({ kind: 'fare', fare: total });
+  });
+
+  it('none while loading or when a read failed', () => {
+    expect(fareBreakdown({ ...sources(1, 0), surge: LOADING })).toBeNull();
+    expect(fareBreakdown({ ...sources(1, 0), penalty: failed(new Error('offline')) })).toBeNull();
+  });
 });
 
 describe('shown texts', () => {

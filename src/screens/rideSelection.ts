@@ -200,3 +200,45 @@ export function rideRequestLogLines(r: RideRequestLog): string[] {
     `${'='.repeat(40)}\n`,
   ];
 }
+
+/** One line of a fare's breakdown; amounts in pounds, to two decimals, each line's own size. */
+export type FareLine =
+  | { kind: 'base'; amount: number }
+  | { kind: 'distance'; km: number; perKm: number; amount: number }
+  | { kind: 'surge' | 'discount'; amount: number }
+  | { kind: 'rounding'; amount: number }
+  | { kind: 'fee' | 'credit'; amount: number };
+
+export interface FareBreakdown {
+  lines: FareLine[];
+  /** The fare the request is made with, and so the one the rules check. */
+  total: number;
+}
+
+const cents = (amount: number): number => Math.round(amount * 100) / 100;
+
+/**
+ * How the request's fare is made up: base fare, distance × rate, the surge's share (or the
+ * discount's), the rounding up to a whole pound, then the pending fee or the credit taken off.
+ * The lines add up to the total; null while the fare is not known or is refused.
+ */
+export function fareBreakdown(sources: FareSources): FareBreakdown | null {
+  const outcome = fareOutcome(sources, 'request');
+  if (outcome.kind !== 'fare' || sources.pricing.state !== 'ready' || sources.surge.state !== 'ready' || sources.trip.state !== 'ready') return null;
+  const { baseFare, perKm } = sources.pricing.value;
+  const km = sources.trip.value.distanceKm;
+  const before = km * perKm + baseFare;
+  const surged = before * sources.surge.value;
+  const rounded = Math.ceil(surged);
+  const lines: FareLine[] = [
+    { kind: 'base', amount: cents(baseFare) },
+    { kind: 'distance', km: cents(km), perKm, amount: cents(km * perKm) },
+  ];
+  const surge = cents(surged - before);
+  if (surge !== 0) lines.push({ kind: surge > 0 ? 'surge' : 'discount', amount: Math.abs(surge) });
+  const rounding = cents(rounded - cents(baseFare) - cents(km * perKm) - surge);
+  if (rounding > 0) lines.push({ kind: 'rounding', amount: rounding });
+  const penalty = cents(outcome.fare - rounded);
+  if (penalty !== 0) lines.push({ kind: penalty > 0 ? 'fee' : 'credit', amount: Math.abs(penalty) });
+  return { lines, total: outcome.fare };
+}

@@ -7,6 +7,7 @@ import { useCountdown } from '../core/useCountdown';
 import { useMountedRef } from '../core/useMounted';
 import type { GeoPoint } from '../models/geo';
 import { isInServiceArea } from '../models/serviceArea';
+import { cleanPickupNote } from '../models/pickupNote';
 import { _rideTypeKey, RIDE_TYPES, RideType, type Pricing } from '../models/pricing';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { RootStackParamList } from '../navigation/routes';
@@ -126,6 +127,8 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
   // Every try of this screen's request goes under one id: a try whose answer the connection lost, and
   // that reached the database, is then found there instead of being written a second time.
   const requestRideId = useRef<string | null>(null);
+  // The word for the captain as typed; read at the request, so typing redraws nothing here.
+  const pickupNote = useRef('');
   const { _fitCameraToShowBothMarkers, _onMapReady, _onMapLayout, _onTopRowLayout } = useTripFraming(trip, mounted);
 
   const _updateMarkers = () => {
@@ -316,6 +319,7 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
         price: fare,
         distanceKm,
         durationMinutes: minutes,
+        pickupNote: cleanPickupNote(pickupNote.current),
       };
       const rideId = await firestoreService.createRideRequestNew(request, requestRideId.current);
       rideStatusNotices.requested(rideId);
@@ -356,6 +360,9 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
     _selectRideType,
     _calculateRoute,
     _requestRide,
+    _setPickupNote: (note: string) => {
+      pickupNote.current = note;
+    },
     _onMapReady,
     _onMapLayout,
     _onTopRowLayout,

@@ -21,6 +21,8 @@ export interface RideRequest {
   distanceKm: number;
   /** Whole minutes; 0 when no estimate was available. */
   durationMinutes: number;
+  /** The rider's word for the captain, cleaned; empty for none. */
+  pickupNote?: string;
 }
 
 /** Two decimals, an exact half going up: the nearest two-decimal value to the double's exact value. */
@@ -67,6 +69,8 @@ export class FirestoreService {
         status: RideStatus.requested,
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
+        // Only with a note: an empty one is no note, and a ride without the field stays as it was.
+        ...(request.pickupNote ? { pickupNote: request.pickupNote } : {}),
       });
       tx.set(doc(this.db, OPEN_RIDES, request.clientId), { rideId });
     });
