@@ -391,21 +391,21 @@ describe('the ride with a captain', { timeout: 180_000 }, () => {
   it('a refused rating shows the error on red and keeps the choices for another try', async () => {
     const rideId = `rate-fail-${Date.now()}`;
     const page = await ratingScreenOf('01500005105', rideId);
-    await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).click();
+    await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '4') })).click();
     await visible(page.getByRole('checkbox', { name: ar.tag_on_time })).click();
     // The service closes the ride meanwhile: the rules refuse a rating of a ride that is not completed.
     await adminWrite(`rides/${rideId}`, { status: 'cancelled' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     // The rules' refusal, told in the rider's language rather than as the raw error.
     await visible(page.getByText(ar.error_permission)).waitFor();
-    assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '3') })).getAttribute('aria-checked'), 'true');
+    assert.equal(await visible(page.getByRole('radio', { name: ar.a11y_stars_few.replace('{count}', '4') })).getAttribute('aria-checked'), 'true');
     assert.equal(await visible(page.getByRole('checkbox', { name: ar.tag_on_time })).getAttribute('aria-checked'), 'true');
 
     await adminWrite(`rides/${rideId}`, { status: 'completed' });
     await visible(page.getByRole('button', { name: ar.rating_submit })).click();
     await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const ride = await adminRead(`rides/${rideId}`);
-    assert.deepEqual([ride.clientRating, ride.clientFeedback], [3, ['On time']]);
+    assert.deepEqual([ride.clientRating, ride.clientFeedback], [4, ['On time']]);
   });
 
   it('cancelling an accepted ride after the free minutes charges the captain\'s fee; a started ride cannot be cancelled', async () => {
