@@ -126,6 +126,9 @@ describe('translation files', () => {
     surge_discount_note: '{percent}',
     surge_badge: '{multiplier}',
     surge_discount_badge: '{percent}',
+    fare_line_distance: ['{km}', '{rate}'],
+    fare_line_surge: '{multiplier}',
+    fare_line_discount: '{percent}',
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
   const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));
