@@ -16,6 +16,10 @@ import { ROOT, ensureDependencies } from './ensure-deps.mjs';
 ensureDependencies();
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=history,cold-loads runs only the named parts (the names printed in brackets at each
+// part's start); everything by default.
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((s) => s.trim())) : null;
+const wanted = (key) => ONLY === null || ONLY.has(key);
 const { startStack, fetchSmsCodes } = await import('../dev/stack.mjs');
 const { findFreePort } = await import('../dev/ports.mjs');
 const { buildWeb } = await import('../dev/web.mjs');
@@ -146,7 +150,9 @@ const write = (name, value) => writeFileSync(path.join(dir, name), `${JSON.strin
 
 /** A part of the bench that failed is named, and the others still run. */
 const failed = [];
-async function section(name, run) {
+async function section(name, run, key) {
+  if (!wanted(key)) return;
+  console.log(`\n[${key}]`);
   try {
     await run();
   } catch (err) {
@@ -169,7 +175,7 @@ try {
     buildWeb({ env, outDir: out('web-bench') }),
     buildWeb({ env, outDir: out('web-bench-blank'), projectRoot: blank.dir }),
   ]);
-  const [native] = await Promise.all([nativeBundles(), webBuilds]);
+  const [native] = await Promise.all([wanted('device-builds') ? nativeBundles() : null, webBuilds]);
   const serve = async (name, port) => {
     const server = await serveWeb({ dir: out(name), port: await findFreePort(port) });
     servers.push(server);
@@ -179,48 +185,52 @@ try {
     app: { url: await serve('web-bench', 8390), label: ar.phone_number },
     blank: { url: await serve('web-bench-blank', 8391), label: BLANK_FIELD_LABEL },
   };
-  // Warms each server's gzip cache and the OS file cache, not the browser.
-  for (const site of Object.values(sites)) await coldLoad(site.url, site);
+  await section('cold loads', async () => {
+    // Warms each server's gzip cache and the OS file cache, not the browser.
+    for (const site of Object.values(sites)) await coldLoad(site.url, site);
 
-  // Cold loads, interleaved: the app and the blank app in turns, which goes first alternating.
-  const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow'].map((k) => [k, []]));
-  for (let run = 0; run < RUNS; run++) {
-    const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-    for (const which of order) {
-      loads[which].push(await coldLoad(sites[which].url, sites[which]));
-      loads[`${which}Slow`].push(await coldLoad(sites[which].url, { ...sites[which], link: SLOW_LINK }));
+    // Cold loads, interleaved: the app and the blank app in turns, which goes first alternating.
+    const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow'].map((k) => [k, []]));
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        loads[which].push(await coldLoad(sites[which].url, sites[which]));
+        loads[`${which}Slow`].push(await coldLoad(sites[which].url, { ...sites[which], link: SLOW_LINK }));
+      }
+      const r = (k) => loads[k].at(-1);
+      console.log(
+        `run ${run + 1}: phone field shown: app ${r('app').shownMs.toFixed(0)} ms, blank ${r('blank').shownMs.toFixed(0)} ms; ` +
+          `at 150 ms / 4 Mbit/s app ${r('appSlow').shownMs.toFixed(0)} ms, blank ${r('blankSlow').shownMs.toFixed(0)} ms`,
+      );
     }
-    const r = (k) => loads[k].at(-1);
-    console.log(
-      `run ${run + 1}: phone field shown: app ${r('app').shownMs.toFixed(0)} ms, blank ${r('blank').shownMs.toFixed(0)} ms; ` +
-        `at 150 ms / 4 Mbit/s app ${r('appSlow').shownMs.toFixed(0)} ms, blank ${r('blankSlow').shownMs.toFixed(0)} ms`,
-    );
-  }
-  const shown = (k) => loads[k].map((l) => l.shownMs);
-  const js = (k) => loads[k].map((l) => l.jsBytes);
-  ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 2 });
-  ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 2 });
-  ratioRow('first-load JS, `npm run build:web` = the stack\'s build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
+    const shown = (k) => loads[k].map((l) => l.shownMs);
+    const js = (k) => loads[k].map((l) => l.jsBytes);
+    ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 2 });
+    ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 2 });
+    ratioRow('first-load JS, `npm run build:web` = the stack\'s build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
 
-  console.log('\nCold loads (medians of %d):', RUNS);
-  for (const [k, name] of [
-    ['app', 'app'],
-    ['blank', 'blank app'],
-  ]) {
-    const l = loads[k];
-    console.log(
-      `  ${name.padEnd(30)} JS ${kib(median(l.map((x) => x.jsBytes)))} in ${median(l.map((x) => x.jsFiles))} files, everything ${kib(median(l.map((x) => x.allBytes)))}, heap ${mib(median(l.map((x) => x.heapBytes)))}`,
-    );
-  }
-  write('cold-loads.json', { runs: RUNS, slowLink: SLOW_LINK, loads });
+    console.log('\nCold loads (medians of %d):', RUNS);
+    for (const [k, name] of [
+      ['app', 'app'],
+      ['blank', 'blank app'],
+    ]) {
+      const l = loads[k];
+      console.log(
+        `  ${name.padEnd(30)} JS ${kib(median(l.map((x) => x.jsBytes)))} in ${median(l.map((x) => x.jsFiles))} files, everything ${kib(median(l.map((x) => x.allBytes)))}, heap ${mib(median(l.map((x) => x.heapBytes)))}`,
+      );
+    }
+    write('cold-loads.json', { runs: RUNS, slowLink: SLOW_LINK, loads });
+  }, 'cold-loads');
 
-  console.log('\nDevice builds (Hermes bytecode):');
-  for (const [platform, n] of Object.entries(native)) {
-    console.log(
-      `  ${platform.padEnd(8)} bytecode ${kib(n.bytecodeBytes)} (gzipped ${kib(n.bytecodeGzipBytes)}), assets ${kib(n.assetBytes)} in ${n.assetFiles} files`,
-    );
-  }
-  write('native-bundles.json', native);
+  await section('device builds', async () => {
+    console.log('\nDevice builds (Hermes bytecode):');
+    for (const [platform, n] of Object.entries(native)) {
+      console.log(
+        `  ${platform.padEnd(8)} bytecode ${kib(n.bytecodeBytes)} (gzipped ${kib(n.bytecodeGzipBytes)}), assets ${kib(n.assetBytes)} in ${n.assetFiles} files`,
+      );
+    }
+    write('native-bundles.json', native);
+  }, 'device-builds');
 
   // The browser-test helpers take the stack's addresses from the environment.
   Object.assign(process.env, stack.appEnv, maps.env, { E2E_BASE_URL: sites.app.url });
@@ -234,7 +244,7 @@ try {
     boundRow('code submitted → home map shown', toMap.times, { unit: 'ms', limit: 150 });
     console.log(`\nCode submitted → home map: the first sign-in on the just-started Auth emulator (not among the runs) ${toMap.firstMs.toFixed(0)} ms`);
     write('sign-in-to-map.json', { ms: toMap.times, firstOnStackMs: toMap.firstMs });
-  });
+  }, 'sign-in');
 
   await section('ride history', async () => {
     const history = await benchHistory(stack, { runs: RUNS });
@@ -249,7 +259,7 @@ try {
       }
     }
     write('history.json', { sizes: history });
-  });
+  }, 'history');
 
   await section('route lines', async () => {
     const route = await benchRoute({ runs: RUNS, screenshotPath: path.join(dir, 'route.png') });
@@ -282,13 +292,13 @@ try {
       );
     }
     write('route-drawing.json', route);
-  });
+  }, 'route');
 
   await section('keystroke to suggestions', async () => {
     const typing = await keystrokeToSuggestions(sites.app.url, stack.authUrl);
     console.log(`\nKeystroke to suggestions on the home map (median of ${typing.keystrokes}): ${typing.medianMs} ms (the field waits 300 ms by design)`);
     write('keystroke-suggestions.json', typing);
-  });
+  }, 'typing');
 
   await section('polyline decoder', async () => {
     const polyline = [];
@@ -298,7 +308,7 @@ try {
       console.log(`  ${p.points.toLocaleString('en').padStart(7)} points: ours ${p.oursMs.toFixed(3)} ms, codec ${p.libraryMs.toFixed(3)} ms, ratio ${p.ratio.toFixed(2)} (goal ≤ 1)`);
     }
     write('polyline-decode.json', { sizes: polyline });
-  });
+  }, 'polyline');
 
   await section('captain position to pin', async () => {
     const tracking = await benchTracking();
@@ -307,7 +317,7 @@ try {
     console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (admin SDK, this process)`);
     console.log(`  ratio of the medians ${tracking.ratioMedian}`);
     write('captain-position.json', tracking);
-  });
+  }, 'tracking');
 
   console.log('\nGoals:');
   const width = Math.max(...rows.map((r) => r.figure.length));
