@@ -245,6 +245,8 @@ export interface RideDetails {
   pickup: GeoPoint | null;
   destination: GeoPoint | null;
   createdAt: Date | null;
+  /** When the trip ended: the captains' `completedAt`, else their last `updatedAt`; null without either. */
+  endedAt: Date | null;
   distanceKm: number | null;
   duration: number | null;
   price: number | null;
@@ -304,6 +306,7 @@ export function readRideDetails(id: string, data: DocumentData, report: Unreadab
     pickup: point('pickupLat', 'pickupLng'),
     destination: point('destinationLat', 'destinationLng'),
     createdAt: tolerant('createdAt', () => timestampField(data, 'createdAt'), null, report),
+    endedAt: tolerant('completedAt', () => timestampField(data, 'completedAt'), null, report) ?? tolerant('updatedAt', () => timestampField(data, 'updatedAt'), null, report),
     distanceKm: amount('distanceKm', 'distanceKm'),
     duration: amount('duration', 'durationMin'),
     price: amount('price', 'moneyEgp'),

@@ -10,6 +10,7 @@ import { HomeMenuSheet } from './HomeMenuSheet';
 import { HomeSearchField } from './HomeSearchField';
 import { LocationOffNote } from './LocationOffNote';
 import { MapChoiceOverlay } from './MapChoiceOverlay';
+import { RateOfferCard } from './RateOfferCard';
 import { SavedPlacesDialog } from './SavedPlacesDialog';
 import { useHomeMap } from './useHomeMap';
 
@@ -63,6 +64,9 @@ export function ClientHomeNew() {
             onOpenDeviceSettings={home.openDeviceSettings}
           />
         ) : null}
+        {home.rateOffer.ride ? <RateOfferCard ride={home.rateOffer.ride} onRate={home.rateOffer.rateNow} onLater={home.rateOffer.later} /> : null}
+        {/* The look-up's end, for the browser tests: only then may they say that nothing was offered. */}
+        {home.rateOffer.state === 'none' ? <View testID="rate-offer-none" /> : null}
         <View style={styles.spacer} pointerEvents="box-none" />
         <View style={[styles.fabRow, home.fullScreen && { paddingBottom: FAB_PADDING + insets.bottom }]} pointerEvents="box-none">
           <RoundButton icon="map-marker" label={tr('map_choice_open')} onPress={() => choice.start('destination')} />

@@ -33,6 +33,7 @@ import {
   tripLine,
   type TipChoice,
 } from './rating';
+import { noteRatingClosed } from './rateOffer';
 import { closeRideScreens } from './rideScreens';
 import { avatarUrl } from './tracking';
 import { useLeaveWhenSignedOut } from './useLeaveWhenSignedOut';
@@ -120,6 +121,7 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
     try {
       await new RatingService().submitRating(rideId, { stars: rating, tags, tipAmount: tipAmount(tip), comment });
       if (mounted.current) {
+        noteRatingClosed();
         closeRideScreens(navigation, route.key);
         showMessage(tr('rating_thanks'));
       }
@@ -260,7 +262,14 @@ export function ClientRideCompleteScreen({ navigation, route }: ScreenProps<'Cli
         <View style={styles.submit}>
           <PrimaryButton label={tr('rating_submit')} busy={submitting} onPress={() => void _submitRating()} />
         </View>
-        <Pressable role="button" onPress={() => closeRideScreens(navigation, route.key)} style={styles.skip}>
+        <Pressable
+          role="button"
+          onPress={() => {
+            noteRatingClosed();
+            closeRideScreens(navigation, route.key);
+          }}
+          style={styles.skip}
+        >
           <Text style={styles.skipText}>{tr('rating_skip')}</Text>
         </Pressable>
       </View>

@@ -34,6 +34,7 @@ import { statusText } from './ClientRideHistoryScreen';
 import { framingBounds, framingInsets, type Size } from './framing';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { FEEDBACK_TAG_LABELS, type FeedbackTag } from './rating';
+import { canRateLater, rateLaterParams } from './rateOffer';
 import { fareSummary, fareSummaryText, feeRecipientText } from './rideDetails';
 import { DESTINATION_HUE, PICKUP_HUE, rideMarkers, routeLines } from './rideSelection';
 import { avatarUrl } from './tracking';
@@ -169,22 +170,10 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
           </View>
         ) : null}
         {ride.rating ? <GivenRatingCard rating={ride.rating} /> : null}
-        {/* A completed ride left unrated can still be rated, once, from here. */}
-        {!ride.rating && ride.status.toLowerCase() === 'completed' ? (
+        {/* A completed ride left unrated can still be rated, once, from here, for a week after it ended. */}
+        {canRateLater(ride, new Date()) ? (
           <View style={styles.rateLater}>
-            <PrimaryButton
-              label={tr('rate_this_ride')}
-              onPress={() =>
-                navigation.navigate('ClientRideCompleteScreen', {
-                  rideId: ride.id,
-                  captainName: captain?.name ?? '',
-                  fare: ride.price ?? 0,
-                  distanceKm: ride.distanceKm ?? 0,
-                  duration: ride.duration ?? 0,
-                  photoUrl: captain?.photoUrl ?? null,
-                })
-              }
-            />
+            <PrimaryButton label={tr('rate_this_ride')} onPress={() => navigation.navigate('ClientRideCompleteScreen', rateLaterParams(ride))} />
           </View>
         ) : null}
         {partial ? (

@@ -24,6 +24,7 @@ import { fieldAnswer, NO_ANSWER, type FieldAnswer, type SearchField } from './ho
 import { suggestionSearch } from './suggestionSearch';
 import { DEFAULT_POINT, useHomeLocation } from './useHomeLocation';
 import { useMapChoice } from './useMapChoice';
+import { useRateOffer } from './useRateOffer';
 import { useSavedPlaceSetting } from './useSavedPlaceSetting';
 import { placeOffer, useRiderPlaces, type PlaceOption } from './useRiderPlaces';
 
@@ -101,13 +102,19 @@ export function useHomeMap() {
     setPickupText,
   });
 
+  const rateOffer = useRateOffer();
+
   const _checkActiveRide = async () => {
     const user = authService.currentUser;
     if (!user) return;
     const ride = await firestoreService.findOpenRide(user.uid);
     // A home map hidden below another screen (the sign-in gate's, under the "/client_home" route)
     // leaves the hand-over to the one on top.
-    if (!ride || !mounted.current || !navigation.isFocused()) return;
+    if (!mounted.current || !navigation.isFocused()) return;
+    if (!ride) {
+      void rateOffer._offerUnratedRide(user.uid);
+      return;
+    }
     const target = activeRideScreen(ride.status);
     if (target) {
       replaceScreen(navigation, routeKey, target, { rideId: ride.id });
@@ -354,6 +361,7 @@ export function useHomeMap() {
       mapController.current = controller;
     },
     mapChoice,
+    rateOffer,
     shareLocation,
     /** The notice that the pickup must be typed: the device's position is refused, or turned off in this app. */
     locationNote: (locationOff || sharingOff) && pickupText === '' && !fullScreen ? { sharingOff } : null,

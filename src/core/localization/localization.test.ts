@@ -129,6 +129,7 @@ describe('translation files', () => {
     fare_line_distance: ['{km}', '{rate}'],
     fare_line_surge: '{multiplier}',
     fare_line_discount: '{percent}',
+    rate_offer_message: ['{destination}', '{date}'],
   };
   const FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
   const pluralBases = Object.keys(en).flatMap((key) => (key.endsWith('_other') ? [key.slice(0, -'_other'.length)] : []));
