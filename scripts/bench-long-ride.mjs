@@ -82,11 +82,14 @@ export async function benchLongRide() {
       if (i % SAMPLE_EVERY === 0) long.push({ moves: i, ...(await pageFigures(page, cdp)) });
     }
     const replaySeconds = (Date.now() - started) / 1000;
-    await sim.complete(longRide).catch(() => {});
+    for (const s of long) console.log(`  ${String(s.moves).padStart(5)} moves: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.nodes} DOM nodes, ${s.listeners} listeners`);
+    await sim.arrive(longRide);
+    await sim.start(longRide);
+    await sim.complete(longRide);
+    await visible(page.getByRole('button', { name: ar.rating_skip })).click();
+    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
 
     // Rides in a row, from the home map.
-    await page.goto(page.url().replace(/\/[^/]*$/, '/client_home'));
-    await visible(page.getByRole('button', { name: ar.a11y_menu })).waitFor();
     const rides = [];
     for (let n = 1; n <= RIDES_IN_A_ROW; n++) {
       await openRideOptions(page, ar);
@@ -117,6 +120,7 @@ export async function benchLongRide() {
         ar.pickup_hint,
       );
       rides.push({ ride: n, ...(await pageFigures(page, cdp)) });
+      console.log(`  ride ${n}: heap ${(rides.at(-1).heapBytes / 1048576).toFixed(2)} MiB, ${rides.at(-1).nodes} DOM nodes, ${rides.at(-1).listeners} listeners`);
     }
 
     // BENCH_HEAP_SNAPSHOT=file: the page's heap after the last ride, to follow what stays (retainers).

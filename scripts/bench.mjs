@@ -323,10 +323,7 @@ try {
 
   await section('long ride and rides in a row', async () => {
     const { longRide: l, ridesInARow: r } = await benchLongRide();
-    console.log(`\nLong ride: ${l.moves} captain moves (20 minutes at a move a second) replayed in ${l.replaySeconds} s; after a collection:`);
-    for (const s of l.samples) console.log(`  ${String(s.moves).padStart(5)} moves: heap ${mib(s.heapBytes)}, ${s.nodes} DOM nodes, ${s.listeners} listeners`);
-    console.log(`Rides in a row on the home map, after a collection:`);
-    for (const s of r.samples) console.log(`  ride ${String(s.ride).padStart(2)}: heap ${mib(s.heapBytes)}, ${s.nodes} DOM nodes, ${s.listeners} listeners`);
+    console.log(`\nLong ride: ${l.moves} captain moves (20 minutes at a move a second) replayed in ${l.replaySeconds} s; rides in a row: ${r.rides} (figures above, after a collection)`);
     boundRow('long ride: heap growth per hour of tracking', [l.heapBytesPerHour / 1048576], { unit: 'MiB', limit: 0.25, digits: 2, goal: 'flat (≤ 0.25 MiB per hour)' });
     boundRow('long ride: DOM nodes per hour of tracking', [l.nodesPerHour], { unit: 'nodes', limit: 0, digits: 1, goal: 'flat (0)' });
     boundRow('rides in a row: heap growth per ride', [r.heapBytesPerRide / 1048576], { unit: 'MiB', limit: 0.02, digits: 3, goal: 'flat (≤ 0.02 MiB per ride)' });
