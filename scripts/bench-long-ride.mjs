@@ -79,7 +79,10 @@ export async function benchLongRide() {
       const lng = Number((29.95 + 0.004 * Math.sin(i / 30)).toFixed(6));
       await sim.move(longRide, { lat, lng });
       await pinAt(lat, lng);
-      if (i % SAMPLE_EVERY === 0) long.push({ moves: i, ...(await pageFigures(page, cdp)) });
+      if (i % SAMPLE_EVERY === 0) {
+        long.push({ moves: i, ...(await pageFigures(page, cdp)) });
+        if (process.env.BENCH_HEAP_SNAPSHOT) await writeHeapSnapshot(cdp, `${process.env.BENCH_HEAP_SNAPSHOT}-moves-${i}.heapsnapshot`);
+      }
     }
     const replaySeconds = (Date.now() - started) / 1000;
     for (const s of long) console.log(`  ${String(s.moves).padStart(5)} moves: heap ${(s.heapBytes / 1048576).toFixed(2)} MiB, ${s.nodes} DOM nodes, ${s.listeners} listeners`);
@@ -123,8 +126,9 @@ export async function benchLongRide() {
       console.log(`  ride ${n}: heap ${(rides.at(-1).heapBytes / 1048576).toFixed(2)} MiB, ${rides.at(-1).nodes} DOM nodes, ${rides.at(-1).listeners} listeners`);
     }
 
-    // BENCH_HEAP_SNAPSHOT=file: the page's heap after the last ride, to follow what stays (retainers).
-    if (process.env.BENCH_HEAP_SNAPSHOT) await writeHeapSnapshot(cdp, process.env.BENCH_HEAP_SNAPSHOT);
+    // BENCH_HEAP_SNAPSHOT=path prefix: the page's heap at each sample of the long ride and after the
+    // last ride, to follow what stays (retainers).
+    if (process.env.BENCH_HEAP_SNAPSHOT) await writeHeapSnapshot(cdp, `${process.env.BENCH_HEAP_SNAPSHOT}-rides-${rides.length}.heapsnapshot`);
 
     const perHour = (key) => slope(long.map((s) => s.moves), long.map((s) => s[key])) * 3600;
     const perRide = (key) => (rides.length > 1 ? slope(rides.map((r) => r.ride), rides.map((r) => r[key])) : 0);
