@@ -4,6 +4,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports keep only the exports something uses, on every platform (the web build sets
+// these itself); a development server ignores them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const ICON_FONT_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -12,10 +17,23 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const ICONS = path.join(__dirname, 'src', 'widgets', 'Icon');
 
+// What a phone's bundle never runs, though shared code reaches it: Sentry's browser session replay
+// and feedback widget (the phone SDK has its own), and the regular-expression engine that only
+// Firestore's pipeline queries use (the app makes none). Each is replaced by an inert module.
+const WEB_ONLY_ON_DEVICES = new Map([
+  ['@sentry-internal/replay', 'sentryReplay'],
+  ['@sentry-internal/replay-canvas', 'sentryReplay'],
+  ['@sentry-internal/feedback', 'sentryFeedback'],
+  ['re2js', 're2js'],
+]);
+const INERT = path.join(__dirname, 'src', 'platform', 'deviceStubs');
+
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  const inert = platform === 'web' ? undefined : WEB_ONLY_ON_DEVICES.get(moduleName);
+  if (inert) return { type: 'sourceFile', filePath: path.join(INERT, `${inert}.js`) };
   return resolve(context, ICON_FONT_MODULES.has(moduleName) ? ICONS : moduleName, platform);
 };
 

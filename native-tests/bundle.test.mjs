@@ -11,8 +11,11 @@ import { REAL_PROJECT, buildEnv, text } from './helpers.mjs';
 
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
-// The web map and the DOM renderer; web-only files of ours or of a library.
-const WEB_ONLY = /\/node_modules\/(leaflet|react-leaflet|@react-leaflet\/[^/]+|react-dom|react-native-web)\/|\.web\.[cm]?[jt]sx?$/;
+// The web map and the DOM renderer; web-only files of ours or of a library; Sentry's browser replay
+// and feedback widget, and the regular expressions of Firestore's pipeline queries, which a phone
+// never runs (Metro gives the devices inert stand-ins for them).
+const WEB_ONLY =
+  /\/node_modules\/(leaflet|react-leaflet|@react-leaflet\/[^/]+|react-dom|react-native-web|@sentry-internal\/(replay|replay-canvas|feedback)|re2js)\/|\.web\.[cm]?[jt]sx?$/;
 const ICON_PACKAGE = /vector-icons/;
 // The app's fonts: the four Cairo weights its text styles use, and nothing else.
 const APP_FONTS = ['Cairo_400Regular.ttf', 'Cairo_500Medium.ttf', 'Cairo_600SemiBold.ttf', 'Cairo_700Bold.ttf'];

@@ -1,8 +1,39 @@
 // Captain position to the map: the time from the simulator's write of a new captain position to the
-// captain pin's new position in the page, beside a bare Firestore listener on the same document in
-// this process (the admin SDK over gRPC), measured on the same writes. The gap is the app's own part:
-// the browser's transport, the snapshot handling, React and the map.
+// captain pin's new position in the page, beside a bare web-SDK Firestore listener on the same
+// document in the same page (its own Firebase app, memory cache, the rider's uid as the emulator's
+// mock token), measured on the same writes. The gap is the app's own part: its cache, the snapshot
+// handling, React and the map. With BENCH_ONLY=tracking the emulator is freshly started.
+import { build } from 'esbuild';
+
 import { startCaptainSimulator } from '../dev/captains/simulator.mjs';
+
+/** The bare listener, bundled for the page: window.__bareListen(config) starts it. */
+async function bareListenerScript() {
+  const entry = `
+    import { initializeApp } from 'firebase/app';
+    import { connectFirestoreEmulator, doc, getFirestore, onSnapshot } from 'firebase/firestore';
+    window.__bareListen = ({ host, port, uid, rideId }) => {
+      const db = getFirestore(initializeApp({ projectId: 'demo-rider', apiKey: 'bench' }, 'bare-listener'));
+      connectFirestoreEmulator(db, host, port, { mockUserToken: { sub: uid, user_id: uid } });
+      window.__heard = {};
+      window.__bareSynced = false;
+      onSnapshot(doc(db, 'rides', rideId), { includeMetadataChanges: true }, (snap) => {
+        if (!snap.metadata.fromCache) window.__bareSynced = true;
+        const key = snap.get('captainLat') + ',' + snap.get('captainLng');
+        window.__heard[key] ??= performance.timeOrigin + performance.now();
+      });
+    };`;
+  const out = await build({
+    stdin: { contents: entry, resolveDir: new URL('..', import.meta.url).pathname, loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 50);
 
@@ -35,15 +66,16 @@ export async function benchTracking() {
         }
       }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-lat', 'data-lng'] });
     });
-    // In this process: a bare listener on the same document.
-    const heard = new Map();
-    const stop = sim.db
-      .collection('rides')
-      .doc(rideId)
-      .onSnapshot((snap) => {
-        const key = `${snap.get('captainLat')},${snap.get('captainLng')}`;
-        if (!heard.has(key)) heard.set(key, Date.now());
-      });
+    // In the page: a bare listener on the same document, heard once the server has answered it.
+    const host = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+    await page.addScriptTag({ content: await bareListenerScript() });
+    await page.evaluate((config) => window.__bareListen(config), {
+      host: host.slice(0, host.lastIndexOf(':')),
+      port: Number(host.slice(host.lastIndexOf(':') + 1)),
+      uid: localId,
+      rideId,
+    });
+    await page.waitForFunction(() => window.__bareSynced === true);
 
     const app = [];
     const raw = [];
@@ -52,14 +84,12 @@ export async function benchTracking() {
       const key = `${position.lat},${position.lng}`;
       const written = Date.now();
       await sim.move(rideId, position);
-      await page.waitForFunction((k) => window.__pinTimes[k] !== undefined, key, { polling: 'raf' });
-      const shown = await page.evaluate((k) => window.__pinTimes[k], key);
-      while (!heard.has(key)) await new Promise((r) => setTimeout(r, 5));
+      await page.waitForFunction((k) => window.__pinTimes[k] !== undefined && window.__heard[k] !== undefined, key, { polling: 'raf' });
+      const [shown, heard] = await page.evaluate((k) => [window.__pinTimes[k], window.__heard[k]], key);
       app.push(shown - written);
-      raw.push(heard.get(key) - written);
+      raw.push(heard - written);
       await page.waitForTimeout(100);
     }
-    stop();
     const figures = (xs) => ({ medianMs: Number(percentile(xs, 50).toFixed(1)), p90Ms: Number(percentile(xs, 90).toFixed(1)) });
     const result = { moves: MOVES, pin: figures(app), listener: figures(raw) };
     result.ratioMedian = Number((result.pin.medianMs / Math.max(result.listener.medianMs, 0.1)).toFixed(2));

@@ -28,6 +28,7 @@ const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
+const { benchLongRide } = await import('./bench-long-ride.mjs');
 const { benchHistory } = await import('./bench-history.mjs');
 const { SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
 const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
@@ -314,10 +315,21 @@ try {
     const tracking = await benchTracking();
     console.log(`\nCaptain position written to the pin moved on the tracking map (${tracking.moves} moves):`);
     console.log(`  pin on the page      median ${tracking.pin.medianMs} ms, 90th percentile ${tracking.pin.p90Ms} ms`);
-    console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (admin SDK, this process)`);
+    console.log(`  bare listener        median ${tracking.listener.medianMs} ms, 90th percentile ${tracking.listener.p90Ms} ms (web SDK, same page)`);
     console.log(`  ratio of the medians ${tracking.ratioMedian}`);
+    boundRow('captain position → pin, against a bare listener in the page', [tracking.ratioMedian], { unit: '×', limit: 1.3, digits: 2, goal: '≤ 1.3× the bare listener' });
     write('captain-position.json', tracking);
   }, 'tracking');
+
+  await section('long ride and rides in a row', async () => {
+    const { longRide: l, ridesInARow: r } = await benchLongRide();
+    console.log(`\nLong ride: ${l.moves} captain moves (20 minutes at a move a second) replayed in ${l.replaySeconds} s; rides in a row: ${r.rides} (figures above, after a collection)`);
+    boundRow('long ride: heap growth per hour of tracking', [l.heapBytesPerHour / 1048576], { unit: 'MiB', limit: 0.25, digits: 2, goal: 'flat (≤ 0.25 MiB per hour)' });
+    boundRow('long ride: DOM nodes per hour of tracking', [l.nodesPerHour], { unit: 'nodes', limit: 0, digits: 1, goal: 'flat (0)' });
+    boundRow('rides in a row: heap growth per ride', [r.heapBytesPerRide / 1048576], { unit: 'MiB', limit: 0.02, digits: 3, goal: 'flat (≤ 0.02 MiB per ride)' });
+    boundRow('rides in a row: DOM nodes per ride', [r.nodesPerRide], { unit: 'nodes', limit: 0, digits: 1, goal: 'flat (0)' });
+    write('long-ride.json', { longRide: l, ridesInARow: r });
+  }, 'long-ride');
 
   console.log('\nGoals:');
   const width = Math.max(...rows.map((r) => r.figure.length));

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react-native';
+// Named imports: a namespace import would keep every export of the SDK in a phone's bundle.
+import { captureException, init, withScope } from '@sentry/react-native';
 import { Platform } from 'react-native';
 
 import { version } from '../../../package.json';
@@ -26,7 +27,7 @@ function webRelease(): { release: string; dist: string } | Record<string, never>
  * tracing, and every event and breadcrumb scrubbed before it is kept.
  */
 export function startSentry(settings: ReportingSettings, privateValues: () => string[]): Reporter {
-  Sentry.init({
+  init({
     dsn: settings.dsn,
     environment: settings.environment,
     ...webRelease(),
@@ -50,12 +51,12 @@ export function startSentry(settings: ReportingSettings, privateValues: () => st
   });
   return {
     capture(error, tags: FailureTags, extra) {
-      Sentry.withScope((scope) => {
+      withScope((scope) => {
         scope.setTags(tags);
         // Refusals of one kind are one issue, whatever the message says.
         if (tags.area !== 'render') scope.setFingerprint([tags.area, ...Object.values(tags).slice(1)]);
         if (extra) scope.setContext('details', extra);
-        Sentry.captureException(error);
+        captureException(error);
       });
     },
   };

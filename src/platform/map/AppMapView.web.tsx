@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { useEffect, useEffectEvent, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
@@ -171,6 +171,13 @@ function leafletController(map: L.Map): MapController {
   };
 }
 
+/**
+ * The end of each map's flight under way. Leaflet stops a flight that another move interrupts
+ * without a moveend, so the one it replaces is ended here: its listeners would stay on the map (a
+ * followed captain moves every second, for as long as the ride lasts).
+ */
+const flights = new WeakMap<L.Map, () => void>();
+
 /** Resolves when the flight ends (or is cut short by another move, or the map goes). */
 function flyTo(map: L.Map, center: L.LatLng, zoom: number): Promise<void> {
   const there = zoom === map.getZoom() && map.project(center, zoom).distanceTo(map.project(map.getCenter(), zoom)) < 0.5;
@@ -179,17 +186,21 @@ function flyTo(map: L.Map, center: L.LatLng, zoom: number): Promise<void> {
   if (!(size.x > 0 && size.y > 0)) {
     // A map without a size (a screen hidden below the top one) cannot animate: Leaflet's flight
     // computes NaN there. It just moves.
+    flights.get(map)?.();
     map.setView(center, zoom, { animate: false });
     return Promise.resolve();
   }
+  flights.get(map)?.();
   return new Promise((resolve) => {
     const done = () => {
       map.off('moveend', done);
       map.off('unload', done);
+      if (flights.get(map) === done) flights.delete(map);
       resolve();
     };
     map.on('moveend', done);
     map.on('unload', done);
+    flights.set(map, done);
     map.flyTo(center, zoom, { duration: FLY_SECONDS });
   });
 }
@@ -198,8 +209,6 @@ interface PinData {
   id: string;
   hue: number;
   title: string;
-  latitude: number;
-  longitude: number;
 }
 
 function pinSvg(hue: number): string {
@@ -212,7 +221,7 @@ function pinSvg(hue: number): string {
   );
 }
 
-/** A tinted map pin whose element names itself, its marker and its position. */
+/** A tinted map pin whose element names itself and its marker (its position: markPosition). */
 class PinIcon extends L.DivIcon {
   constructor(private readonly pin: PinData) {
     super({
@@ -225,26 +234,43 @@ class PinIcon extends L.DivIcon {
 
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     const element = super.createIcon(oldIcon);
-    const { id, title, latitude, longitude } = this.pin;
+    const { id, title } = this.pin;
     element.setAttribute('role', 'img');
     // An untitled marker still needs a name for assistive technology.
     element.setAttribute('aria-label', title || id);
     element.dataset.markerId = id;
-    element.dataset.lat = String(latitude);
-    element.dataset.lng = String(longitude);
     if (title) element.title = title;
     else element.removeAttribute('title');
     return element;
   }
 }
 
+/** The marker's position on its element, for the browser tests. */
+function markPosition(marker: L.Marker | null) {
+  const element = marker?.getElement();
+  if (!marker || !element) return;
+  const { lat, lng } = marker.getLatLng();
+  element.dataset.lat = String(lat);
+  element.dataset.lng = String(lng);
+}
+
 function Pin({ marker }: { marker: MapMarker }) {
   const { id, hue, title } = marker;
   const { latitude, longitude } = marker.position;
-  const icon = useMemo(() => new PinIcon({ id, hue, title, latitude, longitude }), [id, hue, title, latitude, longitude]);
+  const ref = useRef<L.Marker>(null);
+  // One icon while only the position changes: a new one would rebuild the pin's element on every move.
+  const icon = useMemo(() => new PinIcon({ id, hue, title }), [id, hue, title]);
   const position = useMemo<L.LatLngTuple>(() => [latitude, longitude], [latitude, longitude]);
+  // Moved as the new position is committed, not after the next paint as react-leaflet's own effect
+  // would: a captain's pin follows each position a frame sooner.
+  useLayoutEffect(() => {
+    ref.current?.setLatLng(position);
+    markPosition(ref.current);
+  }, [position]);
+  // react-leaflet builds the element when the marker joins the map, and again for a new icon.
+  useEffect(() => markPosition(ref.current), [icon]);
   // keyboard off: Leaflet would make the pin a focusable button, and it does nothing when pressed.
-  return <Marker position={position} icon={icon} keyboard={false} />;
+  return <Marker ref={ref} position={position} icon={icon} keyboard={false} />;
 }
 
 /** Sets attributes on the SVG path of a vector layer, after react-leaflet has added it to the map. */
