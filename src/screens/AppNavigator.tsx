@@ -6,7 +6,7 @@ import {
   useNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 
 import { palette } from '../core/theme';
 import { linking, type RootStackParamList } from '../navigation/routes';
@@ -61,11 +61,16 @@ export function AppNavigator({ codeScreen }: { codeScreen?: CodeScreenParams }) 
     },
     [navigation],
   );
-  const onReady = useCallback(() => {
-    if (codeScreen) openCodeScreen(codeScreen);
-    // Only when mounted: the code screen is opened once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Opened on the render after the container is ready: by then the web history follows the
+  // stack, so the code screen is an entry of its own and back returns to the login.
+  const [ready, setReady] = useState(false);
+  const onReady = useCallback(() => setReady(true), []);
+  const pending = useRef(codeScreen);
+  useEffect(() => {
+    if (!ready || !pending.current) return;
+    openCodeScreen(pending.current);
+    pending.current = undefined;
+  }, [ready, openCodeScreen]);
   return (
     <OpenCodeScreen.Provider value={openCodeScreen}>
       <NavigationContainer
