@@ -16,22 +16,22 @@ const ICON_FONT_MODULES = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const ICONS = path.join(__dirname, 'src', 'widgets', 'Icon');
-
 // What a phone's bundle never runs, though shared code reaches it: Sentry's browser session replay
-// and feedback widget (the phone SDK has its own), and the regular-expression engine that only
-// Firestore's pipeline queries use (the app makes none). Each is replaced by an inert module.
+// and feedback widget (the phone SDK has its own). Each is replaced by an inert module.
 const WEB_ONLY_ON_DEVICES = new Map([
   ['@sentry-internal/replay', 'sentryReplay'],
   ['@sentry-internal/replay-canvas', 'sentryReplay'],
   ['@sentry-internal/feedback', 'sentryFeedback'],
-  ['re2js', 're2js'],
 ]);
-const INERT = path.join(__dirname, 'src', 'platform', 'deviceStubs');
+const INERT = path.join(__dirname, 'src', 'platform', 'inert');
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  // RE2 is left out everywhere (about 150 kB): Firestore evaluates regular expressions and LIKE
+  // patterns of pipeline queries with it only, and the app runs none.
+  if (moduleName === 're2js') return { type: 'sourceFile', filePath: path.join(INERT, 're2js.js') };
   const inert = platform === 'web' ? undefined : WEB_ONLY_ON_DEVICES.get(moduleName);
   if (inert) return { type: 'sourceFile', filePath: path.join(INERT, `${inert}.js`) };
   return resolve(context, ICON_FONT_MODULES.has(moduleName) ? ICONS : moduleName, platform);

@@ -25,9 +25,18 @@ async function filesIn(dir, prefix = '') {
 /** The URL path a file of the build is asked for by (as the browser writes it: encoded). */
 const urlOf = (file) => (file === 'index.html' ? '/' : new URL(file, 'http://build/').pathname);
 
-/** Writes `outDir`/sw.js for the build in `outDir`; gives the cache version and the URLs it caches. */
-export async function writeServiceWorker(outDir) {
-  const files = (await filesIn(outDir)).filter((file) => !left(file)).sort();
+/** Whether `file` is a script chunk of one of the named bundles (`sentryClient-<hash>.js`). */
+const chunkOf = (file, names) => {
+  const base = path.posix.basename(file);
+  return names.some((name) => base.startsWith(`${name}-`) && /^[\w]+-[0-9a-f]+\.js$/.test(base));
+};
+
+/**
+ * Writes `outDir`/sw.js for the build in `outDir`; gives the cache version and the URLs it caches.
+ * `unused`: bundles this build never loads (error reporting without a DSN), left out of the cache.
+ */
+export async function writeServiceWorker(outDir, { unused = [] } = {}) {
+  const files = (await filesIn(outDir)).filter((file) => !left(file) && !chunkOf(file, unused)).sort();
   if (!files.includes('index.html')) throw new Error(`writeServiceWorker: ${outDir} holds no index.html`);
   const source = await readFile(WORKER_SOURCE, 'utf8');
   // The worker's own code counts too: a worker that caches otherwise starts from an empty cache.

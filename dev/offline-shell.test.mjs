@@ -71,6 +71,22 @@ describe('writeServiceWorker', () => {
     }
   });
 
+  test('leaves out only the chunks of bundles the build never loads', async () => {
+    const sentry = '_expo/static/js/web/sentryClient-9f8e7d.js';
+    await writeBuild({ ...BUILD, [sentry]: 'sentry();', 'assets/sentryClient-notes.txt': 'text' });
+    const cases = [
+      ['every bundle used', undefined, true],
+      ['error reporting unused', { unused: ['sentryClient'] }, false],
+      ['another bundle unused', { unused: ['phoneNumber'] }, true],
+    ];
+    for (const [name, options, cached] of cases) {
+      const { files } = await writeServiceWorker(dir, options);
+      assert.equal(files.includes(`/${sentry}`), cached, name);
+      // Scripts of other bundles and files that only share the name stay.
+      assert.ok(files.includes('/_expo/static/js/web/index-1a2b.js') && files.includes('/assets/sentryClient-notes.txt'), name);
+    }
+  });
+
   test('refuses a directory without a page', async () => {
     await writeBuild({ 'a.js': '' });
     await assert.rejects(writeServiceWorker(dir), /no index\.html/);

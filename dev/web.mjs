@@ -146,7 +146,8 @@ export async function buildWeb({ env = {}, outDir = 'dist', log, signal, project
   buildEnv.TMPDIR = await metroTempDir(buildEnv, projectRoot);
   await runExpo({ cwd: projectRoot, args: ['export', '--platform', 'web', '--output-dir', out], buildEnv, what: 'Web build (expo export)', log, signal });
   if (projectRoot === ROOT) {
-    await writeServiceWorker(out);
+    // Error reporting loads its SDK only with a DSN, which the build inlines.
+    await writeServiceWorker(out, { unused: buildEnv.EXPO_PUBLIC_SENTRY_DSN?.trim() ? [] : ['sentryClient'] });
     await recordWebBuild({ outDir: out, env });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);

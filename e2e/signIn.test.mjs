@@ -219,6 +219,30 @@ describe('phone sign-in in the browser', { timeout: 120_000 }, () => {
     assert.deepEqual(page.errors, []);
   });
 
+  it('back from the code screen shows the login as the rider left it, and a new code can be asked for', async () => {
+    const cases = [
+      ['the browser\'s back', '01044000001', (page) => page.goBack()],
+      ['the code screen\'s back button', '01044000002', (page) => visible(page.getByRole('button', { name: ar.a11y_back })).click()],
+    ];
+    for (const [how, phone, back] of cases) {
+      const page = await newPage(browser);
+      await page.goto(`${baseUrl()}/`);
+      await page.getByLabel(ar.full_name).fill('Dalia Nabil');
+      await page.getByLabel(ar.phone_number).fill(phone);
+      await page.getByRole('button', { name: ar.send_otp }).click();
+      await visible(page.getByText(ar.otp_verify_title)).waitFor();
+      await back(page);
+      await page.waitForFunction((title) => ![...document.querySelectorAll('*')].some((el) => el.textContent === title && el.offsetParent !== null), ar.otp_verify_title);
+      assert.equal(new URL(page.url()).pathname, '/', how);
+      assert.equal(await visible(page.getByLabel(ar.full_name)).inputValue(), 'Dalia Nabil', how);
+      assert.equal(await visible(page.getByLabel(ar.phone_number)).inputValue(), phone, how);
+      await visible(page.getByRole('button', { name: ar.send_otp })).click();
+      await visible(page.getByText(ar.otp_verify_title)).waitFor();
+      assert.deepEqual(page.errors, [], how);
+      await page.close();
+    }
+  });
+
   it('sign-out from home shows the login screen, and going back does not return home', async () => {
     const page = await newPage(browser);
     await signIn(page, { name: 'Nour', phone: '01233334444', international: '+201233334444' });

@@ -5,6 +5,7 @@
 const { launchBrowser, visible } = await import('../e2e/helpers.mjs');
 
 /** What Chrome's network emulation is given for a 150 ms RTT, 4 Mbit/s link (both ways). */
+export const SLOW_CPU = 4;
 export const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 4_000_000 / 8, uploadThroughput: 4_000_000 / 8 };
 
 /**
@@ -30,10 +31,11 @@ function watchForField(label) {
 }
 
 /**
- * One cold load of `url` until the field labelled `label` is shown, then until the network is idle.
+ * One cold load of `url` until the field labelled `label` is shown, then until the network is idle;
+ * `cpuSlowdown`: Chrome's CPU throttling (4: a CPU four times slower).
  * Gives { shownMs, jsBytes (as transferred, gzipped), jsFiles, allBytes, heapBytes }.
  */
-export async function coldLoad(url, { label, link = null }) {
+export async function coldLoad(url, { label, link = null, cpuSlowdown = 1 }) {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
@@ -42,6 +44,7 @@ export async function coldLoad(url, { label, link = null }) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (link) await cdp.send('Network.emulateNetworkConditions', link);
+    if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const jsRequests = new Set();
     let jsBytes = 0;
     let jsFiles = 0;

@@ -1,6 +1,6 @@
 // npm run bench: the rider app's figures beside their goals, in one run. Cold loads of the web build
 // against a blank Expo app (scripts/blank-app.mjs) built from the same packages, interleaved, on
-// loopback and on an emulated 150 ms / 4 Mbit/s link; the first-load JavaScript of the web build
+// loopback, on an emulated 150 ms / 4 Mbit/s link and at 4× CPU; the first-load JavaScript of the web build
 // (`npm run build:web` makes the stack's tree-shaken one) against the blank app's; the code
 // submitted to the home map shown; the ride history at 100, 1,000 and 5,000 rides; a route of
 // 100,000 points drawn (at 1× and 4× CPU) and the heap it leaves; beside these, keystroke to
@@ -30,7 +30,7 @@ const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
 const { benchLongRide } = await import('./bench-long-ride.mjs');
 const { benchHistory } = await import('./bench-history.mjs');
-const { SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
+const { SLOW_CPU, SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
 const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
 const { BLANK_FIELD_LABEL, makeBlankApp } = await import('./blank-app.mjs');
 const { median, pairedRatios, rounded, spread, spreadText } = await import('./bench-figures.mjs');
@@ -191,24 +191,27 @@ try {
     for (const site of Object.values(sites)) await coldLoad(site.url, site);
 
     // Cold loads, interleaved: the app and the blank app in turns, which goes first alternating.
-    const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow'].map((k) => [k, []]));
+    const loads = Object.fromEntries(['app', 'blank', 'appSlow', 'blankSlow', 'appCpu', 'blankCpu'].map((k) => [k, []]));
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
         loads[which].push(await coldLoad(sites[which].url, sites[which]));
         loads[`${which}Slow`].push(await coldLoad(sites[which].url, { ...sites[which], link: SLOW_LINK }));
+        loads[`${which}Cpu`].push(await coldLoad(sites[which].url, { ...sites[which], cpuSlowdown: SLOW_CPU }));
       }
       const r = (k) => loads[k].at(-1);
       console.log(
         `run ${run + 1}: phone field shown: app ${r('app').shownMs.toFixed(0)} ms, blank ${r('blank').shownMs.toFixed(0)} ms; ` +
-          `at 150 ms / 4 Mbit/s app ${r('appSlow').shownMs.toFixed(0)} ms, blank ${r('blankSlow').shownMs.toFixed(0)} ms`,
+          `at 150 ms / 4 Mbit/s app ${r('appSlow').shownMs.toFixed(0)} ms, blank ${r('blankSlow').shownMs.toFixed(0)} ms; ` +
+          `at ${SLOW_CPU}× CPU app ${r('appCpu').shownMs.toFixed(0)} ms, blank ${r('blankCpu').shownMs.toFixed(0)} ms`,
       );
     }
     const shown = (k) => loads[k].map((l) => l.shownMs);
     const js = (k) => loads[k].map((l) => l.jsBytes);
-    ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 2 });
-    ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 2 });
-    ratioRow('first-load JS, `npm run build:web` = the stack\'s build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2.5, scale: (b) => b / 1024, digits: 1 });
+    ratioRow('login phone field shown, loopback', shown('app'), shown('blank'), { unit: 'ms', limit: 1.5 });
+    ratioRow('login phone field shown, 150 ms / 4 Mbit/s', shown('appSlow'), shown('blankSlow'), { unit: 'ms', limit: 1.3 });
+    ratioRow(`login phone field shown, ${SLOW_CPU}× CPU`, shown('appCpu'), shown('blankCpu'), { unit: 'ms', limit: 1.8 });
+    ratioRow('first-load JS, `npm run build:web` = the stack\'s build (gzipped)', js('app'), js('blank'), { unit: 'KiB', limit: 2, scale: (b) => b / 1024, digits: 1 });
 
     console.log('\nCold loads (medians of %d):', RUNS);
     for (const [k, name] of [

@@ -1,8 +1,6 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, useNavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,51 +16,25 @@ import {
 import { palette } from './core/theme';
 import { useAppFonts } from './core/theme/appFonts';
 import { webPageBackground } from './core/theme/colors';
-import { linking, type RootStackParamList } from './navigation/routes';
-import type { AuthUser } from './platform/firebase/auth';
-import { followSignIn, loadAuth, loadedAuth, preloadAuth, provideAuthLoader } from './platform/firebase/deferredAuth';
+import { loadAuth, provideAuthLoader } from './platform/firebase/deferredAuth';
 import { PhoneVerificationHost } from './platform/firebase/PhoneVerificationHost';
 import { ensureStartDirection } from './platform/direction';
 import { registerOfflineShell } from './platform/offlineShell';
-import { keepPrivate, reportFailure, startErrorReporting } from './platform/errorReports/reporting';
+import { reportFailure, startErrorReporting } from './platform/errorReports/reporting';
 import { debugLog, errorText, registerSecret } from './platform/log';
-import { earlierSignInStored, signInHint } from './platform/firebase/signInHint';
-import { ClientOTPVerificationScreen } from './screens/ClientOTPVerificationScreen';
-import { ClientPhoneLoginScreen } from './screens/ClientPhoneLoginScreen';
+import { signInHint } from './platform/firebase/signInHint';
+import { AppRoot } from './AppRoot';
 import { loadAuthParts } from './screens/authLoader';
-import { useSignedInScreens, type SignedInScreens } from './screens/loadSignedInScreens';
+import { provideSignedInScreens } from './screens/loadSignedInScreens';
 import { StartupErrorScreen } from './screens/StartupErrorScreen';
 import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 import { OfflineFrame } from './widgets/OfflineBanner';
 import { PaperRoot } from './widgets/PaperRoot';
-import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
 // The platform layer starts Auth with what the screens bring (in the browser, their later bundle).
 provideAuthLoader(loadAuthParts);
-
-/**
- * A screen of the bundle loaded after sign-in, with the progress indicator only while that bundle is
- * still on its way (the sign-in screens start loading it early).
- */
-function signedIn<K extends Exclude<keyof SignedInScreens, 'PaperScope' | 'startAuth'>>(name: K) {
-  type Props = ComponentProps<SignedInScreens[K]> & object;
-  return function SignedInScreen(props: Props) {
-    const screens = useSignedInScreens();
-    if (!screens) return <CenteredProgress />;
-    const Screen = screens[name] as ComponentType<Props>;
-    return (
-      <screens.PaperScope>
-        <Screen {...props} />
-      </screens.PaperScope>
-    );
-  };
-}
-
-// Made once: a component made during render would remount its screen on every locale change.
-const ClientHomeNew = signedIn('ClientHomeNew');
-const APP_TITLE = 'TarvoDriver - Rider';
-const Stack = createNativeStackNavigator<RootStackParamList>();
+provideSignedInScreens(() => import('./screens/signedInScreens'));
 
 type StartState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; title: string; detail: string; retry: boolean };
 
@@ -158,11 +130,6 @@ export function LocaleControllerHolder() {
   );
 }
 
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, primary: palette.primary, background: palette.white, card: palette.white },
-};
-
 /** Theme, translations, reading direction, the message host and the offline strip: everything a screen stands in. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const locale = useLocale();
@@ -187,112 +154,13 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root: the providers and the navigator, redrawn on every locale change. */
+/** The root: the providers and the screens, redrawn on every locale change. */
 export function MyApp() {
   return (
     <AppProviders>
-      <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator
-          initialRouteName="AuthGate"
-          screenOptions={{ headerShown: false }}
-          // Each screen has its own guard: one screen's render error never blanks the app.
-          screenLayout={({ children, navigation }) => <ScreenErrorBoundary navigation={navigation}>{children}</ScreenErrorBoundary>}
-        >
-          <Stack.Screen name="AuthGate" component={GateRoute} />
-          <Stack.Screen name="/client_home" component={SignedInHome} />
-          <Stack.Screen name="/client_login" component={ClientPhoneLoginScreen} />
-          <Stack.Screen name="ClientOTPVerificationScreen" component={ClientOTPVerificationScreen} />
-          <Stack.Screen name="ClientRideSelectionScreen" component={RideSelectionRoute} />
-          <Stack.Screen name="ClientRideRequestScreen" component={RideRequestRoute} />
-          <Stack.Screen name="ClientTrackingScreenNew" component={TrackingRoute} />
-          <Stack.Screen name="ClientRideCompleteScreen" component={RideCompleteRoute} />
-          <Stack.Screen name="ClientProfileScreen" component={ProfileRoute} />
-          <Stack.Screen name="ClientRideHistoryScreen" component={RideHistoryRoute} />
-          <Stack.Screen name="ClientRideDetailsScreen" component={RideDetailsRoute} />
-          <Stack.Screen name="ClientSettingsScreen" component={SettingsRoute} />
-          <Stack.Screen name="ClientSupportScreen" component={SupportRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppRoot />
     </AppProviders>
   );
-}
-
-const RideSelectionRoute = signedIn('ClientRideSelectionScreen');
-const RideRequestRoute = signedIn('ClientRideRequestScreen');
-const TrackingRoute = signedIn('ClientTrackingScreenNew');
-const RideCompleteRoute = signedIn('ClientRideCompleteScreen');
-const ProfileRoute = signedIn('ClientProfileScreen');
-const RideHistoryRoute = signedIn('ClientRideHistoryScreen');
-const RideDetailsRoute = signedIn('ClientRideDetailsScreen');
-const SettingsRoute = signedIn('ClientSettingsScreen');
-const SupportRoute = signedIn('ClientSupportScreen');
-
-type SignInState = { status: 'waiting' } | { status: 'known'; user: AuthUser | null };
-
-/**
- * Follows the authentication service's sign-in state; a stream error, or a failed start of Firebase,
- * counts as signed out. A browser whose last run ended signed out starts at the login, and follows
- * the state from when Firebase has started for the sign-in.
- */
-function useSignInState(): SignInState {
-  // A rider already signed in (as right after the code screen) is known at once: home comes
-  // without a frame of the progress indicator.
-  const [hint] = useState(signInHint);
-  const [state, setState] = useState<SignInState>(() => {
-    const user = loadedAuth()?.authService.currentUser ?? null;
-    if (user || hint === 'signed-out') return { status: 'known', user };
-    return { status: 'waiting' };
-  });
-  useEffect(() => {
-    if (hint !== 'signed-out') return;
-    let live = true;
-    void earlierSignInStored().then((stored) => {
-      if (live && stored) preloadAuth();
-    });
-    return () => {
-      live = false;
-    };
-  }, [hint]);
-  useEffect(
-    () =>
-      followSignIn(
-        (user) => {
-          keepPrivate(user?.uid, user?.phoneNumber, user?.displayName);
-          setState({ status: 'known', user });
-        },
-        () => setState({ status: 'known', user: null }),
-        { start: hint !== 'signed-out' },
-      ),
-    [hint],
-  );
-  return state;
-}
-
-/**
- * The first screen: a progress indicator until the sign-in state is known, then login or home. With
- * `homeAbove` (a "/client_home" route on top of it, where a sign-in goes) it draws no second home
- * map beneath that one, which would double the work of the moment home appears; going back to it
- * draws home then.
- */
-export function AuthGate({ homeAbove = false }: { homeAbove?: boolean }) {
-  const state = useSignInState();
-  if (state.status === 'waiting') return <CenteredProgress />;
-  if (!state.user) return <ClientPhoneLoginScreen />;
-  return homeAbove ? null : <ClientHomeNew />;
-}
-
-/** The "AuthGate" route. */
-function GateRoute() {
-  const homeAbove = useNavigationState((state) => state.routes.some((route) => route.name === '/client_home'));
-  return <AuthGate homeAbove={homeAbove} />;
-}
-
-/**
- * The "/client_home" route. A web address can open it directly, so it waits for the sign-in state
- * like the gate and never shows the home of a signed-out visitor.
- */
-function SignedInHome() {
-  return <AuthGate />;
 }
 
 const styles = StyleSheet.create({

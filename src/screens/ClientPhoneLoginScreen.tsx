@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
-import type { RootStackParamList } from '../navigation/routes';
 
 import { failureKey } from '../core/failureMessages';
 import { canonicalLanguageCode, otherLanguage, useLocale, useLocaleController, useTr } from '../core/localization';
@@ -21,6 +17,7 @@ import { KEYBOARD_BEHAVIOR, useSpareHeight } from '../widgets/keyboardFit';
 import { useShowMessage } from '../widgets/MessageHost';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { languageMark } from '../widgets/rtl';
+import { takeLoginDraft, useOpenCodeScreen } from './codeScreen';
 import { preloadSignedInScreens } from './loadSignedInScreens';
 
 // The number rules come with their metadata (about 25 kB gzipped), which the first screen does not
@@ -45,7 +42,7 @@ const preloadSignIn = () => {
 };
 
 export function ClientPhoneLoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const openCodeScreen = useOpenCodeScreen();
   const tr = useTr();
   const locale = useLocale();
   const localeController = useLocaleController();
@@ -62,8 +59,9 @@ export function ClientPhoneLoginScreen() {
     return () => shown.remove();
   }, []);
 
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
+  const [draft] = useState(takeLoginDraft);
+  const [name, setName] = useState(draft?.name ?? '');
+  const [phone, setPhone] = useState(draft?.phone ?? '');
   const [sending, setSending] = useState(false);
   // The code screen takes the name as it stands when the code arrives, not when it was asked for.
   const nameRef = useRef(name);
@@ -71,6 +69,11 @@ export function ClientPhoneLoginScreen() {
     const text = stripNameControls(typed);
     nameRef.current = text;
     setName(text);
+  };
+  const phoneRef = useRef(phone);
+  const onPhoneChange = (typed: string) => {
+    phoneRef.current = typed;
+    setPhone(typed);
   };
 
   const _sendOTP = async () => {
@@ -99,7 +102,10 @@ export function ClientPhoneLoginScreen() {
         {
           codeSent: (verificationId) => {
             if (!mounted.current) return;
-            navigation.push('ClientOTPVerificationScreen', { verificationId, phoneNumber, displayPhone: international, name: cleanName(nameRef.current) });
+            openCodeScreen(
+              { verificationId, phoneNumber, displayPhone: international, name: cleanName(nameRef.current) },
+              { name: nameRef.current, phone: phoneRef.current },
+            );
           },
           verificationFailed: (error) => {
             debugLog(`❌ Phone verification failed: ${error.message}`);
@@ -147,7 +153,7 @@ export function ClientPhoneLoginScreen() {
                 />
                 <AppTextField
                   value={phone}
-                  onChangeText={setPhone}
+                  onChangeText={onPhoneChange}
                   onFocus={preloadSignIn}
                   hint={tr('phone_number')}
                   startIcon="phone-outline"

@@ -2,15 +2,28 @@ import { useEffect, useState } from 'react';
 
 import { debugLog, errorText } from '../platform/log';
 
-export type SignedInScreens = typeof import('./signedInScreens');
+/**
+ * The bundle's exports: declared by the bundle itself (signedInScreens.ts), which holds screens that
+ * use this loader, so that the two do not import each other.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SignedInScreens {}
 
 // One module object, set once: the bundle is loaded a single time per run.
 let screens: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
+// Handed over by the entry point: the navigator and the sign-in screens are in that bundle
+// themselves, and a bundle that imported its own loader would run in a circle.
+let load: (() => Promise<SignedInScreens>) | null = null;
+
+export function provideSignedInScreens(loader: () => Promise<SignedInScreens>): void {
+  load = loader;
+}
 
 /** The screens after sign-in, loaded once; after a failed load the next call tries again. */
 export function loadSignedInScreens(): Promise<SignedInScreens> {
-  loading ??= import('./signedInScreens').then(
+  if (!load) return Promise.reject(new Error('provideSignedInScreens was not called'));
+  loading ??= load().then(
     (module) => (screens = module),
     (error: unknown) => {
       loading = null;

@@ -17,3 +17,22 @@ export { ClientSettingsScreen } from './ClientSettingsScreen';
 export { ClientSupportScreen } from './ClientSupportScreen';
 export { PaperScope } from '../widgets/PaperScope';
 export { startAuth } from '../platform/firebase/startAuth';
+export { AppNavigator } from './AppNavigator';
+
+declare module './loadSignedInScreens' {
+  interface SignedInScreens {
+    ClientHomeNew: typeof import('./ClientHomeNew').ClientHomeNew;
+    ClientRideRequestScreen: typeof import('./ClientRideRequestScreen').ClientRideRequestScreen;
+    ClientRideSelectionScreen: typeof import('./ClientRideSelectionScreen').ClientRideSelectionScreen;
+    ClientTrackingScreenNew: typeof import('./ClientTrackingScreenNew').ClientTrackingScreenNew;
+    ClientRideCompleteScreen: typeof import('./ClientRideCompleteScreen').ClientRideCompleteScreen;
+    ClientProfileScreen: typeof import('./ClientProfileScreen').ClientProfileScreen;
+    ClientRideHistoryScreen: typeof import('./ClientRideHistoryScreen').ClientRideHistoryScreen;
+    ClientRideDetailsScreen: typeof import('./ClientRideDetailsScreen').ClientRideDetailsScreen;
+    ClientSettingsScreen: typeof import('./ClientSettingsScreen').ClientSettingsScreen;
+    ClientSupportScreen: typeof import('./ClientSupportScreen').ClientSupportScreen;
+    PaperScope: typeof import('../widgets/PaperScope').PaperScope;
+    startAuth: typeof import('../platform/firebase/startAuth').startAuth;
+    AppNavigator: typeof import('./AppNavigator').AppNavigator;
+  }
+}
