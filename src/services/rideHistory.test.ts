@@ -199,7 +199,7 @@ describe('watchRideHistory, a page at a time', () => {
     }
   });
 
-  it('asks for no next page while the last one is only from the cache, and does once the server has answered again', async () => {
+  it('asks for no next page while the last one is only from the cache, and asks for it once the server has answered again', async () => {
     const clientId = 'pages-offline';
     await seedRides(clientId, ['completed', 'completed', 'completed']);
     const paged = pagedWatch(clientId, 'all', 2);
@@ -211,9 +211,8 @@ describe('watchRideHistory, a page at a time', () => {
       expect(idsOf(offline)).toEqual(first(clientId, 2));
       paged.watch.loadMore();
       expect(paged.views()).toBe(offline);
+      // The rider asked at the end of the list: the page comes when the connection does, unasked again.
       await enableNetwork(db);
-      await paged.settled((v) => v.end === 'more');
-      paged.watch.loadMore();
       expect(idsOf(await paged.settled((v) => v.end === 'end'))).toEqual(first(clientId, 3));
     } finally {
       await enableNetwork(db);

@@ -103,7 +103,10 @@ export interface HistoryView {
 }
 
 export interface HistoryWatch {
-  /** Asks for the next page; does nothing while a page is on its way, offline or at the end. */
+  /**
+   * Asks for the next page; does nothing while a page is on its way or at the end. Asked while the
+   * newest rides are only from the cache (offline), the page is asked for once the server answers.
+   */
   loadMore(): void;
   /** Ends the subscription; with `lingerMs`, the newest page stays followed that long for the next one. */
   stop(lingerMs?: number): void;
@@ -166,6 +169,7 @@ export function watchRideHistory(
   const older: HistoryRide[] = [];
   let olderEnded = false;
   let reading = false;
+  let askAgain = false;
   let failed = false;
   let stopped = false;
 
@@ -201,6 +205,10 @@ export function watchRideHistory(
         part.rides = snapshot.docs.map((d) => readHistoryRide(d.id, d.data()));
         part.synced = !snapshot.metadata.fromCache;
         emit();
+        if (askAgain && part.synced) {
+          askAgain = false;
+          loadMore();
+        }
       },
       (error) => {
         if (stopped || newest !== part) return;
@@ -218,43 +226,51 @@ export function watchRideHistory(
     previous();
   };
 
+  const loadMore = () => {
+    if (stopped || failed || reading || !newest.docs) return;
+    // A page only from the cache may not end where the server's does: no page may start after it.
+    if (!newest.synced) {
+      askAgain = true;
+      return;
+    }
+    if (boundary === null) {
+      if (newest.docs.length < pageSize) return;
+      boundary = cursor = newest.docs[newest.docs.length - 1]!;
+      listenToNewest(query(base, endAt(boundary)));
+    } else if (olderEnded) {
+      return;
+    }
+    reading = true;
+    emit();
+    // From the server only: the cache holds none of these rides, and its empty answer is not the end.
+    getDocsFromServer(query(base, startAfter(cursor!), limit(pageSize))).then(
+      (snapshot) => {
+        if (stopped) return;
+        reading = false;
+        older.push(...snapshot.docs.map((d) => readHistoryRide(d.id, d.data())));
+        if (snapshot.docs.length) cursor = snapshot.docs[snapshot.docs.length - 1]!;
+        if (snapshot.docs.length < pageSize) olderEnded = true;
+        emit();
+      },
+      (error: unknown) => {
+        if (stopped) return;
+        reading = false;
+        // Offline: asked for again once the newest rides are heard from the server again.
+        if (error instanceof FirestoreError && error.code === 'unavailable') {
+          askAgain = true;
+        } else {
+          debugLog(`❌ Error loading more ride history: ${errorText(error)}`);
+          failed = true;
+        }
+        emit();
+      },
+    );
+  };
+
   listenToNewest(firstPage);
 
   return {
-    loadMore() {
-      // A page only from the cache may not end where the server's does: no page may start after it.
-      if (stopped || failed || reading || !newest.docs || !newest.synced) return;
-      if (boundary === null) {
-        if (newest.docs.length < pageSize) return;
-        boundary = cursor = newest.docs[newest.docs.length - 1]!;
-        listenToNewest(query(base, endAt(boundary)));
-      } else if (olderEnded) {
-        return;
-      }
-      reading = true;
-      emit();
-      // From the server only: the cache holds none of these rides, and its empty answer is not the end.
-      getDocsFromServer(query(base, startAfter(cursor!), limit(pageSize))).then(
-        (snapshot) => {
-          if (stopped) return;
-          reading = false;
-          older.push(...snapshot.docs.map((d) => readHistoryRide(d.id, d.data())));
-          if (snapshot.docs.length) cursor = snapshot.docs[snapshot.docs.length - 1]!;
-          if (snapshot.docs.length < pageSize) olderEnded = true;
-          emit();
-        },
-        (error: unknown) => {
-          if (stopped) return;
-          reading = false;
-          // Offline the page can be asked for again once the newest rides are heard from the server.
-          if (!(error instanceof FirestoreError && error.code === 'unavailable')) {
-            debugLog(`❌ Error loading more ride history: ${errorText(error)}`);
-            failed = true;
-          }
-          emit();
-        },
-      );
-    },
+    loadMore,
     stop(lingerMs = 0) {
       if (stopped) return;
       stopped = true;
