@@ -72,11 +72,16 @@ function watchForCard([entry, text]) {
     for (const record of records) {
       for (const node of record.type === 'characterData' ? [record.target] : record.addedNodes) {
         const element = holds(node);
-        if (element && element.offsetParent !== null) {
+        if (element) {
           window.__cardSeen = true;
-          requestAnimationFrame((frameStart) => {
-            window.__firstCardAt = frameStart;
-          });
+          // A card drawn with the screen itself may come before the screen is shown: the first frame
+          // that shows it counts.
+          const shown = (frameStart) => {
+            if (element.offsetParent !== null) window.__firstCardAt = frameStart;
+            else if (element.isConnected) requestAnimationFrame(shown);
+            else window.__cardSeen = false;
+          };
+          requestAnimationFrame(shown);
           return;
         }
       }
