@@ -243,31 +243,39 @@ describe('ride history', { timeout: 120_000 }, () => {
     await screenshot(page, 'history-signed-out-ar');
   });
 
-  it('loads older rides as the rider scrolls to the end, on every filter, and a ride far down still changes live', async () => {
+  it('loads older rides as the rider scrolls to the end, on every filter; the newest change live, older ones when opened again', async () => {
     const { page, uid } = await signedInRider('01500006104', true);
-    // Forty rides an hour apart, every second one cancelled: four pages of all, two of each filter.
+    // Sixty rides an hour apart, every second one cancelled: three pages of all, two of each filter.
     const now = Date.now();
-    const all = Array.from({ length: 40 }, (_, i) => `Ride ${i + 1}`);
+    const all = Array.from({ length: 60 }, (_, i) => `Ride ${i + 1}`);
     await Promise.all(all.map((pickup, i) => writeRide(pickup, uid, new Date(now - (i + 1) * HOUR), { status: i % 2 ? 'completed' : 'cancelled' })));
     await openHistory(page, en);
     await visible(page.getByText('Ride 1', { exact: true })).waitFor();
+    // Among the newest rides: a status change shows without a reload.
+    await adminWrite(`rides/${rideId('Ride 2', uid)}`, { status: 'cancelled' });
+    const cardOf = (pickup) => (texts) => texts.find((c) => c.startsWith(`${pickup}\n`));
+    assert.ok(cardOf('Ride 2')(await cards(page, (t) => cardOf('Ride 2')(t)?.includes(en.status_cancelled)))?.includes(en.status_cancelled));
 
-    assert.deepEqual(await scrollToEnd(page, 'Ride 40'), all);
+    assert.deepEqual(await scrollToEnd(page, 'Ride 60'), all);
     await screenshot(page, 'history-end-en');
-    // On the last page: a status change shows without a reload.
-    await adminWrite(`rides/${rideId('Ride 38', uid)}`, { status: 'cancelled' });
-    const ride38 = (texts) => texts.find((c) => c.startsWith('Ride 38\n'));
-    assert.ok(ride38(await cards(page, (t) => ride38(t)?.includes(en.status_cancelled)))?.includes(en.status_cancelled));
     // The end stays an end: no spinner for a page that is not coming.
     assert.equal(await visible(page.getByRole('progressbar')).count(), 0);
+    // Far down, a ride is read once per opening: its change shows when the history is opened again.
+    await adminWrite(`rides/${rideId('Ride 58', uid)}`, { status: 'cancelled' });
+    await visible(page.getByRole('button', { name: en.a11y_back })).click();
+    await openHistory(page, en);
+    await visible(page.getByText('Ride 1', { exact: true })).waitFor();
+    assert.deepEqual(await scrollToEnd(page, 'Ride 60'), all);
+    assert.ok(cardOf('Ride 58')(await cards(page, (t) => cardOf('Ride 58')(t)?.includes(en.status_cancelled)))?.includes(en.status_cancelled));
 
     await visible(page.getByRole('tab', { name: en.filter_cancelled })).click();
     await visible(page.getByText('Ride 1', { exact: true })).waitFor();
-    const cancelled = all.filter((_, i) => i % 2 === 0 || i === 37);
-    assert.deepEqual(await scrollToEnd(page, 'Ride 39'), cancelled);
+    const changed = new Set([1, 57]);
+    const cancelled = all.filter((_, i) => i % 2 === 0 || changed.has(i));
+    assert.deepEqual(await scrollToEnd(page, 'Ride 59'), cancelled);
     await visible(page.getByRole('tab', { name: en.filter_completed })).click();
-    await visible(page.getByText('Ride 2', { exact: true })).waitFor();
-    assert.deepEqual(await scrollToEnd(page, 'Ride 40'), all.filter((_, i) => i % 2 === 1 && i !== 37));
+    await visible(page.getByText('Ride 4', { exact: true })).waitFor();
+    assert.deepEqual(await scrollToEnd(page, 'Ride 60'), all.filter((_, i) => i % 2 === 1 && !changed.has(i)));
     assert.deepEqual(page.errors.map(String), []);
   });
 });

@@ -29,7 +29,7 @@ const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
 const { benchLongRide } = await import('./bench-long-ride.mjs');
-const { benchHistory } = await import('./bench-history.mjs');
+const { STEADY_CARDS_PER_SECOND, benchHistory } = await import('./bench-history.mjs');
 const { SLOW_CPU, SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
 const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
 const { BLANK_FIELD_LABEL, makeBlankApp } = await import('./blank-app.mjs');
@@ -253,13 +253,24 @@ try {
   await section('ride history', async () => {
     const history = await benchHistory(stack, { runs: RUNS });
     for (const h of history) boundRow(`history, first card at ${h.rides.toLocaleString('en')} rides`, h.firstCardMs, { unit: 'ms', limit: 150 });
+    for (const h of history.filter((x) => x.scroll)) {
+      const at = `${h.rides.toLocaleString('en')} rides`;
+      boundRow(`history, opened again right after scrolling to the end, ${at}`, [h.scroll.reopenMs], { unit: 'ms', limit: 150 });
+      if (h.scroll.steady) {
+        const waits = h.scroll.waits.length ? h.scroll.waits : [0];
+        boundRow(`history, steady scroll at ${at}: each wait at the end of the loaded rides`, waits, { unit: 'ms', limit: 100, goal: 'no visible wait (≤ 100 ms)' });
+        boundRow(`history, steady scroll at ${at}: the longest wait`, [Math.max(...waits)], { unit: 'ms', limit: 100, goal: 'no visible wait (≤ 100 ms)' });
+      }
+      boundRow(`history, heap after scrolling ${at}, over the home map's`, [(h.scroll.heapBytes - h.homeHeapBytes) / 1048576], { unit: 'MiB', limit: 8, digits: 2, goal: '≤ home map + 8 MiB' });
+    }
     console.log('\nRide history:');
     for (const h of history) {
       console.log(`  ${String(h.rides).padStart(5)} rides: seeded in ${h.seedMs} ms; first opening ${h.firstCardMs[0].toFixed(0)} ms (it also opens the list's listen stream)`);
       if (h.scroll) {
         console.log(
-          `               scrolled to the oldest card in ${h.scroll.scrollMs} ms, ${h.scroll.cardsInPage} cards in the page there, heap ${mib(h.scroll.heapBytes)} (home map before: ${mib(h.homeHeapBytes)})`,
+          `               scrolled to the oldest card${h.scroll.steady ? ` at ${STEADY_CARDS_PER_SECOND} cards a second` : ''} in ${h.scroll.scrollMs.toFixed(0)} ms, ${h.scroll.cardsInPage} cards in the page there, heap ${mib(h.scroll.heapBytes)} (home map before: ${mib(h.homeHeapBytes)}); opened again ${h.scroll.reopenMs.toFixed(0)} ms`,
         );
+        if (h.scroll.steady) console.log(`               waits at the end of the loaded rides: ${h.scroll.waits.length} (${h.scroll.waits.map((w) => w.toFixed(0)).join(', ')} ms)`);
       }
     }
     write('history.json', { sizes: history });

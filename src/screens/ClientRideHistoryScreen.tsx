@@ -8,7 +8,7 @@ import { RideStatus, type HistoryRide } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import { HISTORY_FILTERS, watchRideHistory, type HistoryEnd, type HistoryFilter, type HistoryView, type HistoryWatch } from '../services/rideSubscription';
+import { HISTORY_FILTERS, HISTORY_LINGER_MS, watchRideHistory, type HistoryEnd, type HistoryFilter, type HistoryView, type HistoryWatch } from '../services/rideSubscription';
 import { AppBar } from '../widgets/AppBar';
 import { Icon } from '../widgets/Icon';
 import type { IconName } from '../widgets/icons';
@@ -123,7 +123,8 @@ function useRideHistory(riderId: string | null, filter: HistoryFilter) {
     );
     watch.current = current;
     return () => {
-      current.stop();
+      // Kept a while: the rider who goes back and opens the history again sees it at once.
+      current.stop(HISTORY_LINGER_MS);
       watch.current = null;
     };
   }, [riderId, filter]);
@@ -220,8 +221,9 @@ interface RideListProps {
 }
 
 /**
- * Virtualised: only the cards near the visible part are built. Near the last card the next page is
- * asked for; a spinner below it shows only while a page is really on its way.
+ * Virtualised: only the cards near the visible part are built, and those far from it are let go.
+ * Three screens before the last card the next page is asked for, so a rider scrolling at a steady
+ * pace finds it there; a spinner below it shows only while a page is really on its way.
  */
 function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) {
   // Offline the next page cannot come: no spinner under the last known rides (the strip says why).
@@ -257,7 +259,7 @@ function RideList({ rides, end, onEndReached, tr, rtl, onOpen }: RideListProps) 
       maxToRenderPerBatch={10}
       windowSize={7}
       onEndReached={onEndReached}
-      onEndReachedThreshold={1}
+      onEndReachedThreshold={3}
       ListFooterComponent={
         end === 'loading' && online ? (
           <View style={styles.footer}>

@@ -199,7 +199,7 @@ describe('watchRideHistory, a page at a time', () => {
     }
   });
 
-  it('asks for no next page while the last one is only from the cache, and does once the server has answered again', async () => {
+  it('asks for no next page while the last one is only from the cache, and asks for it once the server has answered again', async () => {
     const clientId = 'pages-offline';
     await seedRides(clientId, ['completed', 'completed', 'completed']);
     const paged = pagedWatch(clientId, 'all', 2);
@@ -211,9 +211,8 @@ describe('watchRideHistory, a page at a time', () => {
       expect(idsOf(offline)).toEqual(first(clientId, 2));
       paged.watch.loadMore();
       expect(paged.views()).toBe(offline);
+      // The rider asked at the end of the list: the page comes when the connection does, unasked again.
       await enableNetwork(db);
-      await paged.settled((v) => v.end === 'more');
-      paged.watch.loadMore();
       expect(idsOf(await paged.settled((v) => v.end === 'end'))).toEqual(first(clientId, 3));
     } finally {
       await enableNetwork(db);
@@ -221,44 +220,76 @@ describe('watchRideHistory, a page at a time', () => {
     }
   });
 
-  it('stays live on every loaded page: a new ride, a status change on a later page, a ride entering and leaving a filter', async () => {
+  it('keeps the newest rides live once older pages are loaded; an older page shows as it was read until opened again', async () => {
     const clientId = 'pages-live';
     // 0 … 5, newest first; pages of 2 hold [0 1] [2 3] [4 5] of all, [0 2] [3 5] of the completed.
     await seedRides(clientId, ['completed', 'cancelled', 'completed', 'completed', 'requested', 'completed']);
     const id = (i: number | string) => `${clientId}-${i}`;
     const all = pagedWatch(clientId, 'all', 2);
     const completed = pagedWatch(clientId, 'completed', 2);
+    /** Loads pages until the end. */
+    const loadAll = async (paged: ReturnType<typeof pagedWatch>) => {
+      for (;;) {
+        const view = await paged.settled();
+        if (view.end === 'end') return view;
+        paged.watch.loadMore();
+      }
+    };
+    const statusOf = (view: HistoryView, i: number | string) => view.rides.find((r) => r.id === id(i))?.status;
     try {
-      /** Loads pages until the end. */
-      const loadAll = async (paged: ReturnType<typeof pagedWatch>) => {
-        for (;;) {
-          const view = await paged.settled();
-          if (view.end === 'end') return view;
-          paged.watch.loadMore();
-        }
-      };
       expect(idsOf(await loadAll(all))).toEqual([0, 1, 2, 3, 4, 5].map(id));
       expect(idsOf(await loadAll(completed))).toEqual([0, 2, 3, 5].map(id));
 
+      // A new ride comes first and pushes no ride of the first page out of the list.
       await adminSet(`rides/${id('new')}`, { clientId, status: 'completed', pickupAddress: 'Ride new', createdAt: new Date() });
       expect(idsOf(await all.settled((v) => v.rides[0]?.id === id('new')))).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
       expect(idsOf(await completed.settled((v) => v.rides[0]?.id === id('new')))).toEqual(['new', 0, 2, 3, 5].map(id));
 
-      // Ride 4 is on the third page of all; completed now, it joins the second page of the completed.
-      await adminUpdate(`rides/${id(4)}`, { status: 'completed' });
-      const changed = await all.settled((v) => v.rides.find((r) => r.id === id(4))?.status === 'completed');
+      // Among the newest: ride 1 completed joins the completed in its place, ride 0 cancelled leaves it.
+      await adminUpdate(`rides/${id(1)}`, { status: 'completed' });
+      expect(idsOf(await completed.settled((v) => v.rides.length === 6))).toEqual(['new', 0, 1, 2, 3, 5].map(id));
+      await adminUpdate(`rides/${id(0)}`, { status: 'cancelled' });
+      expect(idsOf(await completed.settled((v) => v.rides.length === 5))).toEqual(['new', 1, 2, 3, 5].map(id));
+      const changed = await all.settled((v) => statusOf(v, 0) === 'cancelled' && statusOf(v, 1) === 'completed');
       expect(idsOf(changed)).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
-      expect(idsOf(await completed.settled((v) => v.rides.length === 6))).toEqual(['new', 0, 2, 3, 4, 5].map(id));
 
-      // Ride 3 leaves the completed; its neighbours stay where they were.
-      await adminUpdate(`rides/${id(3)}`, { status: 'cancelled' });
-      expect(idsOf(await completed.settled((v) => v.rides.length === 5))).toEqual(['new', 0, 2, 4, 5].map(id));
-      const cancelled = await all.settled((v) => v.rides.find((r) => r.id === id(3))?.status === 'cancelled');
-      expect(idsOf(cancelled)).toEqual(['new', 0, 1, 2, 3, 4, 5].map(id));
-      expect(cancelled.end).toBe('end');
+      // Ride 4 is on the third page: read once, it is not followed. The change of the newest ride
+      // after it shows that both lists have heard everything written before.
+      await adminUpdate(`rides/${id(4)}`, { status: 'completed' });
+      await adminUpdate(`rides/${id('new')}`, { status: 'cancelled' });
+      expect(statusOf(await all.settled((v) => statusOf(v, 'new') === 'cancelled'), 4)).toBe('requested');
+      expect(idsOf(await completed.settled((v) => v.rides.length === 4))).toEqual([1, 2, 3, 5].map(id));
+
+      // Opened again, the history reads it as it is now.
+      completed.stop();
+      const again = pagedWatch(clientId, 'completed', 2);
+      expect(idsOf(await loadAll(again))).toEqual([1, 2, 3, 4, 5].map(id));
+      again.stop();
     } finally {
       all.stop();
       completed.stop();
+    }
+  });
+
+  it.each([
+    // Kept after the history closed: the next opening joins the server's answer, no wait for it.
+    ['pages-kept', 3_000, 'more'],
+    // Let go at once: the next opening starts from the cache and waits for the server.
+    ['pages-let-go', 0, 'loading'],
+  ])('%s: stopped with a linger of %d ms, the history opened again first shows its newest page with end %s', async (clientId, lingerMs, end) => {
+    await seedRides(clientId, ['completed', 'completed', 'completed']);
+    const before = pagedWatch(clientId, 'all', 2);
+    const reopened: { stop: () => void }[] = [];
+    try {
+      await before.settled((v) => v.end === 'more');
+      before.watch.stop(lingerMs);
+      const again = pagedWatch(clientId, 'all', 2);
+      reopened.push(again);
+      expect(await again.until(() => true)).toEqual({ rides: expect.any(Array), end });
+      expect(idsOf(await again.settled())).toEqual(first(clientId, 2));
+    } finally {
+      before.stop();
+      for (const r of reopened) r.stop();
     }
   });
 });

@@ -2,6 +2,8 @@ import {
   collection,
   doc,
   endAt,
+  FirestoreError,
+  getDocsFromServer,
   limit,
   onSnapshot,
   orderBy,
@@ -79,10 +81,17 @@ export const HISTORY_FILTERS = ['all', RideStatus.completed, RideStatus.cancelle
 export type HistoryFilter = (typeof HISTORY_FILTERS)[number];
 
 /**
- * Rides of one history page: a tall phone's screen twice over (a card takes about 156 px of a list
- * about 800 px high), so the next page is asked for while a screenful is still left to read.
+ * Rides of one history page: a tall phone's screen about five times over (a card takes about 156 px
+ * of a list about 800 px high), so a page asked for a few screens ahead of the end is there before a
+ * rider scrolling at a steady pace reaches it.
  */
-export const HISTORY_PAGE_SIZE = 12;
+export const HISTORY_PAGE_SIZE = 25;
+
+/**
+ * How long the newest page stays followed after the history is closed (`stop(HISTORY_LINGER_MS)`):
+ * opened again meanwhile, it draws from the kept answer at once instead of waiting for the server.
+ */
+export const HISTORY_LINGER_MS = 60_000;
 
 /** Below the last ride: more to load, a page on its way, or the rider's first ride. */
 export type HistoryEnd = 'more' | 'loading' | 'end';
@@ -94,27 +103,51 @@ export interface HistoryView {
 }
 
 export interface HistoryWatch {
-  /** Asks for the next page; does nothing while a page is on its way or at the end. */
+  /**
+   * Asks for the next page; does nothing while a page is on its way or at the end. Asked while the
+   * newest rides are only from the cache (offline), the page is asked for once the server answers.
+   */
   loadMore(): void;
-  stop(): void;
+  /** Ends the subscription; with `lingerMs`, the newest page stays followed that long for the next one. */
+  stop(lingerMs?: number): void;
 }
 
-interface Page {
-  /** The page's rides in query order, null until its first answer. */
-  docs: QueryDocumentSnapshot[] | null;
-  rides: HistoryRide[];
-  synced: boolean;
-  stop: () => void;
+/** The newest page's listeners kept after their watch stopped, by database and query. */
+const lingering = new WeakMap<Firestore, Map<string, () => void>>();
+
+function linger(db: Firestore, key: string, pageQuery: Query, ms: number) {
+  const kept = lingering.get(db) ?? new Map<string, () => void>();
+  lingering.set(db, kept);
+  let stopListening: () => void;
+  try {
+    // The new listener first, so the answer it shares with the one it replaces is never let go.
+    stopListening = onSnapshot(pageQuery, () => {}, () => {});
+  } catch (error) {
+    // A database already shut down (the rider signed out) has nothing to keep.
+    debugLog(`⚠️ ride history not kept: ${errorText(error)}`);
+    return;
+  }
+  const timer = setTimeout(() => release(), ms);
+  const release = () => {
+    clearTimeout(timer);
+    stopListening();
+    if (kept.get(key) === release) kept.delete(key);
+  };
+  const previous = kept.get(key);
+  kept.set(key, release);
+  previous?.();
 }
 
 /**
  * Follows the rider's rides, newest first, a page at a time, with only those of the filter's status
- * unless it is "all". The last page asks for `pageSize` rides; each earlier one is fixed between two
- * rides (the last ride of the page before it and its own last ride), so every ride stays on exactly
- * one page whatever changes: a new ride joins the first page, one whose status leaves the filter
- * drops out of its page, one that enters it joins the page its date falls in. Every result is the
- * whole list of the loaded pages; the first comes with the first page. Errors of the first page reach
- * `onError`; a later page that fails ends the list where it is. `stop` ends every listener.
+ * unless it is "all". One listener follows the newest rides: the first page, and once older pages
+ * are loaded, every ride down to the first page's last one, so a new ride joins the top and pushes
+ * none out. Older pages are read once from the server, newest first after the last ride loaded: the
+ * listeners do not grow with the pages, and the rides of older pages (ended rides, in practice) show
+ * as they were read until the history is opened again. Every result is the whole list of the loaded
+ * pages; the first comes with the first page. Errors of the first page reach `onError`; a later
+ * failure ends the list where it is, but a page refused for want of a connection can be asked for
+ * again. `stop` ends the listener.
  */
 export function watchRideHistory(
   clientId: string,
@@ -126,50 +159,60 @@ export function watchRideHistory(
 ): HistoryWatch {
   const byRider = [where('clientId', '==', clientId), ...(filter === 'all' ? [] : [where('status', '==', filter)])];
   const base = query(collection(db, RIDES), ...byRider, orderBy('createdAt', 'desc'));
-  const pages: Page[] = [];
-  // lowerEnds[i] is the last ride of page i, for every page but the last.
-  const lowerEnds: QueryDocumentSnapshot[] = [];
+  const firstPage = query(base, limit(pageSize));
+  /** The newest rides as last heard, null until the first answer; `synced` once the server answered. */
+  let newest: { docs: QueryDocumentSnapshot[] | null; rides: HistoryRide[]; synced: boolean } = { docs: null, rides: [], synced: false };
+  let stopNewest = () => {};
+  // The first page's last ride once older pages follow it, and the last ride read of those.
+  let boundary: QueryDocumentSnapshot | null = null;
+  let cursor: QueryDocumentSnapshot | null = null;
+  const older: HistoryRide[] = [];
+  let olderEnded = false;
+  let reading = false;
+  let askAgain = false;
   let failed = false;
   let stopped = false;
 
   const emit = () => {
-    if (stopped || !pages[0]?.docs) return;
+    if (stopped || !newest.docs) return;
     const seen = new Set<string>();
     const rides: HistoryRide[] = [];
-    for (const page of pages) {
-      for (const ride of page.rides) {
-        // A ride is on one page only, but a page being swapped for its bounded form may briefly overlap.
-        if (seen.has(ride.id)) continue;
-        seen.add(ride.id);
-        rides.push(ride);
-      }
+    // A ride moved in time may briefly be in both parts; the live one wins.
+    for (const ride of [...newest.rides, ...older]) {
+      if (seen.has(ride.id)) continue;
+      seen.add(ride.id);
+      rides.push(ride);
     }
-    const last = pages[pages.length - 1]!;
     let end: HistoryEnd;
     if (failed) end = 'end';
-    else if (!pages.every((page) => page.synced)) end = 'loading';
-    else end = last.docs!.length >= pageSize ? 'more' : 'end';
+    else if (!newest.synced || reading) end = 'loading';
+    else if (boundary === null) end = newest.docs.length >= pageSize ? 'more' : 'end';
+    else end = olderEnded ? 'end' : 'more';
     onView({ rides, end });
   };
 
-  /** Listens to page `index` (a new page, or in place of that page's listener). */
-  const listen = (index: number, pageQuery: Query) => {
-    const previous = pages[index];
-    const page: Page = { docs: previous?.docs ?? null, rides: previous?.rides ?? [], synced: false, stop: () => {} };
-    pages[index] = page;
-    // Metadata changes too: a page counts as loaded only once the server has answered for it.
-    page.stop = onSnapshot(
+  const listenToNewest = (pageQuery: Query) => {
+    const part: typeof newest = { docs: newest.docs, rides: newest.rides, synced: false };
+    newest = part;
+    const previous = stopNewest;
+    // Metadata changes too: the rides count as loaded only once the server has answered for them.
+    const stop = onSnapshot(
       pageQuery,
       { includeMetadataChanges: true },
       (snapshot) => {
-        page.docs = snapshot.docs;
-        page.rides = snapshot.docs.map((d) => readHistoryRide(d.id, d.data()));
-        page.synced = !snapshot.metadata.fromCache;
+        if (newest !== part) return;
+        part.docs = snapshot.docs;
+        part.rides = snapshot.docs.map((d) => readHistoryRide(d.id, d.data()));
+        part.synced = !snapshot.metadata.fromCache;
         emit();
+        if (askAgain && part.synced) {
+          askAgain = false;
+          loadMore();
+        }
       },
       (error) => {
-        if (stopped) return;
-        if (index === 0 && !lowerEnds.length) {
+        if (stopped || newest !== part) return;
+        if (boundary === null) {
           onError(error);
           return;
         }
@@ -178,27 +221,61 @@ export function watchRideHistory(
         emit();
       },
     );
+    stopNewest = stop;
     // Replaced only after the new listener is there, so its rides stay in the cache for it.
-    previous?.stop();
+    previous();
   };
 
-  const after = (index: number) => (index > 0 ? [startAfter(lowerEnds[index - 1]!)] : []);
-  listen(0, query(base, limit(pageSize)));
+  const loadMore = () => {
+    if (stopped || failed || reading || !newest.docs) return;
+    // A page only from the cache may not end where the server's does: no page may start after it.
+    if (!newest.synced) {
+      askAgain = true;
+      return;
+    }
+    if (boundary === null) {
+      if (newest.docs.length < pageSize) return;
+      boundary = cursor = newest.docs[newest.docs.length - 1]!;
+      listenToNewest(query(base, endAt(boundary)));
+    } else if (olderEnded) {
+      return;
+    }
+    reading = true;
+    emit();
+    // From the server only: the cache holds none of these rides, and its empty answer is not the end.
+    getDocsFromServer(query(base, startAfter(cursor!), limit(pageSize))).then(
+      (snapshot) => {
+        if (stopped) return;
+        reading = false;
+        older.push(...snapshot.docs.map((d) => readHistoryRide(d.id, d.data())));
+        if (snapshot.docs.length) cursor = snapshot.docs[snapshot.docs.length - 1]!;
+        if (snapshot.docs.length < pageSize) olderEnded = true;
+        emit();
+      },
+      (error: unknown) => {
+        if (stopped) return;
+        reading = false;
+        // Offline: asked for again once the newest rides are heard from the server again.
+        if (error instanceof FirestoreError && error.code === 'unavailable') {
+          askAgain = true;
+        } else {
+          debugLog(`❌ Error loading more ride history: ${errorText(error)}`);
+          failed = true;
+        }
+        emit();
+      },
+    );
+  };
+
+  listenToNewest(firstPage);
 
   return {
-    loadMore() {
-      const index = pages.length - 1;
-      const last = pages[index]!;
-      if (stopped || failed || !last.docs || !last.synced || last.docs.length < pageSize) return;
-      lowerEnds.push(last.docs[last.docs.length - 1]!);
-      listen(index, query(base, ...after(index), endAt(lowerEnds[index]!)));
-      listen(index + 1, query(base, ...after(index + 1), limit(pageSize)));
-      emit();
-    },
-    stop() {
+    loadMore,
+    stop(lingerMs = 0) {
+      if (stopped) return;
       stopped = true;
-      for (const page of pages) page.stop();
-      pages.length = 0;
+      if (lingerMs > 0) linger(db, JSON.stringify([clientId, filter, pageSize]), firstPage, lingerMs);
+      stopNewest();
     },
   };
 }
