@@ -36,6 +36,7 @@ import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 import { OfflineFrame } from './widgets/OfflineBanner';
 import { PaperRoot } from './widgets/PaperRoot';
+import { PhoneVerificationSheet } from './widgets/PhoneVerificationSheet';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
 // The platform layer starts Auth with what the screens bring (in the browser, their later bundle).
@@ -176,7 +177,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
               <OfflineFrame>
                 {/* The screens are the page's main content; the offline strip and the messages are live regions beside it. */}
                 <View role="main" style={styles.fill}>
-                  <PhoneVerificationHost>{children}</PhoneVerificationHost>
+                  <PhoneVerificationHost Sheet={PhoneVerificationSheet}>{children}</PhoneVerificationHost>
                 </View>
               </OfflineFrame>
             </MessageHost>
