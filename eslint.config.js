@@ -42,10 +42,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/platform', from: ['./src/screens', './src/services', './src/navigation', './src/main.tsx'], message: 'The platform layer imports nothing above it: hand it what it needs from above.' },
-            // The two native views of the platform (the map, the verification page's host) draw the
-            // app's icons and texts: core and the Icon widget only, nothing else of the views.
-            { target: './src/platform', from: './src/widgets', except: ['./Icon.tsx', './Icon.web.tsx', './icons.ts'], message: 'The platform layer imports nothing above it: hand it what it needs from above.' },
+            { target: './src/platform', from: ['./src/screens', './src/widgets', './src/core', './src/services', './src/navigation', './src/main.tsx'], message: 'The platform layer imports nothing above it: hand it what it needs from above.' },
             { target: ['./src/models', './src/config.ts'], from: ['./src/screens', './src/widgets', './src/services', './src/core', './src/platform', './src/navigation', './src/main.tsx'], message: 'Models and config are the bottom layer: they import only each other.' },
             { target: './src/core', from: ['./src/screens', './src/widgets', './src/services', './src/navigation', './src/main.tsx'], message: 'Core sits below the screens: it imports no screen, widget or service.' },
             { target: './src/services', from: ['./src/screens', './src/widgets', './src/navigation', './src/main.tsx'], message: 'Services import no screen and no React view helper: move what both need into core or models.' },

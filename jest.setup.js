@@ -27,6 +27,15 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, Polyline, PROVIDER_GOOGLE: 'google', PROVIDER_DEFAULT: undefined };
 });
 
+// expo-crypto's native generator: the stand-in Jest is given leaves the bytes untouched (all zero),
+// so every id drawn in a test would be the same one. Node's generator fills them, as the phone's does.
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const native = jest.requireActual('expo-crypto/build/ExpoCrypto').default;
+  const { webcrypto } = require('node:crypto');
+  native.getRandomValues = (array) => webcrypto.getRandomValues(array);
+  return { __esModule: true, default: native };
+});
+
 // react-native-webview is a native view: a stand-in plays the page at its message boundary.
 jest.mock('react-native-webview', () => {
   const standIn = require('./src/testing/webViewStandIn');

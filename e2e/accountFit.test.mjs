@@ -108,8 +108,8 @@ describe('sign-in and profile fit the phone', { timeout: 240_000 }, () => {
   }
 
   it('with the keyboard up (360×640 less the keyboard: 360×360), Send code and Verify stay in view, in both languages', async () => {
-    // The window the keyboard leaves, under no status bar of its own.
-    const size = { width: 360, height: 360, insets: { top: 0, bottom: 0 } };
+    // The window the keyboard leaves, the status bar still at its top.
+    const size = { width: 360, height: 360, insets: { top: 24, bottom: 0 } };
     for (const [t, lang, phone] of [
       [ar, 'ar', '01023000007'],
       [en, 'en', '01023000008'],

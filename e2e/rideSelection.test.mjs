@@ -314,14 +314,41 @@ describe('ride options', { timeout: 150_000 }, () => {
     await requestEnabled(page);
 
     const firestore = recordFirestore(page);
+    // A key on a tile only chooses it. Only a request turns the request button busy: from here on the
+    // page notes it if it ever does, however briefly.
+    await page.evaluate(() => {
+      window.requestBusySeen = false;
+      // Busy, the button holds a spinner in place of its label.
+      const look = () => {
+        if (document.querySelector('[data-testid="request-ride"] [role="progressbar"]')) window.requestBusySeen = true;
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
+      look();
+      // Where the camera is at rest, as the map reports it after each move; null with no map shown.
+      window.cameraAt = () => {
+        const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
+        return map ? [Number(map.dataset.centerLat), Number(map.dataset.centerLng)] : null;
+      };
+      window.movedFrom = (at) => {
+        const now = window.cameraAt();
+        return now === null || Math.abs(now[0] - at[0]) > 1e-7 || Math.abs(now[1] - at[1]) > 1e-7;
+      };
+    });
+    await assertTripFramed(page, 'before the tiles');
     for (const [key, type] of [[' ', ar.ride_type_economic], ['Enter', ar.ride_type_scooter]]) {
+      // The map panned away first: choosing a type reloads the route, which ends by framing the trip
+      // again. The camera's flight back shows the reload done, and with it anything it set off.
+      const framed = await page.evaluate(() => window.cameraAt());
+      await tabTo(() => document.activeElement?.hasAttribute('data-center-lat'));
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction((at) => window.movedFrom(at), framed);
+      const panned = await page.evaluate(() => window.cameraAt());
       await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
       await page.keyboard.press(key);
       assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
+      await page.waitForFunction((at) => window.requestBusySeen || window.movedFrom(at), panned);
+      assert.equal(await page.evaluate(() => window.requestBusySeen), false, `${JSON.stringify(key)} on ${type} set off a request`);
     }
-    // A key on a tile only chooses it. A request set off by it would have marked the button busy in
-    // the render that checked the tile (before any wait), and kept it so until the ride was written
-    // and the options left: the button ready again shows none was.
     await requestEnabled(page);
     assert.equal(rideWrites(firestore).length, 0);
     assert.equal(await visible(page.getByText(ar.searching_best_captain)).count(), 0);

@@ -169,7 +169,12 @@ describe('waiting for a captain', { timeout: 120_000 }, () => {
       const notice = visible(page.getByTestId('long-search'));
       await notice.getByText(t.waiting_long_title, { exact: true }).waitFor();
       for (const size of [PHONES[0], PHONES[PHONES.length - 1]]) {
+        await emulateInsets(page, size.insets);
         await page.setViewportSize({ width: size.width, height: size.height });
+        // Both of its choices in view as the screen opens, without scrolling to them.
+        for (const name of [t.waiting_keep, t.waiting_stop]) {
+          await boxInView(notice.getByRole('button', { name, exact: true }), `${size.width}×${size.height}: ${name}`, size.insets, { unscrolled: true });
+        }
         await screenshot(page, `waiting-long-${lang}-${size.width}x${size.height}`);
       }
       // Its cancel is the screen's own: the fee first, and "no" leaves the ride searching.

@@ -55,7 +55,7 @@ for (const platform of NATIVE_PLATFORMS) {
     });
 
     test('the native adapters are bundled, none of the web ones', () => {
-      for (const adapter of ['/src/platform/map/AppMapView.tsx', '/src/platform/geocoder.ts', '/src/platform/firebase/PhoneVerificationHost.tsx']) {
+      for (const adapter of ['/src/widgets/map/AppMapView.tsx', '/src/platform/geocoder.ts', '/src/platform/firebase/PhoneVerificationHost.tsx']) {
         assert.ok(sources.includes(adapter), `${adapter} is missing: the source map does not list the app`);
       }
       assert.deepEqual(sources.filter((s) => WEB_ONLY.test(s)), []);

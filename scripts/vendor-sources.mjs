@@ -1,7 +1,7 @@
 // Writes the sources the app takes from its dependencies' files, so that only what it uses ships:
 //   src/widgets/iconPaths.ts      the outlines of the icons drawn before sign-in, from the icon font
 //   src/widgets/laterIconPaths.ts the outlines of the others, in the bundle of the screens after sign-in
-//   src/platform/map/leafletCss.ts Leaflet's stylesheet, put in the page by the web map when it loads
+//   src/widgets/map/leafletCss.ts Leaflet's stylesheet, put in the page by the web map when it loads
 //   node scripts/vendor-sources.mjs           writes both
 //   node scripts/vendor-sources.mjs --check   exits 1 when a written file differs from what it would write
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -237,7 +237,7 @@ export function leafletCssSource() {
 const OUTPUTS = {
   'src/widgets/iconPaths.ts': () => iconPathsSource(true),
   'src/widgets/laterIconPaths.ts': () => iconPathsSource(false),
-  'src/platform/map/leafletCss.ts': leafletCssSource,
+  'src/widgets/map/leafletCss.ts': leafletCssSource,
 };
 
 const check = process.argv.includes('--check');

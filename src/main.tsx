@@ -31,6 +31,7 @@ import { CenteredProgress } from './widgets/CenteredProgress';
 import { MessageHost } from './widgets/MessageHost';
 import { OfflineFrame } from './widgets/OfflineBanner';
 import { PaperRoot } from './widgets/PaperRoot';
+import { PhoneVerificationSheet } from './widgets/PhoneVerificationSheet';
 
 // The platform layer starts Auth with what the screens bring (in the browser, their later bundle).
 provideAuthLoader(loadAuthParts);
@@ -143,7 +144,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
               <OfflineFrame>
                 {/* The screens are the page's main content; the offline strip and the messages are live regions beside it. */}
                 <View role="main" style={styles.fill}>
-                  <PhoneVerificationHost>{children}</PhoneVerificationHost>
+                  <PhoneVerificationHost Sheet={PhoneVerificationSheet}>{children}</PhoneVerificationHost>
                 </View>
               </OfflineFrame>
             </MessageHost>

@@ -4,7 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useTr } from '../core/localization';
 import { palette, useAppTheme } from '../core/theme';
 import { debugLog } from '../platform/log';
-import { AppMapView } from '../platform/map/AppMapView';
+import { AppMapView } from '../widgets/map/AppMapView';
 import { RoundButton } from '../widgets/RoundButton';
 import { HomeMenuSheet } from './HomeMenuSheet';
 import { HomeSearchField } from './HomeSearchField';

@@ -130,7 +130,7 @@ export function ClientPhoneLoginScreen() {
       {/* Within the safe area: the switch placed on it keeps clear of the status bar and the notch. */}
       <View style={styles.flex}>
         <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
-          <ScrollView ref={scroll} onLayout={onViewportLayout} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView ref={scroll} onLayout={onViewportLayout} contentContainerStyle={[styles.content, !showLogo && styles.contentCompact]} keyboardShouldPersistTaps="handled">
             {/* Up to 15% of the screen above the logo while there is room for it. */}
             <View style={[styles.topGap, { minHeight: showLogo ? SWITCH_CLEARANCE : COMPACT_TOP, maxHeight: Math.max(SWITCH_CLEARANCE, height * 0.15) }]} />
             {showLogo ? <Image source={require('../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors alt="" testID="app-logo" /> : null}
@@ -138,7 +138,7 @@ export function ClientPhoneLoginScreen() {
               <Text style={[textStyles.headline, styles.headline, styles.center]} role="heading">
                 {tr('app_name')}
               </Text>
-              <Text style={[textStyles.body, styles.center, styles.subtitle]}>{tr('login_with_phone')}</Text>
+              <Text style={[textStyles.body, styles.center, styles.subtitle, !showLogo && styles.subtitleCompact]}>{tr('login_with_phone')}</Text>
               <View style={styles.fields}>
                 <AppTextField
                   value={name}
@@ -193,10 +193,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: BOTTOM_PADDING, alignItems: 'stretch' },
+  // With the keyboard up under a status bar (360×640 less both leaves 336), every point counts.
+  contentCompact: { paddingBottom: 16 },
   topGap: { flexGrow: 1 },
   logo: { width: 112, height: 112, alignSelf: 'center', marginBottom: 20 },
   center: { textAlign: 'center' },
   subtitle: { color: palette.greyText, marginTop: 6, marginBottom: 32 },
+  subtitleCompact: { marginBottom: 24 },
   fields: { gap: 16, marginBottom: 24 },
   languageSwitch: {
     position: 'absolute',

@@ -20,7 +20,7 @@ import { readRideDetails, type RideDetails } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
 import { authService } from '../platform/firebase/auth';
 import { debugLog, errorText } from '../platform/log';
-import { AppMapView } from '../platform/map/AppMapView';
+import { AppMapView } from '../widgets/map/AppMapView';
 import { hueHex } from '../platform/map/hue';
 import type { MapController, MapPolyline } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';

@@ -92,25 +92,7 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
             <SosControl rideId={rideId} />
           </View>
         ) : null}
-        <View style={styles.ring}>
-          <View style={styles.circle}>
-            <Icon name="car" size={44} color={palette.white} aria-hidden />
-          </View>
-        </View>
-        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
-          {tr('finding_your_captain')}
-        </Text>
-        <Text style={[textStyles.body, styles.center, styles.grey]}>{tr('searching_best_captain')}</Text>
-        <View style={styles.dots} aria-hidden>
-          {[0, 1, 2].map((index) => (
-            <LoadingDot key={index} index={index} />
-          ))}
-        </View>
-        {elapsed !== null ? (
-          <Text style={[textStyles.emphasis, styles.center, styles.elapsed]} testID="search-elapsed">
-            {tr('waiting_elapsed').replaceAll('{time}', isolateLtr(elapsed))}
-          </Text>
-        ) : null}
+        {/* The news first: on a small phone its two actions are in view without scrolling. */}
         {longSearch ? (
           <View style={[app.card, styles.card, styles.longCard]} testID="long-search" role="alert">
             <Text style={[textStyles.emphasis, textAlignStart(rtl)]}>{tr('waiting_long_title')}</Text>
@@ -132,6 +114,25 @@ export function ClientRideRequestScreen({ navigation, route }: ScreenProps<'Clie
               </Pressable>
             </View>
           </View>
+        ) : null}
+        <View style={styles.ring}>
+          <View style={styles.circle}>
+            <Icon name="car" size={44} color={palette.white} aria-hidden />
+          </View>
+        </View>
+        <Text style={[textStyles.screenTitle, styles.center]} role="heading">
+          {tr('finding_your_captain')}
+        </Text>
+        <Text style={[textStyles.body, styles.center, styles.grey]}>{tr('searching_best_captain')}</Text>
+        <View style={styles.dots} aria-hidden>
+          {[0, 1, 2].map((index) => (
+            <LoadingDot key={index} index={index} />
+          ))}
+        </View>
+        {elapsed !== null ? (
+          <Text style={[textStyles.emphasis, styles.center, styles.elapsed]} testID="search-elapsed">
+            {tr('waiting_elapsed').replaceAll('{time}', isolateLtr(elapsed))}
+          </Text>
         ) : null}
         <View style={[app.card, styles.card]}>
           <View style={styles.typeChip}>

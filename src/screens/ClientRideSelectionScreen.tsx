@@ -8,7 +8,7 @@ import { useIsRtl, useLanguage, useTr } from '../core/localization';
 import { palette, useAppTheme } from '../core/theme';
 import { RIDE_TYPES, RideType } from '../models/pricing';
 import type { RootStackParamList } from '../navigation/routes';
-import { AppMapView } from '../platform/map/AppMapView';
+import { AppMapView } from '../widgets/map/AppMapView';
 import { rideStatusNotices } from '../services/rideStatusNotices';
 import { RoundButton } from '../widgets/RoundButton';
 import { backArrowIcon } from '../widgets/rtl';

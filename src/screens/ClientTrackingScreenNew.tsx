@@ -10,7 +10,7 @@ import { geoPoint } from '../models/geo';
 import { NO_CAPTAIN, RideStatus, readTrackedRide, type TrackedRide } from '../models/ride';
 import { replaceScreen } from '../navigation/replaceScreen';
 import type { ScreenProps } from '../navigation/routes';
-import { AppMapView } from '../platform/map/AppMapView';
+import { AppMapView } from '../widgets/map/AppMapView';
 import { debugLog, errorText } from '../platform/log';
 import type { EdgeInsets, MapController } from '../platform/map/types';
 import { AddressService } from '../services/AddressService';

@@ -1,24 +1,17 @@
-import { terminate, type Firestore } from 'firebase/firestore';
 
 import { FieldTypeError } from '../models/fields';
 import { Pricing } from '../models/pricing';
-import { startFirebaseForTests, signInTestRider, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminDelete, adminSet, double, useDatabase } from '../testing/firestoreAdmin';
+import { adminDelete, adminSet, double } from '../testing/firestoreAdmin';
+import { riderDatabaseForTests } from '../testing/riderDatabase';
 import { PricingService } from './PricingService';
 
 const DB = 'pricing-service-test';
-let db: Firestore;
 let service: PricingService;
 
-beforeAll(async () => {
-  await startFirebaseForTests();
-  await signInTestRider('+201100000101');
-  useDatabase(DB);
-  await adminClearDatabase();
-  db = testDatabase(DB);
-  service = new PricingService(db);
+const rider = riderDatabaseForTests(DB, '+201100000101');
+beforeAll(() => {
+  service = new PricingService(rider.db);
 });
-afterAll(() => terminate(db));
 
 describe('getPricing', () => {
   it('reads integer and double values as numbers', async () => {

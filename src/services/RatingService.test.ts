@@ -1,31 +1,21 @@
 import { FirebaseError } from 'firebase/app';
-import { setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 
-import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminGetTyped, adminLoadRules, adminSet, useDatabase } from '../testing/firestoreAdmin';
+import { adminGetTyped, adminSet } from '../testing/firestoreAdmin';
+import { riderDatabaseForTests } from '../testing/riderDatabase';
 import { RatingService } from './RatingService';
 
 const DB = 'rating-service-test';
 const PHONE = '+201126300001';
-let db: Firestore;
-let uid: string;
 
-beforeAll(async () => {
-  setLogLevel('error'); // the refused writes below are expected
-  await startFirebaseForTests();
-  uid = await signInTestRider(PHONE);
-  useDatabase(DB);
-  await adminClearDatabase();
-  await adminLoadRules();
-  db = testDatabase(DB);
-});
-afterAll(() => terminate(db));
+setLogLevel('error'); // the refused writes below are expected
+const rider = riderDatabaseForTests(DB, PHONE, { rules: true });
 
 let rideCounter = 0;
 /** A finished ride of the signed-in rider, written with admin rights. */
 async function seedRide(fields: Record<string, unknown> = {}): Promise<string> {
   const id = `ride-${Date.now()}-${++rideCounter}`;
-  await adminSet(`rides/${id}`, { clientId: uid, clientPhone: PHONE, price: 68, status: 'completed', ...fields });
+  await adminSet(`rides/${id}`, { clientId: rider.uid, clientPhone: PHONE, price: 68, status: 'completed', ...fields });
   return id;
 }
 
@@ -36,7 +26,7 @@ describe('RatingService.submitRating', () => {
     ['no star and no tip', { stars: 0, tags: [], tipAmount: 0 }, { type: 'integer', value: 0 }],
   ])('stores %s on the ride, with a server time', async (_case, rating, storedTip) => {
     const id = await seedRide();
-    await new RatingService(db).submitRating(id, rating);
+    await new RatingService(rider.db).submitRating(id, rating);
     const stored = await adminGetTyped(`rides/${id}`);
     expect(stored).toMatchObject({
       clientRating: { type: 'integer', value: rating.stars },
@@ -53,13 +43,13 @@ describe('RatingService.submitRating', () => {
     ['cut at 500, not inside an emoji', `${'x'.repeat(499)}😀 more`, 'x'.repeat(499)],
   ])('writes a comment %s', async (_case, typed, stored) => {
     const id = await seedRide();
-    await new RatingService(db).submitRating(id, { stars: 2, tags: ['Late'], tipAmount: 0, comment: typed });
+    await new RatingService(rider.db).submitRating(id, { stars: 2, tags: ['Late'], tipAmount: 0, comment: typed });
     expect((await adminGetTyped(`rides/${id}`))?.clientComment).toEqual({ type: 'string', value: stored });
   });
 
   it('writes no comment field when the comment is only spaces', async () => {
     const id = await seedRide();
-    await new RatingService(db).submitRating(id, { stars: 5, tags: [], tipAmount: 0, comment: ' \n ' });
+    await new RatingService(rider.db).submitRating(id, { stars: 5, tags: [], tipAmount: 0, comment: ' \n ' });
     const stored = await adminGetTyped(`rides/${id}`);
     expect(stored?.clientRating).toEqual({ type: 'integer', value: 5 });
     expect(stored).not.toHaveProperty('clientComment');
@@ -71,7 +61,7 @@ describe('RatingService.submitRating', () => {
     ["another rider's ride", () => seedRide({ clientId: 'someone-else' })],
   ])('rejects when the rules refuse it: %s', async (_case, seed) => {
     const id = await seed();
-    const error = await new RatingService(db).submitRating(id, { stars: 4, tags: [], tipAmount: 5 }).catch((e: unknown) => e);
+    const error = await new RatingService(rider.db).submitRating(id, { stars: 4, tags: [], tipAmount: 5 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FirebaseError);
     expect((error as FirebaseError).code).toBe('permission-denied');
   });

@@ -1,25 +1,15 @@
 import { FirebaseError } from 'firebase/app';
-import { setLogLevel, terminate, type Firestore } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 
-import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminDelete, adminGetTyped, adminLoadRules, adminSet, useDatabase } from '../testing/firestoreAdmin';
+import { adminDelete, adminGetTyped, adminSet } from '../testing/firestoreAdmin';
+import { riderDatabaseForTests } from '../testing/riderDatabase';
 import { SupportService, SupportTooSoonError, compactPhoneNumber } from './SupportService';
 
 const DB = 'support-service-test';
 const PHONE = '+201100000602';
-let db: Firestore;
-let uid: string;
 
-beforeAll(async () => {
-  setLogLevel('error'); // the refused writes below are expected
-  await startFirebaseForTests();
-  uid = await signInTestRider(PHONE);
-  useDatabase(DB);
-  await adminClearDatabase();
-  await adminLoadRules();
-  db = testDatabase(DB);
-});
-afterAll(() => terminate(db));
+setLogLevel('error'); // the refused writes below are expected
+const rider = riderDatabaseForTests(DB, PHONE, { rules: true });
 
 describe('compactPhoneNumber', () => {
   it.each([
@@ -32,10 +22,10 @@ describe('compactPhoneNumber', () => {
 describe('SupportService.sendMessage', () => {
   it('stores the message as typed, with the account, a server time and the status "new"', async () => {
     const text = '  The driver took a longer road.\nPlease check ride 42. ';
-    const id = await new SupportService(db).sendMessage({ uid, phoneNumber: PHONE }, text);
+    const id = await new SupportService(rider.db).sendMessage({ uid: rider.uid, phoneNumber: PHONE }, text);
     const stored = await adminGetTyped(`support_messages/${id}`);
     expect(stored).toMatchObject({
-      clientId: { type: 'string', value: uid },
+      clientId: { type: 'string', value: rider.uid },
       clientPhone: { type: 'string', value: PHONE },
       text: { type: 'string', value: text },
       status: { type: 'string', value: 'new' },
@@ -46,13 +36,13 @@ describe('SupportService.sendMessage', () => {
   });
 
   it.each([
-    ['a text over 2000 characters', () => ({ uid, phoneNumber: PHONE }), 'x'.repeat(2001)],
+    ['a text over 2000 characters', () => ({ uid: rider.uid, phoneNumber: PHONE }), 'x'.repeat(2001)],
     ["another rider's name", () => ({ uid: 'someone-else', phoneNumber: PHONE }), 'Hello'],
-    ['a number that is not the account\'s', () => ({ uid, phoneNumber: '+201100000699' }), 'Hello'],
+    ['a number that is not the account\'s', () => ({ uid: rider.uid, phoneNumber: '+201100000699' }), 'Hello'],
   ])('rejects when the rules refuse it: %s', async (_case, sender, text) => {
     // Long after any earlier message: the refusal is for this case alone.
-    await adminDelete(`support_limits/${uid}`);
-    const error = await new SupportService(db).sendMessage(sender(), text).catch((e: unknown) => e);
+    await adminDelete(`support_limits/${rider.uid}`);
+    const error = await new SupportService(rider.db).sendMessage(sender(), text).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FirebaseError);
     expect((error as FirebaseError).code).toBe('permission-denied');
   });
@@ -60,16 +50,16 @@ describe('SupportService.sendMessage', () => {
 
 describe('one message a minute', () => {
   // The server's clock as the device estimates it; tests set the last message's time around it.
-  const service = () => new SupportService(db);
+  const service = () => new SupportService(rider.db);
   const lastSent = (secondsAgo: number) =>
-    adminSet(`support_limits/${uid}`, { lastMessageId: 'm0', lastMessageAt: new Date(Date.now() - secondsAgo * 1000) });
+    adminSet(`support_limits/${rider.uid}`, { lastMessageId: 'm0', lastMessageAt: new Date(Date.now() - secondsAgo * 1000) });
 
   it('a second message within the minute is refused as too soon; the limit still names the first', async () => {
-    await adminDelete(`support_limits/${uid}`);
-    const first = await service().sendMessage({ uid, phoneNumber: PHONE }, 'First');
-    const error = await service().sendMessage({ uid, phoneNumber: PHONE }, 'Second').catch((e: unknown) => e);
+    await adminDelete(`support_limits/${rider.uid}`);
+    const first = await service().sendMessage({ uid: rider.uid, phoneNumber: PHONE }, 'First');
+    const error = await service().sendMessage({ uid: rider.uid, phoneNumber: PHONE }, 'Second').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SupportTooSoonError);
-    expect((await adminGetTyped(`support_limits/${uid}`))!.lastMessageId!.value).toBe(first);
+    expect((await adminGetTyped(`support_limits/${rider.uid}`))!.lastMessageId!.value).toBe(first);
   });
 
   it.each([
@@ -77,7 +67,7 @@ describe('one message a minute', () => {
     ['70 s', 70, 'sent'],
   ])('%s after the last one: %s', async (_case, secondsAgo, outcome) => {
     await lastSent(secondsAgo);
-    const sent = await service().sendMessage({ uid, phoneNumber: PHONE }, 'Again').then(
+    const sent = await service().sendMessage({ uid: rider.uid, phoneNumber: PHONE }, 'Again').then(
       () => 'sent',
       (e: unknown) => (e instanceof SupportTooSoonError ? 'too soon' : e),
     );

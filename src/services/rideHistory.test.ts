@@ -1,23 +1,17 @@
-import { collection, disableNetwork, enableNetwork, onSnapshot, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
+import { collection, disableNetwork, enableNetwork, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 
 import { RIDES } from '../models/ride';
-import { signInTestRider, startFirebaseForTests, testDatabase } from '../testing/firebaseEmulators';
-import { adminClearDatabase, adminSet, adminUpdate, useDatabase } from '../testing/firestoreAdmin';
+import { adminSet, adminUpdate } from '../testing/firestoreAdmin';
+import { riderDatabaseForTests } from '../testing/riderDatabase';
 import { watchRideHistory, type HistoryFilter, type HistoryView, type HistoryWatch } from './rideSubscription';
 
 const DB = 'ride-history-test';
-let db: Firestore;
-let uid: string;
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000);
 
+const rider = riderDatabaseForTests(DB, '+201100000601');
 beforeAll(async () => {
-  await startFirebaseForTests();
-  uid = await signInTestRider('+201100000601');
-  useDatabase(DB);
-  await adminClearDatabase();
-  db = testDatabase(DB);
   const ride = (status: string | null, hours: number, extra: Record<string, unknown> = {}) => ({
-    clientId: uid,
+    clientId: rider.uid,
     pickupAddress: 'Smouha',
     destinationAddress: 'Stanley Bridge',
     price: 40,
@@ -44,12 +38,11 @@ afterEach(() => {
   for (const stop of live) stop();
   live.clear();
 });
-afterAll(() => terminate(db));
 
 /** Resolves once the history query of `filter` has had an answer from the server, not the cache. */
 function serverListening(filter: HistoryFilter): Promise<void> {
-  const byRider = [where('clientId', '==', uid), ...(filter === 'all' ? [] : [where('status', '==', filter)])];
-  const q = query(collection(db, RIDES), ...byRider, orderBy('createdAt', 'desc'));
+  const byRider = [where('clientId', '==', rider.uid), ...(filter === 'all' ? [] : [where('status', '==', filter)])];
+  const q = query(collection(rider.db, RIDES), ...byRider, orderBy('createdAt', 'desc'));
   return new Promise((resolve, reject) => {
     const stop = onSnapshot(
       q,
@@ -70,7 +63,7 @@ const idsOf = (view: HistoryView) => view.rides.map((r) => r.id);
 function nextResult(filter: HistoryFilter, ready: (view: HistoryView) => boolean = () => true) {
   let watch: HistoryWatch | undefined;
   const result = new Promise<HistoryView>((resolve, reject) => {
-    watch = watchRideHistory(uid, filter, (view) => ready(view) && resolve(view), reject, db);
+    watch = watchRideHistory(rider.uid, filter, (view) => ready(view) && resolve(view), reject, rider.db);
   });
   // Awaited by the test when it gets that far; a rejection nobody waits for any more is not a crash.
   result.catch(() => {});
@@ -98,7 +91,7 @@ function pagedWatch(clientId: string, filter: HistoryFilter, pageSize: number) {
       waiting = waiting.filter((w) => !w.ready(view));
     },
     (error) => waiting.forEach((w) => w.reject(error)),
-    db,
+    rider.db,
     pageSize,
   );
   const stop = () => {
@@ -150,7 +143,7 @@ describe('watchRideHistory', () => {
     // being set up can stall the emulator's listen stream (its listen bug).
     await Promise.all([serverListening('all'), serverListening('cancelled')]);
     try {
-      await adminSet('rides/h-live', { clientId: uid, status: 'requested', createdAt: new Date() });
+      await adminSet('rides/h-live', { clientId: rider.uid, status: 'requested', createdAt: new Date() });
       expect(idsOf(await all.result).slice(0, 2)).toEqual(['h-live', 'h-completed-new']);
       await adminUpdate('rides/h-live', { status: 'cancelled' });
       expect(idsOf(await cancelled.result)).toEqual(['h-live', 'h-cancelled']);
@@ -205,17 +198,17 @@ describe('watchRideHistory, a page at a time', () => {
     const paged = pagedWatch(clientId, 'all', 2);
     try {
       await paged.settled((v) => v.end === 'more');
-      await disableNetwork(db);
+      await disableNetwork(rider.db);
       // Offline, the page is the cache's: its last ride may not be the server's, so no page may start after it.
       const offline = await paged.until((v) => v.end === 'loading');
       expect(idsOf(offline)).toEqual(first(clientId, 2));
       paged.watch.loadMore();
       expect(paged.views()).toBe(offline);
       // The rider asked at the end of the list: the page comes when the connection does, unasked again.
-      await enableNetwork(db);
+      await enableNetwork(rider.db);
       expect(idsOf(await paged.settled((v) => v.end === 'end'))).toEqual(first(clientId, 3));
     } finally {
-      await enableNetwork(db);
+      await enableNetwork(rider.db);
       paged.stop();
     }
   });

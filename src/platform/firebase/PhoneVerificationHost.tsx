@@ -1,12 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 import { FirebaseError } from 'firebase/app';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { useTr } from '../../core/localization';
-import { font, palette } from '../../core/theme';
-import { Icon } from '../../widgets/Icon';
 import { firebaseServices } from './app';
+import type { VerificationSheetProps } from './PhoneVerificationHost.types';
 import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 import { parsePageMessage, sendScript, type SendCodeRequest } from './phoneVerification/protocol';
 
@@ -44,7 +42,7 @@ interface Pending {
 const SenderContext = createContext<SendPhoneCode | null>(null);
 let requestCounter = 0;
 
-export function PhoneVerificationHost({ children }: { children: ReactNode }) {
+export function PhoneVerificationHost({ children, Sheet }: { children: ReactNode; Sheet: ComponentType<VerificationSheetProps> }) {
   const [pending, setPending] = useState<Pending | null>(null);
   const [challenge, setChallenge] = useState(false);
   const pendingRef = useRef<Pending | null>(null);
@@ -143,7 +141,7 @@ export function PhoneVerificationHost({ children }: { children: ReactNode }) {
     <SenderContext.Provider value={send}>
       {children}
       {pending && (
-        <VerificationOverlay visible={challenge} onClose={cancel}>
+        <Sheet visible={challenge} onClose={cancel}>
           <WebView
             // A fresh page for every request: a used reCAPTCHA widget may hang when reused.
             key={pending.request.requestId}
@@ -162,35 +160,9 @@ export function PhoneVerificationHost({ children }: { children: ReactNode }) {
             incognito
             style={styles.webView}
           />
-        </VerificationOverlay>
+        </Sheet>
       )}
     </SenderContext.Provider>
-  );
-}
-
-/** Invisible and untouchable while the page works alone; a sheet with a close button under a challenge. */
-function VerificationOverlay({ visible, onClose, children }: { visible: boolean; onClose(): void; children: ReactNode }) {
-  const tr = useTr();
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, visible ? styles.scrim : styles.hidden]}
-      pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-      accessibilityViewIsModal={visible}
-    >
-      <View style={styles.sheet}>
-        <View style={styles.header}>
-          <Text style={styles.title} role="heading">
-            {tr('phone_verify_title')}
-          </Text>
-          <Pressable role="button" accessibilityLabel={tr('close')} onPress={onClose} hitSlop={12} style={styles.close}>
-            <Icon name="close" size={24} color={palette.black} aria-hidden />
-          </Pressable>
-        </View>
-        {children}
-      </View>
-    </View>
   );
 }
 
@@ -201,11 +173,5 @@ export function usePhoneCodeSender(): SendPhoneCode {
 }
 
 const styles = StyleSheet.create({
-  hidden: { opacity: 0 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 16 },
-  sheet: { flex: 1, maxHeight: 640, backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  title: { flex: 1, fontSize: 16, color: palette.black, ...font(600) },
-  close: { padding: 4 },
-  webView: { flex: 1, backgroundColor: palette.white },
+  webView: { flex: 1 },
 });

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { loadAuth } from './deferredAuth';
+import type { VerificationSheetProps } from './PhoneVerificationHost.types';
 import { PhoneVerificationError, type SendPhoneCode } from './phoneCode';
 
 // Firebase Auth starts with the first send if typing has not started it already.
@@ -11,7 +12,7 @@ const sendPhoneCode: SendPhoneCode = async (phoneNumber, languageCode) => {
 };
 
 /** In the browser the SDK runs reCAPTCHA in the page itself; there is nothing to host. */
-export function PhoneVerificationHost({ children }: { children: ReactNode }) {
+export function PhoneVerificationHost({ children }: { children: ReactNode; Sheet: ComponentType<VerificationSheetProps> }) {
   return <>{children}</>;
 }
 

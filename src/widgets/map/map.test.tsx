@@ -3,10 +3,10 @@ import MapView from 'react-native-maps';
 
 import { geoPoint } from '../../models/geo';
 import { MAX_LINE_POINTS } from '../../models/polyline';
+import { fitInsets } from '../../platform/map/camera';
+import { hueCss, hueHex } from '../../platform/map/hue';
+import type { AppMapViewProps, MapController, MapMarker, MapPolyline } from '../../platform/map/types';
 import { AppMapView } from './AppMapView';
-import { fitInsets } from './camera';
-import { hueCss, hueHex } from './hue';
-import type { AppMapViewProps, MapController, MapMarker, MapPolyline } from './types';
 
 const ALEXANDRIA = geoPoint(31.2001, 29.9187);
 const pickup: MapMarker = { id: 'pickup', position: ALEXANDRIA, hue: 120, title: 'Pickup' };

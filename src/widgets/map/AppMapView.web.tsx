@@ -7,11 +7,11 @@ import { getSettings } from '../../config';
 import { useTr } from '../../core/localization';
 import type { GeoPoint } from '../../models/geo';
 import { lineForView } from '../../models/polyline';
-import { Icon } from '../../widgets/Icon';
-import { PIN_SIZE, fitInsets } from './camera';
-import { hueCss } from './hue';
+import { PIN_SIZE, fitInsets } from '../../platform/map/camera';
+import { hueCss } from '../../platform/map/hue';
+import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from '../../platform/map/types';
+import { Icon } from '../Icon';
 import { LEAFLET_CSS } from './leafletCss';
-import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController, MapMarker, MapPolyline } from './types';
 
 // Leaflet's stylesheet comes with the map's code, not in the page's head: screens without a map
 // neither load nor wait for it. It goes where a <link> of it would stand, before react-native-web's.

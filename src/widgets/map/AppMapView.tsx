@@ -4,15 +4,15 @@ import MapView, { Marker, PROVIDER_GOOGLE, Polyline, type Camera } from 'react-n
 
 import type { GeoPoint } from '../../models/geo';
 import { lineForView } from '../../models/polyline';
-import { CAMERA_SETTLE_FALLBACK_MS, fitInsets } from './camera';
-import { hueHex } from './hue';
-import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController } from './types';
+import { CAMERA_SETTLE_FALLBACK_MS, fitInsets } from '../../platform/map/camera';
+import { hueHex } from '../../platform/map/hue';
+import type { AppMapViewComponent, AppMapViewProps, EdgeInsets, MapController } from '../../platform/map/types';
 
 const PIN_ANCHOR = { x: 0.5, y: 1 };
 
 const latLng = (p: GeoPoint) => ({ latitude: p.latitude, longitude: p.longitude });
 
-/** Google map on the phone (react-native-maps). The contract and its meaning are in ./types. */
+/** Google map on the phone (react-native-maps). The contract and its meaning are in platform/map/types. */
 export const AppMapView: AppMapViewComponent = function AppMapView({
   initialCamera,
   showsUserLocation = false,
