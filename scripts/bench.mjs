@@ -29,6 +29,7 @@ const { startMapsForStack } = await import('../dev/maps/server.mjs');
 const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
 const { benchHistory } = await import('./bench-history.mjs');
+const { benchCostPart } = await import('./bench-cost.mjs');
 const { SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
 const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
 const { BLANK_FIELD_LABEL, makeBlankApp } = await import('./blank-app.mjs');
@@ -318,6 +319,10 @@ try {
     console.log(`  ratio of the medians ${tracking.ratioMedian}`);
     write('captain-position.json', tracking);
   }, 'tracking');
+
+  await section('cost per ride', async () => {
+    rows.push(...(await benchCostPart({ env, appUrl: sites.app.url, mapsUrl: maps.url, buildWeb, serveWeb, findFreePort, outDir: out('web-bench-other-maps'), write })));
+  }, 'cost');
 
   console.log('\nGoals:');
   const width = Math.max(...rows.map((r) => r.figure.length));
