@@ -347,13 +347,27 @@ export async function tapTogether(...locators) {
   await locators[0].page().evaluate((all) => all.forEach((element) => element.click()), elements);
 }
 
-/** On the ride options: picks a ride type and waits for the trip figures the tap asks for again. */
+/**
+ * On the ride options: picks a ride type; where the tap asks for the trip figures again (the last
+ * request brought no route), waits for their answer.
+ */
 export async function chooseRideType(page, type) {
-  const answered = page.waitForResponse((r) => /\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/.test(r.url()));
-  await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).click();
-  // Chromium never finishes a response whose body the page does not read (an answer the app no
-  // longer wants), and Playwright's finished() then waits for good: a few seconds are enough.
-  const response = await answered;
-  await Promise.race([response.finished(), new Promise((resolve) => setTimeout(resolve, 5000))]);
-  await visible(page.getByRole('radio', { name: new RegExp(`^${type}`), checked: true })).waitFor();
+  const asked = [];
+  const onRequest = (r) => {
+    if (/\/maps\/api\/directions\/json|\/directions\/v2:computeRoutes|\/maps\/routes:compute/.test(r.url())) asked.push(r);
+  };
+  page.on('request', onRequest);
+  try {
+    await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).click();
+    // The request leaves in the tap's own task, before the tile is drawn checked.
+    await visible(page.getByRole('radio', { name: new RegExp(`^${type}`), checked: true })).waitFor();
+  } finally {
+    page.off('request', onRequest);
+  }
+  for (const request of asked) {
+    const response = await request.response();
+    // Chromium never finishes a response whose body the page does not read (an answer the app no
+    // longer wants), and Playwright's finished() then waits for good: a few seconds are enough.
+    if (response) await Promise.race([response.finished(), new Promise((resolve) => setTimeout(resolve, 5000))]);
+  }
 }

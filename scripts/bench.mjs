@@ -30,6 +30,7 @@ const { benchPolyline } = await import('./bench-polyline.mjs');
 const { benchTracking } = await import('./bench-tracking.mjs');
 const { benchLongRide } = await import('./bench-long-ride.mjs');
 const { STEADY_CARDS_PER_SECOND, benchHistory } = await import('./bench-history.mjs');
+const { benchCostPart } = await import('./bench-cost.mjs');
 const { SLOW_CPU, SLOW_LINK, codeToHomeMap, coldLoad } = await import('./bench-load.mjs');
 const { DENSE_POINTS, benchRoute } = await import('./bench-route.mjs');
 const { BLANK_FIELD_LABEL, makeBlankApp } = await import('./blank-app.mjs');
@@ -344,6 +345,10 @@ try {
     boundRow('rides in a row: DOM nodes per ride', [r.nodesPerRide], { unit: 'nodes', limit: 0, digits: 1, goal: 'flat (0)' });
     write('long-ride.json', { longRide: l, ridesInARow: r });
   }, 'long-ride');
+
+  await section('cost per ride', async () => {
+    rows.push(...(await benchCostPart({ env, appUrl: sites.app.url, mapsUrl: maps.url, buildWeb, serveWeb, findFreePort, outDir: out('web-bench-other-maps'), write })));
+  }, 'cost');
 
   console.log('\nGoals:');
   const width = Math.max(...rows.map((r) => r.figure.length));

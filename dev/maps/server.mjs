@@ -7,6 +7,9 @@
 // behind the proxy): POST /stand-in/failures {"service":"search"|"route"|"place"|"geocode",
 // "status":"OVER_QUERY_LIMIT", "retryAfterSeconds":5, "times":1} (times: that many answers, then as
 // before; without it, until DELETE /stand-in/failures).
+// What was asked, by the kinds Google bills (for the cost of a ride): GET /stand-in/counts, reset
+// with DELETE /stand-in/counts. Only answered service calls count, never the stand-in's own paths,
+// a preflight or an avatar.
 //   node dev/maps/server.mjs [port]      (default 8790, the app's local default)
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
@@ -522,6 +525,67 @@ const ENDPOINTS = {
 };
 
 // ---------------------------------------------------------------------------------------------
+// Counts by billed kind. An autocomplete session is the requests under one token, ended by a place
+// details call that carries it; a token never ended so is an open session (billed otherwise).
+
+export function createCounts() {
+  let tally;
+  let sessions; // token -> { requests, ended }
+  const reset = () => {
+    tally = { autocomplete: 0, autocompleteWithoutToken: 0, placeDetails: 0, placeDetailsWithoutSession: 0, geocodeForward: 0, geocodeReverse: 0, geocodePlaceId: 0, directions: 0, computeRoutes: 0 };
+    sessions = new Map();
+  };
+  reset();
+  return {
+    reset,
+    autocomplete(token) {
+      tally.autocomplete += 1;
+      if (!token) return void (tally.autocompleteWithoutToken += 1);
+      const session = sessions.get(token) ?? { requests: 0, ended: false };
+      session.requests += 1;
+      sessions.set(token, session);
+    },
+    details(token) {
+      tally.placeDetails += 1;
+      const session = token ? sessions.get(token) : undefined;
+      // A token that began no search, or a session already ended, makes this a lookup on its own.
+      if (!session || session.ended) return void (tally.placeDetailsWithoutSession += 1);
+      session.ended = true;
+    },
+    add(kind) {
+      tally[kind] += 1;
+    },
+    snapshot() {
+      const all = [...sessions.values()];
+      const ended = all.filter((s) => s.ended);
+      return {
+        ...tally,
+        sessionsEnded: ended.length,
+        sessionsOpen: all.length - ended.length,
+        // Requests of each ended session, in order: a session over 12 is billed per request past them.
+        requestsPerEndedSession: ended.map((s) => s.requests),
+        geocoding: tally.geocodeForward + tally.geocodeReverse + tally.geocodePlaceId,
+        routes: tally.directions + tally.computeRoutes,
+      };
+    },
+  };
+}
+
+/** Counts an answered legacy call by what it asked. */
+function countLegacy(counts, name, params) {
+  if (name === 'autocomplete') counts.autocomplete(params.get('sessiontoken'));
+  else if (name === 'directions') counts.add('directions');
+  else if (name === 'geocode') counts.add(params.has('latlng') ? 'geocodeReverse' : params.has('place_id') ? 'geocodePlaceId' : 'geocodeForward');
+}
+
+/** Counts an answered call of the current services. */
+function countCurrent(counts, name, body, params) {
+  if (name === 'places:autocomplete') counts.autocomplete(typeof body.sessionToken === 'string' ? body.sessionToken : null);
+  else if (name === 'place details') counts.details(params.get('sessionToken'));
+  else if (name === 'computeRoutes') counts.add('computeRoutes');
+}
+
+// ---------------------------------------------------------------------------------------------
 // HTTP
 
 const CORS = {
@@ -565,7 +629,7 @@ function readJson(req) {
   });
 }
 
-async function handleCurrent(req, res, url, endpoint, log) {
+async function handleCurrent(req, res, url, endpoint, log, counts) {
   const key = req.headers['x-goog-api-key'] ?? url.searchParams.get('key');
   const answer = ({ status, body }) => send(res, status, body);
   if (!key?.trim()) {
@@ -591,11 +655,21 @@ async function handleCurrent(req, res, url, endpoint, log) {
     body = read.value;
   }
   const result = endpoint.handle(url.pathname, body, url.searchParams);
+  if (result.status === 200) countCurrent(counts, endpoint.name, body, url.searchParams);
   log?.(`maps ${result.summary ?? endpoint.name} -> ${result.status === 200 ? 'OK' : result.body.error.status}`);
   return send(res, result.status, result.status === 200 ? masked(result.body, mask) : result.body);
 }
 
-function handle(req, res, log) {
+function handleCounts(req, res, counts) {
+  if (req.method === 'GET') return send(res, 200, counts.snapshot());
+  if (req.method === 'DELETE') {
+    counts.reset();
+    return send(res, 204);
+  }
+  return send(res, 405, { error: 'GET or DELETE' }, { Allow: 'GET, DELETE, OPTIONS' });
+}
+
+function handle(req, res, log, counts) {
   if (req.method === 'OPTIONS') return send(res, 204);
   let url;
   try {
@@ -604,12 +678,13 @@ function handle(req, res, log) {
     return send(res, 400, { status: 'INVALID_REQUEST' });
   }
   if (url.pathname === '/stand-in/failures') return handleFailures(req, res);
+  if (url.pathname === '/stand-in/counts') return handleCounts(req, res, counts);
   const current = CURRENT_ENDPOINTS.find((e) => e.match(url.pathname));
   if (current) {
     if (req.method !== current.method) {
       return send(res, 405, apiError(405, 'METHOD_NOT_ALLOWED', `Use ${current.method}.`).body, { Allow: `${current.method}, OPTIONS` });
     }
-    return handleCurrent(req, res, url, current, log);
+    return handleCurrent(req, res, url, current, log, counts);
   }
   if (req.method !== 'GET') {
     return send(res, 405, { error_message: 'Only GET and OPTIONS are served.', status: 'INVALID_REQUEST' }, { Allow: 'GET, OPTIONS' });
@@ -639,12 +714,14 @@ function handle(req, res, log) {
     return send(res, 200, { error_message: `The stand-in was asked to answer ${failure}.`, [endpoint.empty]: [], status: failure }, extra);
   }
   const { body, summary = endpoint.name } = endpoint.handle(params);
+  if (body.status === 'OK' || body.status === 'ZERO_RESULTS') countLegacy(counts, endpoint.name, params);
   log?.(`maps ${summary} -> ${body.status}`);
   return send(res, 200, body);
 }
 
 /** Starts the stand-in on host:port (port 0: any free one). */
 export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {}) {
+  const counts = createCounts();
   const server = createServer((req, res) => {
     const fail = (err) => {
       log?.(`maps: ${err.message}`);
@@ -652,7 +729,7 @@ export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {
       else res.destroy();
     };
     try {
-      Promise.resolve(handle(req, res, log)).catch(fail);
+      Promise.resolve(handle(req, res, log, counts)).catch(fail);
     } catch (err) {
       fail(err);
     }
@@ -671,7 +748,7 @@ export async function startMapsStandIn({ port = 0, host = '127.0.0.1', log } = {
       server.close(() => resolve());
       server.closeAllConnections();
     }));
-  return { url: `http://${host}:${actual}`, port: actual, close };
+  return { url: `http://${host}:${actual}`, port: actual, close, counts: () => counts.snapshot(), resetCounts: () => counts.reset() };
 }
 
 /** The app's settings for a stand-in at `url`, called with `apiKey`. */
@@ -691,7 +768,7 @@ export async function startMapsForStack({ preferredPort = MAPS_PORT, host = '127
   const maps = await startMapsStandIn({ port: await findFreePort(preferredPort, { host }), host, log });
   // The app is given the address a device reaches (the LAN, 10.0.2.2); `url` stays this machine's.
   const appUrl = advertisedHost ? `http://${advertisedHost}:${maps.port}` : maps.url;
-  return { url: maps.url, port: maps.port, env: mapsAppEnv(appUrl, apiKey), stop: maps.close };
+  return { url: maps.url, port: maps.port, env: mapsAppEnv(appUrl, apiKey), stop: maps.close, counts: maps.counts, resetCounts: maps.resetCounts };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -538,3 +538,62 @@ test('startMapsForStack: the app settings point at a serving stand-in, and stop(
   }
   await assert.rejects(fetch(`${maps.url}/maps/api/geocode/json?address=smouha&key=x`));
 });
+
+test('counts by billed kind: sessions ended by their details call, refusals and the stand-in\'s own paths left out; DELETE resets', async () => {
+  const maps = await startMapsStandIn({ port: 0 });
+  const call = (path, init) => fetch(maps.url + path, init).then((r) => r.text());
+  const places = (input, sessionToken) =>
+    call('/v1/places:autocomplete', { method: 'POST', headers: { 'x-goog-api-key': KEY, 'x-goog-fieldmask': '*' }, body: JSON.stringify({ input, ...(sessionToken ? { sessionToken } : {}) }) });
+  const details = (id, token) => call(`/v1/places/${id}?${token ? `sessionToken=${token}&` : ''}fields=location`, { headers: { 'x-goog-api-key': KEY } });
+  try {
+    // Session a: two searches and its details call; b: given up; c: legacy, ended by geocoding (no session end).
+    await places('smo', 'a');
+    await places('smouha', 'a');
+    await details('eg-alx-smouha', 'a');
+    await places('stan', 'b');
+    await call(`/maps/api/place/autocomplete/json?input=stan&sessiontoken=c&key=${KEY}`);
+    await call(`/maps/api/geocode/json?place_id=eg-alx-stanley-bridge&key=${KEY}`);
+    // On their own: a search without a token, details of an ended session and of no session.
+    await places('miami');
+    await details('eg-alx-smouha', 'a');
+    await details('eg-alx-smouha');
+    await call(`/maps/api/geocode/json?latlng=31.2089,29.9092&key=${KEY}`);
+    await call(`/maps/api/geocode/json?address=smouha&key=${KEY}`);
+    await call(`/maps/api/directions/json?origin=31.2156,29.9553&destination=31.2352,29.9486&key=${KEY}`);
+    await call('/directions/v2:computeRoutes', {
+      method: 'POST',
+      headers: { 'x-goog-api-key': KEY, 'x-goog-fieldmask': 'routes.duration' },
+      body: JSON.stringify({ origin: { location: { latLng: { latitude: 31.2156, longitude: 29.9553 } } }, destination: { location: { latLng: { latitude: 31.2352, longitude: 29.9486 } } } }),
+    });
+    // Not billed: no key, a failure asked for, a preflight, an avatar, the stand-in's own paths.
+    await call('/maps/api/directions/json?origin=a&destination=b');
+    await call('/maps/api/geocode/json?address=smouha&key=fail:OVER_QUERY_LIMIT');
+    await call('/v1/places:autocomplete', { method: 'OPTIONS' });
+    await call('/api/?name=x');
+    await call('/stand-in/counts');
+
+    const counts = JSON.parse(await call('/stand-in/counts'));
+    assert.deepEqual(counts, {
+      autocomplete: 5,
+      autocompleteWithoutToken: 1,
+      placeDetails: 3,
+      placeDetailsWithoutSession: 2,
+      geocodeForward: 1,
+      geocodeReverse: 1,
+      geocodePlaceId: 1,
+      directions: 1,
+      computeRoutes: 1,
+      sessionsEnded: 1,
+      sessionsOpen: 2,
+      requestsPerEndedSession: [2],
+      geocoding: 3,
+      routes: 2,
+    });
+    assert.deepEqual(maps.counts(), counts);
+    await fetch(`${maps.url}/stand-in/counts`, { method: 'DELETE' });
+    const reset = JSON.parse(await call('/stand-in/counts'));
+    assert.deepEqual([reset.autocomplete, reset.sessionsOpen, reset.routes, reset.requestsPerEndedSession], [0, 0, 0, []]);
+  } finally {
+    await maps.close();
+  }
+});

@@ -144,3 +144,26 @@ describe('the request', () => {
     expect(await adminGet(`open_rides/${uid}`)).toBeNull();
   });
 });
+
+describe('the route', () => {
+  // A route of three points, 2.3 km and 9 minutes.
+  const ROUTE = { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }, legs: [{ duration: { value: 540 }, distance: { value: 2300 } }] }] };
+  const routeCalls = () => maps.requests.filter((path) => path.startsWith('/maps/api/directions/json')).length;
+
+  it.each([
+    ['answered: a ride type tapped asks nothing more', ROUTE, 0],
+    ['refused: each tap asks again', { status: 'REQUEST_DENIED', error_message: 'denied' }, 2],
+  ])('%s', async (_what, reply, perTaps) => {
+    maps.answer(json(200, reply));
+    const before = routeCalls();
+    const { result } = renderOptions(SMOUHA, STANLEY);
+    await waitFor(() => expect(result.current.fullyLoaded).toBe(true));
+    expect(routeCalls() - before).toBe(1);
+    act(() => result.current._selectRideType(RideType.tarvoPremium));
+    act(() => result.current._selectRideType(RideType.tarvoEconomy));
+    // The retry of the failure note asks in any case: once it has arrived, a tap's request would have too.
+    await act(() => result.current._calculateRoute());
+    await waitFor(() => expect(routeCalls() - before).toBe(1 + perTaps + 1));
+    expect(result.current.view.selectedType).toBe(RideType.tarvoEconomy);
+  });
+});

@@ -251,7 +251,9 @@ export function useRideOptions({ params, navigation, routeKey, services }: RideO
     const s = state.current;
     s.selectedType = type;
     rebuild();
-    void _calculateRoute();
+    // The route is the same for every type, and each request is billed: asked again only when the
+    // last one brought no route (a tap is then a retry).
+    if (s.routeFailure !== null || s.trip.state === 'failed') void _calculateRoute();
   };
 
   const _requestRide = async () => {
