@@ -321,14 +321,7 @@ export function recordFirestore(page) {
   const host = required('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
   const pathOf = (name) => name.slice(name.indexOf('/documents/') + '/documents/'.length);
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    const body = request.postData();
-    if (url.host !== host || !body) return;
-    // The streams (WebChannel) send form fields req0___data__, req1___data__, ...; the others plain JSON.
-    const messages = url.pathname.endsWith('/channel')
-      ? [...new URLSearchParams(body)].filter(([key]) => /^req\d+___data__$/.test(key)).map(([, value]) => JSON.parse(value))
-      : [JSON.parse(body)];
-    for (const message of messages) {
+    for (const message of firestoreMessages(request, host)) {
       for (const write of message.writes ?? []) {
         const name = write.update?.name ?? write.delete ?? write.transform?.document;
         if (name) seen.writes.push({ path: pathOf(name), fields: Object.keys(write.update?.fields ?? {}) });
@@ -336,6 +329,17 @@ export function recordFirestore(page) {
     }
   });
   return seen;
+}
+
+/** What `request` sends to the Firestore emulator at `host`: one message per stream frame or call. */
+export function firestoreMessages(request, host) {
+  const url = new URL(request.url());
+  const body = request.postData();
+  if (url.host !== host || !body) return [];
+  // The streams (WebChannel) send form fields req0___data__, req1___data__, ...; the others plain JSON.
+  return url.pathname.endsWith('/channel')
+    ? [...new URLSearchParams(body)].filter(([key]) => /^req\d+___data__$/.test(key)).map(([, value]) => JSON.parse(value))
+    : [JSON.parse(body)];
 }
 
 /**

@@ -59,6 +59,7 @@ function frameReader(onMessage) {
  * queries, and the documents it writes and deletes.
  */
 async function countFirestore(page, host) {
+  const { firestoreMessages } = await import('../e2e/helpers.mjs');
   const tally = { listenDocuments: 0, listenReads: 0, emptyQueries: 0, batchGetReads: 0, aggregations: 0, writes: 0, deletes: 0, byPath: {} };
   const targets = new Map(); // targetId -> documents sent since its last CURRENT, to bill an empty query
   const countPath = (name) => {
@@ -110,18 +111,13 @@ async function countFirestore(page, host) {
 
   page.on('request', (request) => {
     const url = new URL(request.url());
-    const body = request.postData();
-    if (url.host !== host || !body) return;
-    const messages = url.pathname.endsWith('/channel')
-      ? [...new URLSearchParams(body)].filter(([key]) => /^req\d+___data__$/.test(key)).map(([, value]) => JSON.parse(value))
-      : [JSON.parse(body)];
-    for (const message of messages) {
+    for (const message of firestoreMessages(request, host)) {
       for (const write of message.writes ?? []) {
         if (write.delete) tally.deletes += 1;
         else tally.writes += 1;
       }
     }
-    if (url.pathname.endsWith(':runAggregationQuery')) tally.aggregations += 1;
+    if (url.host === host && url.pathname.endsWith(':runAggregationQuery')) tally.aggregations += 1;
   });
   page.on('response', async (response) => {
     const url = new URL(response.url());
