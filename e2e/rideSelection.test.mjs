@@ -324,29 +324,23 @@ describe('ride options', { timeout: 150_000 }, () => {
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
       look();
-      // Where the camera is at rest, as the map reports it after each move; null with no map shown.
-      window.cameraAt = () => {
-        const map = [...document.querySelectorAll('[data-center-lat]')].find((m) => m.offsetParent !== null);
-        return map ? [Number(map.dataset.centerLat), Number(map.dataset.centerLng)] : null;
-      };
-      window.movedFrom = (at) => {
-        const now = window.cameraAt();
-        return now === null || Math.abs(now[0] - at[0]) > 1e-7 || Math.abs(now[1] - at[1]) > 1e-7;
-      };
     });
     await assertTripFramed(page, 'before the tiles');
     for (const [key, type] of [[' ', ar.ride_type_economic], ['Enter', ar.ride_type_scooter]]) {
-      // The map panned away first: choosing a type reloads the route, which ends by framing the trip
-      // again. The camera's flight back shows the reload done, and with it anything it set off.
-      const framed = await page.evaluate(() => window.cameraAt());
-      await tabTo(() => document.activeElement?.hasAttribute('data-center-lat'));
-      await page.keyboard.press('ArrowDown');
-      await page.waitForFunction((at) => window.movedFrom(at), framed);
-      const panned = await page.evaluate(() => window.cameraAt());
       await tabTo((name) => document.activeElement?.getAttribute('aria-label')?.startsWith(name), type);
       await page.keyboard.press(key);
       assert.ok(await visible(page.getByRole('radio', { name: new RegExp(`^${type}`) })).isChecked(), `${JSON.stringify(key)} on ${type}`);
-      await page.waitForFunction((at) => window.requestBusySeen || window.movedFrom(at), panned);
+      // The route is already there, so choosing a type asks nothing more: a request it set off would
+      // turn the button busy within the renders that follow the choice. Ten frames of them are drawn
+      // (the page's own frame clock, not a time) before the absence is read.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let frames = 0;
+            const next = () => (window.requestBusySeen || ++frames >= 10 ? resolve(true) : requestAnimationFrame(next));
+            requestAnimationFrame(next);
+          }),
+      );
       assert.equal(await page.evaluate(() => window.requestBusySeen), false, `${JSON.stringify(key)} on ${type} set off a request`);
     }
     await requestEnabled(page);

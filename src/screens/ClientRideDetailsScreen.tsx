@@ -18,7 +18,7 @@ import { font, palette, textStyles, useAppTheme } from '../core/theme';
 import { geoPoint, type GeoPoint } from '../models/geo';
 import { readRideDetails, type RideDetails } from '../models/ride';
 import type { ScreenProps } from '../navigation/routes';
-import { authService } from '../platform/firebase/auth';
+import { followSignIn } from '../platform/firebase/deferredAuth';
 import { debugLog, errorText } from '../platform/log';
 import { AppMapView } from '../widgets/map/AppMapView';
 import { hueHex } from '../platform/map/hue';
@@ -66,9 +66,10 @@ export function ClientRideDetailsScreen({ navigation, route }: ScreenProps<'Clie
   // Opened from its address after a reload, the page waits for the restored sign-in before reading.
   useEffect(
     () =>
-      authService.onAuthStateChanged(
+      followSignIn(
         (user) => setRiderId(user?.uid ?? null),
         () => setRiderId(null),
+        { start: true },
       ),
     [],
   );

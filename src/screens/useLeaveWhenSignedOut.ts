@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { authService } from '../platform/firebase/auth';
+import { followSignIn } from '../platform/firebase/deferredAuth';
 
 /**
  * A screen of the rider's data follows the sign-in state: once the rider is signed out (here or in
@@ -18,10 +18,15 @@ export function useLeaveWhenSignedOut(navigation: NavigationProp<ParamListBase>,
       left = true;
       navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/client_login' }] }));
     };
-    // A failed sign-in stream counts as signed out, as at the gate.
-    return authService.onAuthStateChanged((user) => {
-      if (user) signedIn = true;
-      else leave();
-    }, leave);
+    // A failed sign-in stream (or start of Auth) counts as signed out, as at the gate. Opened from its
+    // address, the screen may come before Auth has started: it follows the state from then on.
+    return followSignIn(
+      (user) => {
+        if (user) signedIn = true;
+        else leave();
+      },
+      leave,
+      { start: true },
+    );
   }, [navigation, afterSignIn]);
 }
